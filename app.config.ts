@@ -1,0 +1,43 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { BuildConfigError, readBuildConfig } = require('./config/buildConfig');
+
+function buildConfiguration() {
+  try {
+    return readBuildConfig(process.env);
+  } catch (e) {
+    if (e instanceof BuildConfigError) {
+      // Stop the build or the start here, naming the variable, instead of shipping an app without its services.
+      console.error(`\nBuild configuration error: ${(e as Error).message}\n`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Brivanto Mercadorias',
+  slug: 'lumekobrivantomerc',
+  scheme: 'lumekobrivantomerc',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'br.com.lumeko.brivantomerc',
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    ['expo-camera', { cameraPermission: 'Você permite a utilização da sua câmera para escaneio de código de barras?' }],
+    'expo-audio',
+    '@react-native-community/datetimepicker',
+    'expo-status-bar',
+    'expo-asset',
+    'expo-font',
+  ],
+  extra: { ...buildConfiguration() },
+});

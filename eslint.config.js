@@ -1,0 +1,61 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const LOG_CALLS =
+  "CallExpression[callee.object.name='console'], CallExpression[callee.name=/^(log|logError|logWarn|logInfo)$/]";
+// Keeps the password, the token and the session record out of every log call.
+const SECRET_NAMES = '/^(senha|token|param|password)$/i';
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', '.sandbox/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      'prettier/prettier': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useDispatch', 'useSelector'],
+              message: 'Use the typed hooks useAppDispatch and useAppSelector from src/store/hooks.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `:matches(${LOG_CALLS}) :matches(Identifier[name=${SECRET_NAMES}], MemberExpression[property.name=${SECRET_NAMES}], Property[key.name=${SECRET_NAMES}])`,
+          message: 'Never log the password, the token or the session record.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        expect: 'readonly',
+        test: 'readonly',
+        describe: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        it: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', 'jest/**', '*.config.js', 'config/**'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+]);

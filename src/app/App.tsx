@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { StatusBar, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { PlatformProvider } from '../platform/context';
+import { createPlatform } from '../platform/impl';
+import type { PlatformServices } from '../platform/types';
+import { makeStore, type AppStore } from '../store';
+import Navigation from './Navigation';
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <View style={{ flex: 1, backgroundColor: '#F5F5F6' }}>
+          <StatusBar barStyle="dark-content" translucent backgroundColor="#F5F5F6" />
+          <Navigation drawerContent={() => null} />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Creates the one state store of the app, once, and makes it available to every screen. */
+export function Initializer({ platform, store }: { platform?: PlatformServices; store?: AppStore }) {
+  const [services] = useState(() => platform ?? createPlatform());
+  const [appStore] = useState(() => store ?? makeStore(undefined, services));
+  return (
+    <PlatformProvider platform={services}>
+      <Provider store={appStore}>
+        <App />
+      </Provider>
+    </PlatformProvider>
+  );
+}

@@ -1,0 +1,4 @@
+export const APP_IDENTITY = {
+  name: 'lumekobrivantomerc',
+  displayName: 'Brivanto Mercadorias',
+} as const;
