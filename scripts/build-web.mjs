@@ -1,0 +1,170 @@
+// Builds the web app (expo export) into dist/, with the build configuration taken from the
+// environment. app.config.ts validates the three values and stops the build naming a bad one.
+//
+//   node scripts/build-web.mjs               build now
+//   node scripts/build-web.mjs --if-needed   build only when dist/ is missing, stale or was
+//                                            built with another configuration
+//   --output-dir DIR                         another output folder than dist/
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
+export const BUILD_VARIABLES = ['BRIVANTO_SERVICES_URL', 'BRIVANTO_COMPANY_TOKEN', 'BRIVANTO_CONTRACTS'];
+const STAMP = '.build-config.json';
+
+// What goes into the bundle. Tests beside the code do not, so editing one does not rebuild.
+const INPUTS = [
+  'src',
+  'config',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
+const NOT_BUNDLED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;
+
+/**
+ * The stamp written beside a build. The company token ends up in the bundle anyway, but the
+ * stamp only needs to tell whether it changed, so it keeps a digest of it.
+ * @param {Record<string, string | undefined>} env
+ */
+export function buildStamp(env) {
+  return {
+    servicesUrl: env.BRIVANTO_SERVICES_URL ?? null,
+    companyTokenSha256: env.BRIVANTO_COMPANY_TOKEN
+      ? createHash('sha256').update(env.BRIVANTO_COMPANY_TOKEN).digest('hex')
+      : null,
+    contracts: env.BRIVANTO_CONTRACTS ?? null,
+  };
+}
+
+/** @param {string} [outDir] @returns {(ReturnType<typeof buildStamp> & { builtAt: number }) | null} */
+export function readStamp(outDir = DEFAULT_OUT_DIR) {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** @param {string} p @returns {number} the newest modification time under p (0 when absent) */
+function newestMtime(p) {
+  let st;
+  try {
+    st = statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return NOT_BUNDLED.test(p) ? 0 : st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+/**
+ * Why the web app must be built again, or null when the build in outDir is current: it is
+ * missing, older than one of its sources, or was built with another configuration (the services
+ * address is baked into the bundle).
+ * @param {Record<string, string | undefined>} [env]
+ * @param {{ outDir?: string }} [options]
+ * @returns {string | null}
+ */
+export function needsBuild(env = process.env, { outDir = DEFAULT_OUT_DIR } = {}) {
+  if (!existsSync(path.join(outDir, 'index.html'))) return `no web build in ${path.relative(ROOT, outDir) || outDir}`;
+  const stamp = readStamp(outDir);
+  if (!stamp || typeof stamp.builtAt !== 'number') return 'the web build has no configuration stamp';
+  const wanted = buildStamp(env);
+  for (const key of /** @type {(keyof typeof wanted)[]} */ (Object.keys(wanted))) {
+    if (stamp[key] !== wanted[key]) {
+      return key === 'servicesUrl'
+        ? `the web build is for ${stamp.servicesUrl}, not ${wanted.servicesUrl}`
+        : `the web build has another ${key === 'contracts' ? 'contract list' : 'company token'}`;
+    }
+  }
+  for (const input of INPUTS) {
+    if (newestMtime(path.join(ROOT, input)) > stamp.builtAt) return `${input} changed since the last web build`;
+  }
+  return null;
+}
+
+/**
+ * Runs expo export for the web. A change of configuration also clears Metro's cache, so that no
+ * transform cached with the previous manifest survives into the new bundle.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {{ outDir?: string, clear?: boolean, quiet?: boolean }} [options]
+ * @returns {Promise<void>}
+ */
+export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, quiet = false } = {}) {
+  const previous = readStamp(outDir);
+  const wanted = buildStamp(env);
+  const changed =
+    !previous ||
+    previous.servicesUrl !== wanted.servicesUrl ||
+    previous.companyTokenSha256 !== wanted.companyTokenSha256 ||
+    previous.contracts !== wanted.contracts;
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (clear ?? changed) args.push('--clear');
+  const startedAt = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code !== 0) {
+        if (quiet) process.stderr.write(output);
+        reject(new Error(`the web build failed (expo export ${signal ? `killed by ${signal}` : `exit code ${code}`})`));
+        return;
+      }
+      // builtAt is the start: a source saved while the export ran makes the next check rebuild.
+      writeFileSync(path.join(outDir, STAMP), JSON.stringify({ ...wanted, builtAt: startedAt }, null, 2) + '\n');
+      resolve();
+    });
+  });
+}
+
+/**
+ * Builds when needed; returns whether it built.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {{ outDir?: string, quiet?: boolean, log?: (line: string) => void }} [options]
+ */
+export async function ensureWebBuild(
+  env = process.env,
+  { outDir = DEFAULT_OUT_DIR, quiet = false, log = console.log } = {}
+) {
+  const reason = needsBuild(env, { outDir });
+  if (!reason) return false;
+  log(`Building the web app (${reason})...`);
+  await buildWeb(env, { outDir, quiet });
+  return true;
+}
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const i = argv.indexOf('--output-dir');
+  const outDir = i >= 0 && argv[i + 1] ? path.resolve(argv[i + 1]) : DEFAULT_OUT_DIR;
+  if (argv.includes('--if-needed')) {
+    const built = await ensureWebBuild(process.env, { outDir });
+    if (!built) console.log(`The web build in ${path.relative(ROOT, outDir)} is current.`);
+  } else {
+    await buildWeb(process.env, { outDir });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
