@@ -1,0 +1,148 @@
+// The ERP operations, through the redirector. Each reads the session record, sends one request
+// on a new ERP client and yields its result, or undefined ("no result") after showing the red
+// notice when the server answered with a failing status.
+import type { Capa, Param, ReceiptFile } from '../store/types';
+import { netRecords } from './context';
+import { API } from './http';
+import { Lumeko } from './lumeko';
+import { getAddress, postAddress, type QueryPair } from './redirector';
+import { asFailure, type Answer } from './types';
+import { noticeText, showRounded, Utils } from './utils';
+
+export type AuthorizationOutcome =
+  { fresh: false; param: Param } | { fresh: true; status: number; fields: Record<string, unknown> } | undefined;
+
+export type ProdutoFiltrado = { barra: string; descricao: string; ativo: boolean };
+
+const SEND_NOTICE = 'rgba(0,153,33,0.9)';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function authorization(param: Param): Record<string, string> {
+  return typeof param.token === 'string' ? { Authorization: param.token } : {};
+}
+
+async function readParam(): Promise<Param | undefined> {
+  try {
+    return await netRecords().getParam();
+  } catch {
+    return undefined;
+  }
+}
+
+type Send = (param: Param) => Promise<Answer>;
+
+/** One request; a failure shows the red notice when the server answered, then yields undefined. */
+async function operation(send: Send): Promise<Answer | undefined> {
+  const param = await readParam();
+  if (!param) return undefined;
+  try {
+    return await send(param);
+  } catch (error) {
+    await Utils.ShowError(asFailure(error), 'danger');
+    return undefined;
+  }
+}
+
+function erpGet(path: string, query: QueryPair[] = []): Send {
+  return (param) => API.Brivanto().get(getAddress(param.wsREST ?? '', path, query), authorization(param));
+}
+
+/**
+ * The start-up check: the stored record as read when the ERP accepts its token, otherwise the
+ * outcome of a fresh gateway login with the whole record; undefined when that got no answer.
+ * It never shows a notice itself.
+ */
+async function Authorization(): Promise<AuthorizationOutcome> {
+  const param = await readParam();
+  if (!param) return undefined;
+  try {
+    const answer = await erpGet('api/Auth/Autenticar')(param);
+    if (answer.status === 200) return { fresh: false, param };
+  } catch {
+    // Any failure leads to the fresh login below.
+  }
+  // A copy: the login adds the company token to its request, and the record read stays as it was.
+  const answer = await Lumeko.AuthToken({ ...param });
+  if (!answer) return undefined;
+  return { fresh: true, status: answer.status, fields: isRecord(answer.data) ? answer.data : {} };
+}
+
+/** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
+function ObterCargaProdutos(page: number = 1): Promise<Answer | undefined> {
+  return operation(
+    erpGet('api/Produto/Barras', [
+      ['pageNumber', page],
+      ['pageSize', 5000],
+    ])
+  );
+}
+
+/** "DD/MM/YYYY" to "YYYY-MM-DD"; any other text is sent as it stands for the ERP to refuse. */
+function isoDate(date: string | undefined): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date ?? '');
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : (date ?? '');
+}
+
+/** Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the rest. */
+async function ValidarRecebimento(capa: Capa): Promise<Record<string, unknown> | undefined> {
+  const answer = await operation(
+    erpGet('api/Coletor/RecebimentoMercadorias', [
+      ['numNota', capa.numNota ?? ''],
+      ['cnpj', capa.cnpj ?? ''],
+      ['dtEntrada', isoDate(capa.dtEntrada)],
+    ])
+  );
+  if (!answer) return undefined;
+  return isRecord(answer.data) ? answer.data : {};
+}
+
+/** The product report; an empty object means nothing was found. */
+async function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<unknown | undefined> {
+  const answer = await operation(
+    erpGet('api/Produto/Relatorio', [
+      ['query', query],
+      ['tipo', tipo],
+    ])
+  );
+  return answer?.data;
+}
+
+/** The first product of the filtered list; undefined, without a notice, for an empty list or none. */
+async function ObterProdutoFiltrado(query: string): Promise<ProdutoFiltrado | undefined> {
+  const answer = await operation(
+    erpGet('api/Produto/ObterProdutoFiltrado', [
+      ['query', query],
+      ['filtro', 'barra'],
+      ['obterProdutosInativos', 'true'],
+    ])
+  );
+  const list = answer?.data;
+  if (!Array.isArray(list) || list.length === 0 || !isRecord(list[0])) return undefined;
+  return list[0] as ProdutoFiltrado;
+}
+
+/** Posts the receipt file; on an answer shows the ERP's message in green and yields the whole answer. */
+async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Answer | undefined> {
+  const answer = await operation((param) =>
+    API.Brivanto().post(
+      postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
+      file,
+      authorization(param)
+    )
+  );
+  if (!answer) return undefined;
+  showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
+  return answer;
+}
+
+export const Brivanto = {
+  Authorization,
+  ObterCargaProdutos,
+  ValidarRecebimento,
+  ObterProdutoRelatorio,
+  ObterProdutoFiltrado,
+  EnviarRecebimentoMercadorias,
+};

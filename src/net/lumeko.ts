@@ -1,0 +1,40 @@
+// The gateway login.
+import { createGatewayClient } from './client';
+import { netConfig } from './context';
+import { asFailure, type Answer } from './types';
+import { Utils } from './utils';
+
+export type LoginRequest = Record<string, unknown>;
+
+/**
+ * The fields of a login request or a merged login answer that may be kept in the session
+ * record: everything but the company token, which belongs to the build configuration.
+ */
+export function sessionFields<T extends Record<string, unknown>>(fields: T): Omit<T, 'tokenEmpresa'> {
+  const { tokenEmpresa: _companyToken, ...rest } = fields;
+  void _companyToken;
+  return rest;
+}
+
+/**
+ * Adds the fixed fields to the caller's own object, posts it and yields the gateway's answer
+ * whatever its status; undefined when the gateway did not answer. A failing status also shows
+ * the grey notice with the gateway's message.
+ */
+async function AuthToken(request: LoginRequest): Promise<Answer | undefined> {
+  const { companyToken, contracts } = netConfig();
+  request.tokenEmpresa = companyToken;
+  request.modulo = 'Mobile';
+  request.menu = '286';
+  request.contratos = [...contracts];
+  try {
+    return await createGatewayClient().post('Auth/Brivanto', request);
+  } catch (error) {
+    const failure = asFailure(error);
+    if (!failure.answer) return undefined;
+    void Utils.ShowError(failure);
+    return failure.answer;
+  }
+}
+
+export const Lumeko = { AuthToken };

@@ -1,0 +1,180 @@
+// Test support: a loopback HTTP server that plays the gateway, the redirector and the ERP,
+// records what reaches it, and binds the server access to it over Node's HTTP transport.
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import type { AxiosAdapter } from 'axios';
+
+import type { BuildConfig } from '../../config/buildConfig';
+import { subscribeNotices, type Notice } from '../components/notices';
+import { createFakePlatform } from '../platform/fakes';
+import type { Param } from '../store/types';
+import { bindNet, type NetRecords } from './context';
+
+export type Received = {
+  method: string;
+  /** The request target exactly as it arrived. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+};
+
+export type Reply =
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  /** Never answer. */
+  | 'hang'
+  /** Drop the connection without an answer. */
+  | 'drop';
+
+export type Handler = (request: Received) => Reply | Promise<Reply>;
+
+export type TestServer = {
+  origin: string;
+  received: Received[];
+  /** Requests under the gateway's base path. */
+  gateway: Received[];
+  /** Requests under the redirector's base path. */
+  erp: Received[];
+  onGateway(handler: Handler): void;
+  onErp(handler: Handler): void;
+  close(): Promise<void>;
+};
+
+const notFound: Handler = () => ({ status: 404, json: { message: 'rota desconhecida' } });
+
+export async function startTestServer(): Promise<TestServer> {
+  let gatewayHandler: Handler = notFound;
+  let erpHandler: Handler = notFound;
+  const received: Received[] = [];
+  const sockets = new Set<Socket>();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const request: Received = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      const handler = request.url.startsWith('/servicosrest/api/')
+        ? gatewayHandler
+        : request.url.startsWith('/servicosrestredirecionador/api/')
+          ? erpHandler
+          : notFound;
+      const reply = await handler(request);
+      if (reply === 'hang') return;
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
+      res.writeHead(reply.status ?? 200, {
+        ...(reply.json !== undefined ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+        ...reply.headers,
+      });
+      res.end(body);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    get gateway() {
+      return received.filter((r) => r.url.startsWith('/servicosrest/api/'));
+    },
+    get erp() {
+      return received.filter((r) => r.url.startsWith('/servicosrestredirecionador/api/'));
+    },
+    onGateway: (handler) => void (gatewayHandler = handler),
+    onErp: (handler) => void (erpHandler = handler),
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Node's HTTP transport: the test environment has no working XMLHttpRequest. */
+export function nodeHttpAdapter(): AxiosAdapter {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter };
+  const adapter = nodeAxios.getAdapter('http');
+  // Loopback requests must not be sent to a proxy named in the environment.
+  return (config) => adapter({ ...config, proxy: false });
+}
+
+export const COMPANY_TOKEN = 'YnJpdmFudG8tc2FuZGJveA==';
+export const CONTRACTS = [101, 202];
+
+export function testConfig(origin: string): BuildConfig {
+  return { servicesUrl: origin + '/', companyToken: COMPANY_TOKEN, contracts: CONTRACTS };
+}
+
+const PARAM_KEY = 'brivantoinfo:PARAM';
+
+export type TestRecords = NetRecords & {
+  /** The session record as stored, read without the records' own code. */
+  stored(): Promise<Param | undefined>;
+  writes: number;
+};
+
+/** Session records over the fake platform's key-value store. */
+export function testRecords(initial?: Param): TestRecords {
+  const { kvStore } = createFakePlatform();
+  const records: TestRecords = {
+    writes: 0,
+    getParam: async () => JSON.parse((await kvStore.get(PARAM_KEY)) ?? '{}') as Param,
+    setParam: async (param) => {
+      records.writes += 1;
+      await kvStore.set(PARAM_KEY, JSON.stringify(param));
+    },
+    stored: async () => {
+      const text = await kvStore.get(PARAM_KEY);
+      return text === null ? undefined : (JSON.parse(text) as Param);
+    },
+  };
+  if (initial) void kvStore.set(PARAM_KEY, JSON.stringify(initial));
+  return records;
+}
+
+/** Records whose session record cannot be read. */
+export function unreadableRecords(): NetRecords {
+  return {
+    getParam: () => Promise.reject(new Error('disco indisponível')),
+    setParam: () => Promise.reject(new Error('disco indisponível')),
+  };
+}
+
+export function bindToServer(server: TestServer, records: NetRecords, timeoutMs?: number): void {
+  bindNet({ records, config: testConfig(server.origin), adapter: nodeHttpAdapter(), timeoutMs });
+}
+
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** An unsigned token with the given payload; the app never checks signatures. */
+export function makeToken(payload: Record<string, unknown>): string {
+  return `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(payload))}.c2lnbmF0dXJh`;
+}
+
+export function nowSeconds(): number {
+  return Date.now() / 1000;
+}
+
+/** Collects the notices shown while a test runs. */
+export function captureNotices(): { notices: Notice[]; stop(): void } {
+  const notices: Notice[] = [];
+  const stop = subscribeNotices((n) => notices.push(n));
+  return { notices, stop };
+}

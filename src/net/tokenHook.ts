@@ -1,0 +1,96 @@
+// Renewal of an expired bearer token, run before every ERP request.
+import type { InternalAxiosRequestConfig } from 'axios';
+import { jwtDecode } from 'jwt-decode';
+
+import type { Param } from '../store/types';
+import { netConfig, netRecords } from './context';
+import { Lumeko, sessionFields } from './lumeko';
+
+export const UNAUTHORIZED = 401;
+
+/**
+ * Logs in again with the stored login fields. On 200 or 202 the answer's fields are merged into
+ * the stored session record (written without waiting and without telling the state store) and
+ * the new token is yielded; every other outcome yields 401.
+ */
+export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
+  let param: Param;
+  try {
+    param = await netRecords().getParam();
+  } catch {
+    return UNAUTHORIZED;
+  }
+  const answer = await Lumeko.AuthToken({
+    codLoja: param.codLoja,
+    codigo: param.codigo,
+    usuario: param.usuario,
+    senha: param.senha,
+  });
+  if (!answer || (answer.status !== 200 && answer.status !== 202)) return UNAUTHORIZED;
+  const body = answer.data;
+  // A success without a token obtained nothing: keeping the old record is safer than
+  // overwriting it with an answer that cannot authorise anything.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return UNAUTHORIZED;
+  const token = (body as Record<string, unknown>).token;
+  if (typeof token !== 'string' || !token) return UNAUTHORIZED;
+  const renewed = sessionFields({ ...param, ...(body as Record<string, unknown>) });
+  netRecords()
+    .setParam(renewed)
+    .catch(() => undefined);
+  return token;
+}
+
+/** Stops a request: it then fails without an answer. */
+export class RequestStopped extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'RequestStopped';
+  }
+}
+
+function joinToBase(baseURL: string | undefined, url: string | undefined): string {
+  if (!baseURL) return url ?? '';
+  if (!url) return baseURL;
+  return baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function expiryOf(header: string): number | undefined {
+  let payload: unknown;
+  try {
+    payload = jwtDecode(header.replace('Bearer ', ''));
+  } catch {
+    throw new RequestStopped('undecodable token');
+  }
+  if (typeof payload !== 'object' || payload === null) throw new RequestStopped('undecodable token');
+  const exp = (payload as { exp?: unknown }).exp;
+  return typeof exp === 'number' ? exp : undefined;
+}
+
+/**
+ * The ERP client's request hook. The token only ever goes to the services host; an expired
+ * one is renewed first, and a request whose token is missing, unreadable or not renewable is
+ * not sent.
+ */
+export async function tokenHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const target = joinToBase(config.baseURL, config.url);
+  if (!originOf(target) || originOf(target) !== originOf(netConfig().servicesUrl)) {
+    throw new RequestStopped('not the services host');
+  }
+  const header = config.headers.get('Authorization');
+  if (typeof header !== 'string' || !header) throw new RequestStopped('no token');
+  const exp = expiryOf(header);
+  if (exp !== undefined && exp < Date.now() / 1000) {
+    const renewed = await issueToken();
+    if (renewed === UNAUTHORIZED) throw new RequestStopped('unauthorized');
+    config.headers.set('Authorization', renewed);
+  }
+  return config;
+}
