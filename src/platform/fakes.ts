@@ -1,30 +1,245 @@
-// TEMPORARY minimal fakes; replaced by the full in-memory fakes.
-import type { PlatformServices } from './types';
+// In-memory device services for tests. Every fake is a plain object whose state a test reads
+// and sets directly; methods are bound, so they may be passed around or destructured.
+//
+//   const platform = createFakePlatform({ kv: { 'brivantomerc:ITEM': '[]' }, connected: false });
+//
+//   platform.kvStore.data                 Map of the stored texts (read or seed it directly)
+//   platform.kvStore.snapshot()           the stored texts as a plain object
+//   platform.kvStore.requests             every request issued, in order: { op, keys }
+//   platform.kvStore.failNext('set', key?)    the next 'set' (touching key, if given) rejects
+//   platform.kvStore.failAlways('get', key?)  every such request rejects until heal()
+//   platform.kvStore.heal()               forgets all planned failures
+//   platform.credentials.password         the stored password, or null
+//   platform.credentials.failNext('setPassword')   likewise for the credential storage
+//   platform.network.setConnected(false)  what isConnected() answers; .queries counts the calls
+//   platform.backButton.press()           runs the handlers, newest first, until one consumes the
+//                                         press; true when one did. .handlerCount
+//   platform.closeApp.exits               how many times the app asked to close
+//   platform.sound.beeps                  how many beeps were played
+//   platform.datePicker.answerNext(date | null)   the answer of the next pick() (null = dismissed;
+//                                         with no answer planned, pick() resolves null).
+//                                         .requests lists every pick() request
+//   platform.permissions.requests         how many start-up permission requests were made
+//   platform.keyboard.dismissals          how many times the keyboard was hidden
+//   platform.window.size                  what window.get() answers (default 360 x 740)
+//   platform.appVersion.version           what appVersion.get() answers (default "1.0.0")
+//
+// A failing request changes nothing and rejects with a FakeFailure.
+import type {
+  AppVersion,
+  BackButton,
+  BackHandlerFn,
+  CloseApp,
+  Credentials,
+  DatePicker,
+  DatePickerRequest,
+  Keyboard,
+  KvStore,
+  Network,
+  Permissions,
+  PlatformServices,
+  Sound,
+  WindowSize,
+} from './types';
 
-export function createFakePlatform(): PlatformServices {
-  const data = new Map<string, string>();
-  let password: string | null = null;
+export class FakeFailure extends Error {
+  constructor(what: string) {
+    super(`falha simulada: ${what}`);
+    this.name = 'FakeFailure';
+  }
+}
+
+type PlannedFailure<Op> = { op: Op; key?: string; once: boolean };
+
+/** Failures planned by a test, matched by operation and, optionally, by one key. */
+class FailurePlan<Op extends string> {
+  private planned: PlannedFailure<Op>[] = [];
+
+  add(op: Op, key: string | undefined, once: boolean) {
+    this.planned.push({ op, key, once });
+  }
+
+  clear() {
+    this.planned = [];
+  }
+
+  /** Throws when a planned failure matches; a one-time failure is used up. */
+  check(op: Op, keys: string[] = []) {
+    const index = this.planned.findIndex((p) => p.op === op && (p.key === undefined || keys.includes(p.key)));
+    if (index < 0) return;
+    if (this.planned[index].once) this.planned.splice(index, 1);
+    throw new FakeFailure(keys.length ? `${op} ${keys.join(', ')}` : op);
+  }
+}
+
+export type KvOperation = keyof KvStore;
+
+export class FakeKvStore implements KvStore {
+  readonly data: Map<string, string>;
+  readonly requests: { op: KvOperation; keys: string[] }[] = [];
+  private readonly failures = new FailurePlan<KvOperation>();
+
+  constructor(initial: Record<string, string> = {}) {
+    this.data = new Map(Object.entries(initial));
+  }
+
+  failNext = (op: KvOperation, key?: string) => this.failures.add(op, key, true);
+  failAlways = (op: KvOperation, key?: string) => this.failures.add(op, key, false);
+  heal = () => this.failures.clear();
+  snapshot = (): Record<string, string> => Object.fromEntries(this.data);
+
+  // Each request takes effect when it is issued and completes afterwards, so requests are
+  // performed in the order issued, as the real stores guarantee.
+  private perform<T>(op: KvOperation, keys: string[], effect: () => T): Promise<T> {
+    this.requests.push({ op, keys });
+    try {
+      this.failures.check(op, keys);
+      return Promise.resolve(effect());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  get = (key: string) => this.perform('get', [key], () => this.data.get(key) ?? null);
+  set = (key: string, value: string) => this.perform('set', [key], () => void this.data.set(key, value));
+  remove = (key: string) => this.perform('remove', [key], () => void this.data.delete(key));
+  multiSet = (entries: [string, string][]) =>
+    this.perform(
+      'multiSet',
+      entries.map(([key]) => key),
+      () => entries.forEach(([key, value]) => this.data.set(key, value))
+    );
+  multiRemove = (keys: string[]) =>
+    this.perform('multiRemove', [...keys], () => keys.forEach((key) => this.data.delete(key)));
+}
+
+export type CredentialOperation = keyof Credentials;
+
+export class FakeCredentials implements Credentials {
+  private readonly failures = new FailurePlan<CredentialOperation>();
+
+  constructor(public password: string | null = null) {}
+
+  failNext = (op: CredentialOperation) => this.failures.add(op, undefined, true);
+  failAlways = (op: CredentialOperation) => this.failures.add(op, undefined, false);
+  heal = () => this.failures.clear();
+
+  private async perform<T>(op: CredentialOperation, effect: () => T): Promise<T> {
+    this.failures.check(op);
+    return effect();
+  }
+
+  getPassword = () => this.perform('getPassword', () => this.password);
+  setPassword = (password: string) => this.perform('setPassword', () => void (this.password = password));
+  deletePassword = () => this.perform('deletePassword', () => void (this.password = null));
+}
+
+export class FakeNetwork implements Network {
+  queries = 0;
+  constructor(public connected = true) {}
+  setConnected = (connected: boolean) => void (this.connected = connected);
+  isConnected = async () => {
+    this.queries += 1;
+    return this.connected;
+  };
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers: BackHandlerFn[] = [];
+
+  get handlerCount() {
+    return this.handlers.length;
+  }
+
+  subscribe = (handler: BackHandlerFn) => {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  };
+
+  /** A hardware back press: handlers run newest first until one consumes it. */
+  press = (): boolean => [...this.handlers].reverse().some((handler) => handler());
+}
+
+export class FakeCloseApp implements CloseApp {
+  exits = 0;
+  exit = () => void (this.exits += 1);
+}
+
+export class FakeSound implements Sound {
+  beeps = 0;
+  playBeep = () => void (this.beeps += 1);
+}
+
+export class FakeDatePicker implements DatePicker {
+  readonly requests: DatePickerRequest[] = [];
+  private answers: (Date | null)[] = [];
+
+  answerNext = (date: Date | null) => void this.answers.push(date);
+
+  pick = async (request: DatePickerRequest) => {
+    this.requests.push(request);
+    return this.answers.length ? (this.answers.shift() ?? null) : null;
+  };
+}
+
+export class FakePermissions implements Permissions {
+  requests = 0;
+  requestStartupPermissions = async () => void (this.requests += 1);
+}
+
+export class FakeKeyboard implements Keyboard {
+  dismissals = 0;
+  dismiss = () => void (this.dismissals += 1);
+}
+
+export class FakeWindow implements WindowSize {
+  constructor(public size = { width: 360, height: 740 }) {}
+  get = () => ({ ...this.size });
+}
+
+export class FakeAppVersion implements AppVersion {
+  constructor(public version = '1.0.0') {}
+  get = () => this.version;
+}
+
+export type FakePlatform = PlatformServices & {
+  kvStore: FakeKvStore;
+  credentials: FakeCredentials;
+  network: FakeNetwork;
+  backButton: FakeBackButton;
+  permissions: FakePermissions;
+  keyboard: FakeKeyboard;
+  window: FakeWindow;
+  appVersion: FakeAppVersion;
+  closeApp: FakeCloseApp;
+  sound: FakeSound;
+  datePicker: FakeDatePicker;
+};
+
+export type FakePlatformOptions = {
+  /** Texts already stored, by key. */
+  kv?: Record<string, string>;
+  /** The password already in the credential storage. */
+  password?: string | null;
+  connected?: boolean;
+  window?: { width: number; height: number };
+  version?: string;
+};
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   return {
-    kvStore: {
-      get: async (k) => data.get(k) ?? null,
-      set: async (k, v) => void data.set(k, v),
-      remove: async (k) => void data.delete(k),
-      multiSet: async (e) => e.forEach(([k, v]) => data.set(k, v)),
-      multiRemove: async (ks) => ks.forEach((k) => data.delete(k)),
-    },
-    credentials: {
-      getPassword: async () => password,
-      setPassword: async (p) => void (password = p),
-      deletePassword: async () => void (password = null),
-    },
-    network: { isConnected: async () => true },
-    backButton: { subscribe: () => () => {} },
-    permissions: { requestStartupPermissions: async () => {} },
-    keyboard: { dismiss: () => {} },
-    window: { get: () => ({ width: 360, height: 740 }) },
-    appVersion: { get: () => '1.0.0' },
-    closeApp: { exit: () => {} },
-    sound: { playBeep: () => {} },
-    datePicker: { pick: async () => null },
+    kvStore: new FakeKvStore(options.kv),
+    credentials: new FakeCredentials(options.password ?? null),
+    network: new FakeNetwork(options.connected ?? true),
+    backButton: new FakeBackButton(),
+    permissions: new FakePermissions(),
+    keyboard: new FakeKeyboard(),
+    window: new FakeWindow(options.window),
+    appVersion: new FakeAppVersion(options.version),
+    closeApp: new FakeCloseApp(),
+    sound: new FakeSound(),
+    datePicker: new FakeDatePicker(),
   };
 }

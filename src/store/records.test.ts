@@ -1,0 +1,321 @@
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { KvStore } from '../platform/types';
+import { createRecords, montarBody, type Records } from './records';
+import type { Capa, Item } from './types';
+
+const PARAM = 'brivantoinfo:PARAM';
+const PRODUCTS = 'brivantomerc:PRODUCTS';
+const LASTFETCH = 'brivantomerc:LASTFETCH';
+const CAPA = 'brivantomerc:CAPA';
+const ITEM = 'brivantomerc:ITEM';
+const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+
+function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
+  return { barra, qtdNota, qtdEmb, dtValidade: '', obs: '', selecionarData: false };
+}
+
+let platform: FakePlatform;
+let records: Records;
+
+function setup(kv: Record<string, string> = {}, password: string | null = null) {
+  platform = createFakePlatform({ kv, password });
+  records = createRecords(platform);
+}
+
+/** Lets the requests that were issued without waiting complete. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const writes = () => platform.kvStore.requests.filter((r) => r.op !== 'get');
+
+beforeEach(() => setup());
+
+describe('first start', () => {
+  test.each([
+    ['getParam', PARAM, {}, '{}'],
+    ['getProducts', PRODUCTS, [], '[]'],
+    ['getCapa', CAPA, {}, '{}'],
+    ['getItens', ITEM, [], '[]'],
+    ['getRecebimentos', RECEBIMENTOS, [], '[]'],
+  ] as const)('%s yields the empty value and leaves its default text under %s', async (read, key, value, text) => {
+    await expect(records[read]()).resolves.toEqual(value);
+    await settle();
+    expect(platform.kvStore.data.get(key)).toBe(text);
+  });
+
+  test('the last-load time comes back as nothing and its key stays missing', async () => {
+    await expect(records.getLastFetch()).resolves.toBeNull();
+    await settle();
+    expect(platform.kvStore.data.has(LASTFETCH)).toBe(false);
+    expect(writes()).toEqual([]);
+  });
+
+  test('the default value is yielded without waiting for its write to complete', async () => {
+    const stalled: KvStore = { ...platform.kvStore, set: () => new Promise<void>(() => {}) };
+    const stalledRecords = createRecords({ kvStore: stalled, credentials: platform.credentials });
+    await expect(stalledRecords.getCapa()).resolves.toEqual({});
+  });
+
+  test('a failed default write is not reported', async () => {
+    platform.kvStore.failNext('set', RECEBIMENTOS);
+    await expect(records.getRecebimentos()).resolves.toEqual([]);
+    await settle();
+    expect(platform.kvStore.data.has(RECEBIMENTOS)).toBe(false);
+  });
+
+  test('the default write is issued before the default is yielded', async () => {
+    await records.getItens();
+    await expect(platform.kvStore.get(ITEM)).resolves.toBe('[]');
+  });
+});
+
+describe('session record', () => {
+  const session = { codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123', token: 'abc' };
+
+  test('a write keeps the password out of the JSON and a read joins it back', async () => {
+    await records.setParam(session);
+    expect(JSON.parse(platform.kvStore.data.get(PARAM)!)).toEqual({
+      codigo: '11222333000181',
+      codLoja: '1',
+      usuario: 'demo',
+      token: 'abc',
+    });
+    expect(platform.kvStore.data.get(PARAM)).not.toContain('demo123');
+    expect(platform.credentials.password).toBe('demo123');
+    await expect(records.getParam()).resolves.toEqual(session);
+  });
+
+  test('a stored JSON that still holds the password yields it, and the next write moves it out', async () => {
+    setup({ [PARAM]: '{"usuario":"demo","senha":"antiga"}' });
+    const read = await records.getParam();
+    expect(read).toEqual({ usuario: 'demo', senha: 'antiga' });
+
+    await records.setParam({ ...read, token: 't1' });
+    expect(JSON.parse(platform.kvStore.data.get(PARAM)!)).toEqual({ usuario: 'demo', token: 't1' });
+    expect(platform.credentials.password).toBe('antiga');
+    await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't1', senha: 'antiga' });
+  });
+
+  test('delParam removes the record and the stored password', async () => {
+    await records.setParam(session);
+    await records.delParam();
+    expect(platform.kvStore.data.has(PARAM)).toBe(false);
+    expect(platform.credentials.password).toBeNull();
+  });
+
+  test('a leftover password is never joined into the empty record', async () => {
+    setup({ [PARAM]: '{}' }, 'sobra');
+    await expect(records.getParam()).resolves.toEqual({});
+  });
+
+  test('a password that cannot be stored fails the write and leaves the record as it was', async () => {
+    setup({ [PARAM]: '{"usuario":"antes"}' });
+    platform.credentials.failNext('setPassword');
+    await expect(records.setParam(session)).rejects.toThrow('falha simulada');
+    expect(platform.kvStore.data.get(PARAM)).toBe('{"usuario":"antes"}');
+  });
+});
+
+describe('product list', () => {
+  test('setProducts writes the list and the last-load time in one multi-set', async () => {
+    const at = new Date(2026, 11, 23, 10, 5, 0, 678);
+    records = createRecords(platform, () => at);
+    await records.setProducts(['7890000000017', '7890000000024']);
+
+    expect(writes()).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe('["7890000000017","7890000000024"]');
+    const lastFetch = platform.kvStore.data.get(LASTFETCH)!;
+    expect(lastFetch).toMatch(/^2026-12-23T10:05:00[+-]\d\d:\d\d$/);
+    // The offset written is the local one: the text names the same instant, less the fraction.
+    expect(new Date(lastFetch).getTime()).toBe(at.getTime() - 678);
+    await expect(records.getLastFetch()).resolves.toBe(lastFetch);
+    await expect(records.getProducts()).resolves.toEqual(['7890000000017', '7890000000024']);
+  });
+
+  test('getLastFetch yields the text exactly as stored', async () => {
+    setup({ [LASTFETCH]: 'qualquer texto' });
+    await expect(records.getLastFetch()).resolves.toBe('qualquer texto');
+  });
+
+  test('deleteProducts removes the list and the last-load time in one multi-remove', async () => {
+    setup({ [PRODUCTS]: '["1"]', [LASTFETCH]: '2026-01-01T00:00:00-03:00', [CAPA]: '{}' });
+    await records.deleteProducts();
+    expect(writes()).toEqual([{ op: 'multiRemove', keys: [PRODUCTS, LASTFETCH] }]);
+    expect(platform.kvStore.snapshot()).toEqual({ [CAPA]: '{}' });
+  });
+});
+
+describe('header record and history', () => {
+  test('setCapa, getCapa and deleteCapa', async () => {
+    const capa: Capa = { dtEntrada: '01/02/2026', numNota: '123', pedido: '9', cnpj: '45997418000153', existe: true };
+    await records.setCapa(capa);
+    await expect(records.getCapa()).resolves.toEqual(capa);
+    await records.deleteCapa();
+    expect(platform.kvStore.data.has(CAPA)).toBe(false);
+  });
+
+  test('setRecebimentos replaces the whole history', async () => {
+    setup({ [RECEBIMENTOS]: '[{"nomeArquivo":"velho","recebimentos":[],"enviado":false}]' });
+    const history = [{ nomeArquivo: 'novo', recebimentos: [], enviado: true }];
+    await records.setRecebimentos(history);
+    await expect(records.getRecebimentos()).resolves.toEqual(history);
+  });
+});
+
+describe('item list', () => {
+  test('an append to a missing list writes a list of one item', async () => {
+    await records.setItens(item('1', '6'));
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('1', '6')]);
+  });
+
+  test('three appends requested without waiting keep all three, in order', async () => {
+    setup({ [ITEM]: JSON.stringify([item('0', '1')]) });
+    await Promise.all([
+      records.setItens(item('1', '1')),
+      records.setItens(item('2', '1')),
+      records.setItens(item('3', '1')),
+    ]);
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!).map((i: Item) => i.barra)).toEqual(['0', '1', '2', '3']);
+  });
+
+  test('a read or delete issued after an append without waiting sees the append', async () => {
+    const appended = records.setItens(item('1', '1'));
+    const read = records.getItens();
+    const deleted = records.deleteItens();
+    const appendedAgain = records.setItens(item('2', '1'));
+    await Promise.all([appended, deleted, appendedAgain]);
+    await expect(read).resolves.toEqual([item('1', '1')]);
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('2', '1')]);
+  });
+
+  test('a failed append does not stop the ones after it', async () => {
+    platform.kvStore.failNext('set', ITEM);
+    const failed = records.setItens(item('1', '1'));
+    const next = records.setItens(item('2', '1'));
+    await expect(failed).rejects.toThrow('falha simulada');
+    await next;
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('2', '1')]);
+  });
+
+  test('a replace changes every item with the same barcode and package quantity, in place', async () => {
+    setup({ [ITEM]: JSON.stringify([item('1', '6', '2'), item('2', '6'), item('1', '12'), item('1', '6', '5')]) });
+    await records.updtItens(item('1', '6', '9'));
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([
+      item('1', '6', '9'),
+      item('2', '6'),
+      item('1', '12'),
+      item('1', '6', '9'),
+    ]);
+  });
+
+  test('a replace where only the barcode matches writes the list back unchanged', async () => {
+    const stored = JSON.stringify([item('1', '6')]);
+    setup({ [ITEM]: stored });
+    await records.updtItens(item('1', '12', '3'));
+    expect(writes()).toEqual([{ op: 'set', keys: [ITEM] }]);
+    expect(platform.kvStore.data.get(ITEM)).toBe(stored);
+  });
+
+  test('a replace when the list is missing writes nothing', async () => {
+    await records.updtItens(item('1', '6'));
+    await settle();
+    expect(writes()).toEqual([]);
+    expect(platform.kvStore.data.has(ITEM)).toBe(false);
+  });
+});
+
+describe('stored texts that cannot be used', () => {
+  const reads: [string, string, (r: Records) => Promise<unknown>][] = [
+    ['getParam', PARAM, (r) => r.getParam()],
+    ['getProducts', PRODUCTS, (r) => r.getProducts()],
+    ['getCapa', CAPA, (r) => r.getCapa()],
+    ['getItens', ITEM, (r) => r.getItens()],
+    ['setItens', ITEM, (r) => r.setItens(item('1', '1'))],
+    ['updtItens', ITEM, (r) => r.updtItens(item('1', '1'))],
+    ['getRecebimentos', RECEBIMENTOS, (r) => r.getRecebimentos()],
+  ];
+
+  test.each(reads)('%s fails on invalid JSON and writes nothing', async (_name, key, run) => {
+    setup({ [key]: '{"corrompido": ' });
+    await expect(run(records)).rejects.toThrow(`Os dados guardados em ${key} estão corrompidos`);
+    await settle();
+    expect(writes()).toEqual([]);
+    expect(platform.kvStore.data.get(key)).toBe('{"corrompido": ');
+  });
+
+  test.each([
+    ['getParam', PARAM, '[]', (r: Records) => r.getParam()],
+    ['getProducts', PRODUCTS, '{"a":1}', (r: Records) => r.getProducts()],
+    ['getCapa', CAPA, '"texto"', (r: Records) => r.getCapa()],
+    ['getItens', ITEM, '[1,2]', (r: Records) => r.getItens()],
+    ['setItens', ITEM, '{}', (r: Records) => r.setItens(item('1', '1'))],
+    ['getRecebimentos', RECEBIMENTOS, 'null', (r: Records) => r.getRecebimentos()],
+  ])('%s fails clearly on valid JSON of the wrong shape', async (_name, key, text, run) => {
+    setup({ [key]: text });
+    await expect(run(records)).rejects.toThrow(`Os dados guardados em ${key} não são`);
+    expect(writes()).toEqual([]);
+  });
+});
+
+describe('store failures on writes reach the caller', () => {
+  test.each([
+    ['setParam', 'set', (r: Records) => r.setParam({ usuario: 'demo' })],
+    ['delParam', 'remove', (r: Records) => r.delParam()],
+    ['setProducts', 'multiSet', (r: Records) => r.setProducts(['1'])],
+    ['deleteProducts', 'multiRemove', (r: Records) => r.deleteProducts()],
+    ['setCapa', 'set', (r: Records) => r.setCapa({ numNota: '1' })],
+    ['deleteCapa', 'remove', (r: Records) => r.deleteCapa()],
+    ['setItens', 'set', (r: Records) => r.setItens(item('1', '1'))],
+    ['deleteItens', 'remove', (r: Records) => r.deleteItens()],
+    ['setRecebimentos', 'set', (r: Records) => r.setRecebimentos([])],
+  ] as const)('%s', async (_name, op, run) => {
+    platform.kvStore.failNext(op);
+    await expect(run(records)).rejects.toThrow('falha simulada');
+  });
+
+  test('updtItens', async () => {
+    setup({ [ITEM]: '[]' });
+    platform.kvStore.failNext('set', ITEM);
+    await expect(records.updtItens(item('1', '1'))).rejects.toThrow('falha simulada');
+  });
+
+  test('delParam keeps the password when the record could not be removed', async () => {
+    setup({ [PARAM]: '{"usuario":"demo"}' }, 'demo123');
+    platform.kvStore.failNext('remove', PARAM);
+    await expect(records.delParam()).rejects.toThrow('falha simulada');
+    expect(platform.credentials.password).toBe('demo123');
+  });
+});
+
+describe('montarBody', () => {
+  const capa: Capa = {
+    dtEntrada: '20/12/2026',
+    numNota: '4567',
+    pedido: '88',
+    cnpj: '45997418000153',
+    selecionarData: false,
+    existe: true,
+  };
+  const itens = [item('7890000000017', '6', '12'), item('7890000000024', '1', '3.5')];
+
+  test('builds the file with its fields in order from the header, the items and the time of building', () => {
+    const body = montarBody(capa, itens, new Date(2026, 11, 23, 9, 7, 45));
+    expect(JSON.stringify(body)).toBe(
+      '{"nomeArquivo":"ConferenciaANDROID_88_23-12-2026_09-07","recebimentos":[{"numNota":"4567",' +
+        '"cnpj":"45997418000153","pedido":"88","dataRecebimento":"20/12/2026","dataColeta":"23/12/2026",' +
+        '"horaColeta":"09:07","detalhes":[' +
+        '{"barra":"7890000000017","qtdNota":"12","qtdEmb":"6","dtValidade":"","obs":"","selecionarData":false},' +
+        '{"barra":"7890000000024","qtdNota":"3.5","qtdEmb":"1","dtValidade":"","obs":"","selecionarData":false}]}]}'
+    );
+  });
+
+  test('uses the 24-hour clock', () => {
+    const body = montarBody(capa, [], new Date(2026, 0, 5, 21, 30));
+    expect(body.nomeArquivo).toBe('ConferenciaANDROID_88_05-01-2026_21-30');
+    expect(body.recebimentos[0].horaColeta).toBe('21:30');
+  });
+
+  test('an empty order number gives two underscores in a row', () => {
+    const body = montarBody({ ...capa, pedido: '' }, [], new Date(2026, 0, 5, 8, 0));
+    expect(body.nomeArquivo).toBe('ConferenciaANDROID__05-01-2026_08-00');
+  });
+});

@@ -1,0 +1,221 @@
+// The local records: every piece of app data lives under one key of the key-value store as a
+// JSON text (the last-load time as plain text). The password is the exception: it is kept in
+// the protected credential storage and only joined into the session record in memory.
+import dayjs from 'dayjs';
+import 'dayjs/locale/pt-br';
+
+import { createSerialQueue } from '../platform/serialQueue';
+import type { Credentials, KvStore } from '../platform/types';
+import type { Capa, HistoryEntry, Item, Param, ReceiptFile, Recebimento } from './types';
+
+export const KEYS = {
+  PARAM: 'brivantoinfo:PARAM',
+  PRODUCTS: 'brivantomerc:PRODUCTS',
+  LASTFETCH: 'brivantomerc:LASTFETCH',
+  CAPA: 'brivantomerc:CAPA',
+  ITEM: 'brivantomerc:ITEM',
+  RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
+} as const;
+
+export type RecordServices = { kvStore: KvStore; credentials: Credentials };
+
+export interface Records {
+  /** The session record with `senha` joined; the empty record when nobody is signed in. */
+  getParam(): Promise<Param>;
+  /** Writes the record; its `senha` goes to the credential storage, never into the JSON. */
+  setParam(param: Param): Promise<void>;
+  /** Removes the session record and the stored password. */
+  delParam(): Promise<void>;
+  getProducts(): Promise<string[]>;
+  /** Writes the list and the current time as the last-load time in one request. */
+  setProducts(list: string[]): Promise<void>;
+  /** Removes the list and the last-load time in one request. */
+  deleteProducts(): Promise<void>;
+  /** The last-load time exactly as stored, or null when there is none. */
+  getLastFetch(): Promise<string | null>;
+  getCapa(): Promise<Capa>;
+  setCapa(capa: Capa): Promise<void>;
+  deleteCapa(): Promise<void>;
+  getItens(): Promise<Item[]>;
+  /** Appends one item record to the stored list. */
+  setItens(item: Item): Promise<void>;
+  /** Replaces every stored item with the same `barra` and `qtdEmb` by the given one. */
+  updtItens(item: Item): Promise<void>;
+  deleteItens(): Promise<void>;
+  getRecebimentos(): Promise<HistoryEntry[]>;
+  setRecebimentos(list: HistoryEntry[]): Promise<void>;
+}
+
+/** A stored text that cannot be used as the record its key holds. */
+export class RecordError extends Error {
+  constructor(
+    readonly key: string,
+    message: string,
+    options?: { cause?: unknown }
+  ) {
+    super(message, options);
+    this.name = 'RecordError';
+  }
+}
+
+type Check = (value: unknown) => boolean;
+
+const isRecord: Check = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+// The product list is only checked to be a list: it may hold a million barcodes and is never
+// walked element by element on reading.
+const isList: Check = (value) => Array.isArray(value);
+const isListOfRecords: Check = (value) => Array.isArray(value) && value.every(isRecord);
+
+function parseStored<T>(key: string, text: string, check: Check, what: string): T {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (cause) {
+    throw new RecordError(key, `Os dados guardados em ${key} estão corrompidos (JSON inválido).`, { cause });
+  }
+  if (!check(value)) {
+    throw new RecordError(key, `Os dados guardados em ${key} não são ${what}.`);
+  }
+  return value as T;
+}
+
+function hasFields(record: object): boolean {
+  return Object.keys(record).length > 0;
+}
+
+export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
+  const { kvStore, credentials } = services;
+
+  /**
+   * Reads a JSON record. A missing key gets its default text written and the default value
+   * yielded at once: the write is issued before this read completes, so any later request sees
+   * it, and its failure is deliberately not reported (the default is still right).
+   */
+  async function readJson<T>(key: string, defaultText: string, check: Check, what: string): Promise<T> {
+    const text = await kvStore.get(key);
+    if (text === null) {
+      kvStore.set(key, defaultText).catch(() => undefined);
+      return JSON.parse(defaultText) as T;
+    }
+    return parseStored<T>(key, text, check, what);
+  }
+
+  // Append and replace read the whole item list and write it back. Every operation on the item
+  // list waits for the one issued before it, so each reads what the previous one wrote and no
+  // item is lost when several are requested in a row.
+  const onItemList = createSerialQueue();
+
+  async function readStoredItens(): Promise<Item[] | null> {
+    const text = await kvStore.get(KEYS.ITEM);
+    return text === null ? null : parseStored<Item[]>(KEYS.ITEM, text, isListOfRecords, 'uma lista de itens');
+  }
+
+  return {
+    async getParam() {
+      const param = await readJson<Param>(KEYS.PARAM, '{}', isRecord, 'um registro de sessão');
+      // A record written by an older version may still hold the password; it is used as it
+      // stands and moved out by the next write. The empty record means nobody is signed in, so
+      // a leftover password is never joined into it.
+      if (param.senha !== undefined || !hasFields(param)) return param;
+      const senha = await credentials.getPassword();
+      return senha === null ? param : { ...param, senha };
+    },
+
+    async setParam(param) {
+      const { senha, ...rest } = param;
+      if (senha !== undefined && senha !== null) await credentials.setPassword(String(senha));
+      await kvStore.set(KEYS.PARAM, JSON.stringify(rest));
+    },
+
+    async delParam() {
+      await kvStore.remove(KEYS.PARAM);
+      await credentials.deletePassword();
+    },
+
+    getProducts() {
+      return readJson<string[]>(KEYS.PRODUCTS, '[]', isList, 'uma lista de produtos');
+    },
+
+    setProducts(list) {
+      const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
+      return kvStore.multiSet([
+        [KEYS.PRODUCTS, JSON.stringify(list)],
+        [KEYS.LASTFETCH, loadedAt],
+      ]);
+    },
+
+    deleteProducts() {
+      return kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
+    },
+
+    getLastFetch() {
+      return kvStore.get(KEYS.LASTFETCH);
+    },
+
+    getCapa() {
+      return readJson<Capa>(KEYS.CAPA, '{}', isRecord, 'um cabeçalho de recebimento');
+    },
+
+    setCapa(capa) {
+      return kvStore.set(KEYS.CAPA, JSON.stringify(capa));
+    },
+
+    deleteCapa() {
+      return kvStore.remove(KEYS.CAPA);
+    },
+
+    getItens() {
+      return onItemList(() => readJson<Item[]>(KEYS.ITEM, '[]', isListOfRecords, 'uma lista de itens'));
+    },
+
+    setItens(item) {
+      return onItemList(async () => {
+        const itens = (await readStoredItens()) ?? [];
+        await kvStore.set(KEYS.ITEM, JSON.stringify([...itens, item]));
+      });
+    },
+
+    updtItens(item) {
+      return onItemList(async () => {
+        const itens = await readStoredItens();
+        if (itens === null) return;
+        const replaced = itens.map((stored) =>
+          stored.barra === item.barra && stored.qtdEmb === item.qtdEmb ? item : stored
+        );
+        // Written back also when nothing matched.
+        await kvStore.set(KEYS.ITEM, JSON.stringify(replaced));
+      });
+    },
+
+    deleteItens() {
+      return onItemList(() => kvStore.remove(KEYS.ITEM));
+    },
+
+    getRecebimentos() {
+      return readJson<HistoryEntry[]>(KEYS.RECEBIMENTOS, '[]', isListOfRecords, 'um histórico de recebimentos');
+    },
+
+    setRecebimentos(list) {
+      return kvStore.set(KEYS.RECEBIMENTOS, JSON.stringify(list));
+    },
+  };
+}
+
+/** Builds the receipt file that is posted to the ERP from the header and the collected items. */
+export function montarBody(capa: Capa, itens: Item[], now: Date = new Date()): ReceiptFile {
+  const at = dayjs(now).locale('pt-br');
+  const pedido = capa.pedido ?? '';
+  const recebimento: Recebimento = {
+    numNota: capa.numNota,
+    cnpj: capa.cnpj,
+    pedido,
+    dataRecebimento: capa.dtEntrada,
+    dataColeta: at.format('DD/MM/YYYY'),
+    horaColeta: at.format('HH:mm'),
+    detalhes: itens,
+  };
+  return {
+    nomeArquivo: `ConferenciaANDROID_${pedido}_${at.format('DD-MM-YYYY_HH-mm')}`,
+    recebimentos: [recebimento],
+  };
+}
