@@ -1,0 +1,97 @@
+// Draws the app's own pictures (src/images/*.png) from the SVG below, rasterised by Chromium
+// so the lettering is anti-aliased. Run: node scripts/make-images.mjs
+// Chromium is found on PATH or in CHROMIUM_PATH, as for the browser tests.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images');
+const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
+const GREEN = '#4c7f45';
+const RED = '#B43C26';
+
+// A crate seen from the front, with a check mark: goods received.
+function crate(x, y, s, body, mark) {
+  return `
+    <g transform="translate(${x} ${y}) scale(${s / 100})">
+      <path d="M10 30 L50 10 L90 30 L90 75 L50 95 L10 75 Z" fill="${body}"/>
+      <path d="M10 30 L50 50 L90 30" fill="none" stroke="${mark}" stroke-width="5" stroke-linejoin="round"/>
+      <path d="M50 50 L50 95" stroke="${mark}" stroke-width="5"/>
+      <path d="M24 62 L33 71 L44 56" fill="none" stroke="${mark}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+    </g>`;
+}
+
+const images = {
+  // Login screen: emblem above the name.
+  logo: {
+    width: 720,
+    height: 420,
+    svg: `
+      ${crate(285, 10, 150, GREEN, '#fff')}
+      <text x="360" y="262" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="96" fill="${RED}">Brivanto</text>
+      <text x="360" y="345" text-anchor="middle" font-family="${FONT}" font-size="58" fill="${GREEN}" letter-spacing="6">MERCADORIAS</text>`,
+  },
+  // Drawer header, white over the dark green gradient.
+  identidade: {
+    width: 740,
+    height: 220,
+    svg: `
+      ${crate(20, 20, 180, '#fff', 'rgb(22, 85, 63)')}
+      <text x="225" y="120" font-family="${FONT}" font-weight="bold" font-size="100" fill="#fff">Brivanto</text>
+      <text x="230" y="190" font-family="${FONT}" font-size="54" fill="#e0f2ea" letter-spacing="9">MERCADORIAS</text>`,
+  },
+  // Drawer footer: dark grey on white.
+  powered: {
+    width: 320,
+    height: 120,
+    svg: `
+      <text x="8" y="50" font-family="${FONT}" font-size="34" fill="#757575">desenvolvido por</text>
+      <circle cx="40" cy="88" r="22" fill="${RED}"/>
+      <text x="40" y="100" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="32" fill="#fff">L</text>
+      <text x="74" y="104" font-family="${FONT}" font-weight="bold" font-size="46" fill="#424242" letter-spacing="3">LUMEKO</text>`,
+  },
+  // Small square mark at the right of the red top bar.
+  lumeko: {
+    width: 120,
+    height: 120,
+    svg: `
+      <circle cx="60" cy="60" r="56" fill="#fff"/>
+      <circle cx="60" cy="60" r="46" fill="none" stroke="${RED}" stroke-width="6"/>
+      <text x="60" y="84" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="68" fill="${RED}">L</text>`,
+  },
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+try {
+  mkdirSync(out, { recursive: true });
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const [name, { width, height, svg }] of Object.entries(images)) {
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">` +
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${svg}</svg>` +
+        `</body></html>`
+    );
+    const file = join(out, `${name}.png`);
+    await page.locator('svg').screenshot({ path: file, omitBackground: true });
+    console.log(`wrote ${file}`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePlatform } from '../platform/context';
+import { subscribeDialogs, type Dialog, type DialogButton } from './notices';
+
+/**
+ * Our own modal dialog, the same on Android and on web. Dialogs asked for while one is open
+ * wait their turn, so no answer is lost. While a dialog is open the back button belongs to it:
+ * it closes a dismissable message and is swallowed otherwise, as a modal alert does.
+ */
+export default function DialogHost() {
+  const [queue, setQueue] = useState<Dialog[]>([]);
+  const { backButton } = usePlatform();
+  const dialog = queue[0];
+
+  useEffect(() => subscribeDialogs((d) => setQueue((q) => [...q, d])), []);
+
+  const close = useCallback((id: number) => setQueue((q) => q.filter((d) => d.id !== id)), []);
+
+  useEffect(() => {
+    if (!dialog) return;
+    return backButton.subscribe(() => {
+      if (dialog.dismissable) close(dialog.id);
+      return true;
+    });
+  }, [dialog, backButton, close]);
+
+  if (!dialog) return null;
+
+  const press = (button: DialogButton) => {
+    close(dialog.id);
+    button.onPress?.();
+  };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]} accessibilityViewIsModal>
+      <Pressable
+        testID="dialog.fora"
+        accessibilityLabel="Fechar"
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => dialog.dismissable && close(dialog.id)}
+      />
+      <View testID="dialog" accessibilityRole="alert" style={styles.card}>
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.text ? <Text style={styles.text}>{dialog.text}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, i) => (
+            <Pressable
+              key={`${i}-${button.text}`}
+              testID={`dialog.${button.text}`}
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => press(button)}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  card: {
+    width: '86%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  text: { fontSize: 15, color: '#424242', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#4c7f45' },
+});

@@ -1,0 +1,108 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Router } from '../app/router';
+import { lumeko } from '../images';
+import { usePlatform } from '../platform/context';
+import { Icon } from './Icon';
+
+const REDS = ['#C94127', '#B43C26', '#9E2821'] as const;
+const RED_STOPS = [0, 0.5, 1] as const;
+
+export type HeaderProps = {
+  titulo: string;
+  subtitle?: string;
+  /** The left button goes back instead of opening the drawer. */
+  botaoVoltar?: boolean;
+  /** What stands at the right end; the maker's mark when absent. */
+  right?: ReactNode;
+  /** Merged over the bar's own style, the caller's values winning. */
+  headerStyle?: StyleProp<ViewStyle>;
+};
+
+export function Header({ titulo, subtitle, botaoVoltar, right, headerStyle }: HeaderProps) {
+  const { keyboard } = usePlatform();
+  // The screens are drawn under the translucent status bar: the bar keeps its 5 below it.
+  const { top } = useSafeAreaInsets();
+
+  const abrirMenu = () => {
+    keyboard.dismiss();
+    Router.openDrawer();
+  };
+
+  return (
+    <View style={[styles.bar, { marginTop: top + 5 }, headerStyle]} testID="header">
+      <LinearGradient
+        colors={REDS}
+        locations={RED_STOPS}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[StyleSheet.absoluteFill, styles.gradient]}
+      />
+      {botaoVoltar ? (
+        <Pressable
+          testID="header.voltar"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={8}
+          style={styles.button}
+          onPress={() => Router.pop()}
+        >
+          <Icon name="arrow-back" size={25} color="#fff" />
+        </Pressable>
+      ) : (
+        <Pressable
+          testID="header.menu"
+          accessibilityRole="button"
+          accessibilityLabel="Abrir menu"
+          hitSlop={8}
+          style={styles.button}
+          onPress={abrirMenu}
+        >
+          <Icon name="menu" size={25} color="#fff" />
+        </Pressable>
+      )}
+      <View style={styles.middle}>
+        <Text style={styles.titulo} numberOfLines={1} accessibilityRole="header">
+          {titulo}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID="header.subtitle">
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.right}>
+        {right ?? <Image source={lumeko} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeko" />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginHorizontal: 5,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    backgroundColor: REDS[1],
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  gradient: { borderRadius: 4 },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
+  titulo: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  subtitle: { color: '#fff', fontSize: 14 },
+  right: { minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 7 },
+  logo: { width: 30, height: 30 },
+});
+
+export default Header;
