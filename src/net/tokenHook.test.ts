@@ -1,0 +1,173 @@
+import type { Param } from '../store/types';
+import { API, HttpFailure } from './http';
+import {
+  bindToServer,
+  captureNotices,
+  COMPANY_TOKEN,
+  makeToken,
+  nowSeconds,
+  startTestServer,
+  testRecords,
+  unreadableRecords,
+  type TestRecords,
+  type TestServer,
+} from './testServer';
+
+let server: TestServer;
+let capture: ReturnType<typeof captureNotices>;
+beforeEach(async () => {
+  server = await startTestServer();
+  capture = captureNotices();
+});
+afterEach(async () => {
+  capture.stop();
+  await server.close();
+});
+
+const expired = makeToken({ sub: 'demo', exp: nowSeconds() - 1 });
+const fresh = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
+
+function session(token: string): Param {
+  return {
+    codigo: '11222333000181',
+    codLoja: '1',
+    usuario: 'demo',
+    senha: 'demo123',
+    modulo: 'Mobile',
+    token,
+    wsREST: 'http://erp/',
+    fantasia: 'Antigo',
+  };
+}
+
+let records: TestRecords;
+function bindSession(param: Param) {
+  records = testRecords(param);
+  bindToServer(server, records);
+}
+
+/** One ERP request carrying the given Authorization header (or none). */
+async function erpRequest(authorization?: string) {
+  server.onErp(() => ({ json: { ok: true } }));
+  return API.Brivanto().get('v1/x', authorization === undefined ? {} : { Authorization: authorization });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as HttpFailure;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('token hook', () => {
+  test.each([200, 202])(
+    'an expired token is renewed first (renewal %i) and the request carries the new one',
+    async (status) => {
+      bindSession(session(expired));
+      server.onGateway(() => ({ status, json: { token: fresh, fantasia: 'Mercado Modelo', tokenEmpresa: 'eco' } }));
+
+      await erpRequest(expired);
+
+      expect(server.received.map((r) => r.url)).toEqual([
+        '/servicosrest/api/Auth/Brivanto',
+        '/servicosrestredirecionador/api/v1/x',
+      ]);
+      expect(JSON.parse(server.gateway[0].body)).toEqual({
+        codLoja: '1',
+        codigo: '11222333000181',
+        usuario: 'demo',
+        senha: 'demo123',
+        tokenEmpresa: COMPANY_TOKEN,
+        modulo: 'Mobile',
+        menu: '286',
+        contratos: [101, 202],
+      });
+      expect(server.erp[0].headers.authorization).toBe(fresh);
+    }
+  );
+
+  test.each([
+    ['a token without exp', makeToken({ sub: 'demo' })],
+    ['a token valid for an hour', fresh],
+    ['a "Bearer " token valid for an hour', `Bearer ${fresh}`],
+  ])('%s is sent unchanged without renewal', async (_name, token) => {
+    bindSession(session(token));
+    await erpRequest(token);
+    expect(server.gateway).toEqual([]);
+    expect(server.erp[0].headers.authorization).toBe(token);
+  });
+
+  test('an expired "Bearer " token is renewed too', async () => {
+    bindSession(session(`Bearer ${expired}`));
+    server.onGateway(() => ({ json: { token: `Bearer ${fresh}` } }));
+    await erpRequest(`Bearer ${expired}`);
+    expect(server.erp[0].headers.authorization).toBe(`Bearer ${fresh}`);
+  });
+
+  test.each<[string, Parameters<TestServer['onGateway']>[0]]>([
+    ['answered 500', () => ({ status: 500, json: { message: 'erro interno' } })],
+    ['answered 401', () => ({ status: 401, json: { message: 'Senha inválida' } })],
+    ['answered 200 without a token', () => ({ json: { fantasia: 'x' } })],
+    ['not answered', () => 'drop'],
+  ])('a renewal %s stops the request without an answer', async (_name, gateway) => {
+    bindSession(session(expired));
+    server.onGateway(gateway);
+    const failure = await failureOf(erpRequest(expired));
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.answer).toBeUndefined();
+    expect(server.erp).toEqual([]);
+    expect(capture.notices.filter((n) => n.background === 'rgba(255,51,51,0.9)')).toEqual([]);
+    expect(await records.stored()).toEqual(session(expired));
+  });
+
+  test.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['a text that is no token', 'abc'],
+    ['a payload that is not JSON', 'eyJhbGciOiJIUzI1NiJ9.bm8tanNvbg.c2ln'],
+    ['a payload that is JSON null', 'eyJhbGciOiJIUzI1NiJ9.bnVsbA.c2ln'],
+  ])('%s fails without an answer and nothing is sent', async (_name, header) => {
+    bindSession(session(expired));
+    const failure = await failureOf(erpRequest(header));
+    expect(failure.answer).toBeUndefined();
+    expect(server.received).toEqual([]);
+  });
+
+  test('an unreadable session record fails the renewal and the request', async () => {
+    bindToServer(server, unreadableRecords());
+    const failure = await failureOf(erpRequest(expired));
+    expect(failure.answer).toBeUndefined();
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('API.IssueToken', () => {
+  test('copies the answer into the stored record, without the company token, and yields the token', async () => {
+    bindSession(session(expired));
+    server.onGateway(() => ({
+      json: { token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1, tokenEmpresa: 'eco' },
+    }));
+
+    expect(await API.IssueToken()).toBe(fresh);
+
+    // The record is written without waiting; the fake store performs it before the next read.
+    expect(await records.stored()).toEqual({
+      ...session(expired),
+      token: fresh,
+      wsREST: 'http://erp2/',
+      fantasia: 'Mercado Modelo',
+      extra: 1,
+    });
+    expect(records.writes).toBe(1);
+  });
+
+  test('yields 401 when the gateway refuses', async () => {
+    bindSession(session(expired));
+    server.onGateway(() => ({ status: 401, json: { Message: 'Não autorizado' } }));
+    expect(await API.IssueToken()).toBe(401);
+    expect(records.writes).toBe(0);
+    expect(capture.notices.map((n) => [n.text, n.background])).toEqual([['Não autorizado', 'rgba(0,0,0,0.6)']]);
+  });
+});
