@@ -1,0 +1,23 @@
+// The demo data that the README documents and the browser tests rely on.
+export const DEMO = {
+  companyToken: 'YnJpdmFudG8tc2FuZGJveA==',
+  companyName: 'Brivanto Sandbox',
+  contracts: [101, 202],
+  modulo: 'Mobile',
+  menu: '286',
+  customer: {
+    codigo: '11222333000181',
+    fantasia: 'Mercado Modelo',
+    razaoSocial: 'Mercado Modelo Comércio de Alimentos Ltda.',
+  },
+  store: { codLoja: 1, nome: 'Loja 1 - Centro' },
+  user: { usuario: 'demo', nome: 'Usuário de Demonstração', senha: 'demo123' },
+  supplierCnpj: '45997418000153',
+  invoices: { first: 1001, last: 1010 },
+} as const;
+
+/** The local calendar date as YYYY-MM-DD. */
+export function localDate(at = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
