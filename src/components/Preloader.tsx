@@ -25,7 +25,11 @@ export function Preloader({ tamanho, cor, componente, style, testID = 'preloader
     />
   );
   if (componente) return spinner;
-  return <View style={styles.box}>{spinner}</View>;
+  return (
+    <View style={styles.box} testID={`${testID}.box`}>
+      {spinner}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, TextInput } from 'react-native';
+
+import { Router } from '../app/router';
+import { PlatformProvider } from '../platform/context';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { Header } from './Header';
+
+jest.mock('../app/router', () => ({ Router: { pop: jest.fn(), openDrawer: jest.fn() } }));
+
+function renderHeader(ui: React.ReactElement, platform: FakePlatform = createFakePlatform()) {
+  return render(<PlatformProvider platform={platform}>{ui}</PlatformProvider>);
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Header', () => {
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('with the subtitle %s shows the title alone', async (_, subtitle) => {
+    await renderHeader(<Header titulo="Brivanto Mercadorias" subtitle={subtitle} />);
+    expect(screen.getByText('Brivanto Mercadorias')).toBeTruthy();
+    expect(screen.queryByTestId('header.subtitle')).toBeNull();
+  });
+
+  test('a long subtitle stays on one line, cut at its end', async () => {
+    const long = 'Resultado da consulta de um produto com uma descrição muito comprida';
+    await renderHeader(<Header titulo="Consulta rápida" subtitle={long} />);
+    const subtitle = screen.getByText(long);
+    expect(subtitle.props.numberOfLines).toBe(1);
+    expect(subtitle.props.ellipsizeMode).toBe('tail');
+  });
+
+  test('the menu button hides the keyboard before it opens the drawer', async () => {
+    const platform = createFakePlatform();
+    const dismissalsWhenOpened: number[] = [];
+    jest.mocked(Router.openDrawer).mockImplementation(() => {
+      dismissalsWhenOpened.push(platform.keyboard.dismissals);
+    });
+    await renderHeader(
+      <>
+        <TextInput testID="campo" />
+        <Header titulo="Brivanto Mercadorias" />
+      </>,
+      platform
+    );
+    await fireEvent(screen.getByTestId('campo'), 'focus');
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    expect(dismissalsWhenOpened).toEqual([1]);
+    expect(Router.pop).not.toHaveBeenCalled();
+  });
+
+  test('the back arrow pops the top screen and never opens the drawer', async () => {
+    await renderHeader(<Header titulo="Consulta rápida" botaoVoltar />);
+    expect(screen.queryByLabelText('Abrir menu')).toBeNull();
+    await fireEvent.press(screen.getByTestId('header.voltar'));
+    expect(Router.pop).toHaveBeenCalledTimes(1);
+    expect(Router.openDrawer).not.toHaveBeenCalled();
+  });
+
+  test('the right slot takes the place of the logo', async () => {
+    await renderHeader(<Header titulo="Brivanto Mercadorias" />);
+    expect(screen.getByLabelText('Lumeko')).toBeTruthy();
+    await screen.rerender(
+      <PlatformProvider platform={createFakePlatform()}>
+        <Header titulo="Escanear código de barras" botaoVoltar right={<Text>lanterna</Text>} />
+      </PlatformProvider>
+    );
+    expect(screen.getByText('lanterna')).toBeTruthy();
+    expect(screen.queryByLabelText('Lumeko')).toBeNull();
+  });
+
+  test('headerStyle wins over the bar style', async () => {
+    await renderHeader(
+      <Header titulo="Escanear código de barras" headerStyle={{ marginTop: 26, marginHorizontal: 0 }} />
+    );
+    expect(screen.getByTestId('header')).toHaveStyle({ marginTop: 26, marginHorizontal: 0, borderRadius: 4 });
+  });
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import NoticeHost from './NoticeHost';
+import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from './noticeLooks';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number) {
+  await act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('the notice layer', () => {
+  test('a rounded notice shows its text near the bottom for its duration, then goes', async () => {
+    await render(<NoticeHost />);
+    await act(() => {
+      showRoundedNotice('Preencha corretamente todos os dados.', NOTICE_COLORS.danger, 5000);
+    });
+    const notice = screen.getByTestId('notice');
+    expect(notice).toHaveStyle({
+      backgroundColor: 'rgba(255,51,51,0.9)',
+      borderRadius: 10,
+      left: 10,
+      right: 10,
+      bottom: 5,
+    });
+    expect(screen.getByText('Preencha corretamente todos os dados.')).toHaveStyle({
+      fontSize: 11,
+      textAlign: 'center',
+    });
+    await advance(4999);
+    expect(screen.queryByTestId('notice')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  test('a new notice replaces the one on screen and runs its own duration', async () => {
+    await render(<NoticeHost />);
+    await act(() => {
+      showRoundedNotice('primeiro', NOTICE_COLORS.neutral, 3500);
+    });
+    await advance(3000);
+    await act(() => {
+      showRoundedNotice('segundo', NOTICE_COLORS.neutral, 3500);
+    });
+    expect(screen.queryByText('primeiro')).toBeNull();
+    await advance(3000);
+    expect(screen.getByText('segundo')).toBeTruthy();
+    await advance(500);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  test('a notice without text is still shown, empty', async () => {
+    await render(<NoticeHost />);
+    await act(() => {
+      showRoundedNotice(undefined, NOTICE_COLORS.neutral, 5000);
+    });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.6)' });
+  });
+
+  test('the form notice is dark with a yellow "Ok" that closes it at once', async () => {
+    await render(<NoticeHost />);
+    await act(() => {
+      showFormNotice('Preencha todos os campos', 3000);
+    });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#232323' });
+    expect(screen.getByText('Ok')).toHaveStyle({ color: '#F3CA31' });
+    await fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText('Preencha todos os campos')).toBeNull();
+  });
+});
