@@ -8,6 +8,7 @@ import type { AxiosAdapter } from 'axios';
 import type { BuildConfig } from '../../config/buildConfig';
 import { subscribeNotices, type Notice } from '../components/notices';
 import { createFakePlatform } from '../platform/fakes';
+import { createRecords, KEYS } from '../store/records';
 import type { Param } from '../store/types';
 import { bindNet, type NetRecords } from './context';
 
@@ -120,39 +121,52 @@ export function testConfig(origin: string): BuildConfig {
   return { servicesUrl: origin + '/', companyToken: COMPANY_TOKEN, contracts: CONTRACTS };
 }
 
-const PARAM_KEY = 'brivantoinfo:PARAM';
-
 export type TestRecords = NetRecords & {
-  /** The session record as stored, read without the records' own code. */
-  stored(): Promise<Param | undefined>;
+  /** The session record's JSON text exactly as stored, after every write issued so far. */
+  storedJson(): Promise<Record<string, unknown> | undefined>;
+  /** The session record as the records read it, after every write issued so far. */
+  stored(): Promise<Param>;
   writes: number;
 };
 
-/** Session records over the fake platform's key-value store. */
+/** The app's own local records over the fake platform, counting the session writes. */
 export function testRecords(initial?: Param): TestRecords {
-  const { kvStore } = createFakePlatform();
-  const records: TestRecords = {
+  // Seeded as the records store it: the password apart from the JSON text.
+  const { senha, ...rest } = initial ?? {};
+  const platform = createFakePlatform({
+    kv: initial ? { [KEYS.PARAM]: JSON.stringify(rest) } : {},
+    password: typeof senha === 'string' ? senha : null,
+  });
+  const records = createRecords(platform);
+  const pending: Promise<void>[] = [];
+  const settled = () => Promise.allSettled(pending);
+  const testing: TestRecords = {
     writes: 0,
-    getParam: async () => JSON.parse((await kvStore.get(PARAM_KEY)) ?? '{}') as Param,
-    setParam: async (param) => {
-      records.writes += 1;
-      await kvStore.set(PARAM_KEY, JSON.stringify(param));
+    getParam: () => records.getParam(),
+    setParam: (param) => {
+      testing.writes += 1;
+      const write = records.setParam(param);
+      pending.push(write);
+      return write;
+    },
+    storedJson: async () => {
+      await settled();
+      const text = platform.kvStore.data.get(KEYS.PARAM);
+      return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
     },
     stored: async () => {
-      const text = await kvStore.get(PARAM_KEY);
-      return text === null ? undefined : (JSON.parse(text) as Param);
+      await settled();
+      return records.getParam();
     },
   };
-  if (initial) void kvStore.set(PARAM_KEY, JSON.stringify(initial));
-  return records;
+  return testing;
 }
 
 /** Records whose session record cannot be read. */
 export function unreadableRecords(): NetRecords {
-  return {
-    getParam: () => Promise.reject(new Error('disco indisponível')),
-    setParam: () => Promise.reject(new Error('disco indisponível')),
-  };
+  const platform = createFakePlatform();
+  platform.kvStore.failAlways('get');
+  return createRecords(platform);
 }
 
 export function bindToServer(server: TestServer, records: NetRecords, timeoutMs?: number): void {

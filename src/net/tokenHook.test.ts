@@ -152,15 +152,21 @@ describe('API.IssueToken', () => {
 
     expect(await API.IssueToken()).toBe(fresh);
 
-    // The record is written without waiting; the fake store performs it before the next read.
-    expect(await records.stored()).toEqual({
-      ...session(expired),
-      token: fresh,
-      wsREST: 'http://erp2/',
-      fantasia: 'Mercado Modelo',
-      extra: 1,
-    });
+    const renewed = { ...session(expired), token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1 };
+    expect(await records.stored()).toEqual(renewed);
+    const { senha: _senha, ...json } = renewed;
+    expect(await records.storedJson()).toEqual(json);
     expect(records.writes).toBe(1);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['a write that never completes', () => new Promise<void>(() => undefined)],
+    ['a failing write', () => Promise.reject(new Error('disco cheio'))],
+  ])('does not wait for the record write: %s', async (_name, write) => {
+    const stored = testRecords(session(expired));
+    bindToServer(server, { getParam: stored.getParam, setParam: write });
+    server.onGateway(() => ({ json: { token: fresh } }));
+    expect(await API.IssueToken()).toBe(fresh);
   });
 
   test('yields 401 when the gateway refuses', async () => {
