@@ -1,0 +1,2 @@
+// The native camera view decodes barcodes itself: there is nothing to prepare.
+export function prepareBarcodeDecoder(): void {}

@@ -1,0 +1,206 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import type { SceneParams } from '../../app/scenes';
+import { setStatusBarContent } from '../../app/stateHandler';
+import { askChoice } from '../../components/dialogs';
+import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
+import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
+import { usePlatform } from '../../platform/context';
+
+// Before any camera view mounts: the web decoder must know where its wasm file is.
+prepareBarcodeDecoder();
+
+/** Every symbology the camera view can decode. */
+export const BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+export const PERMISSAO_TITULO = 'Permissão para utilizar a câmera';
+export const PERMISSAO_TEXTO = 'Você permite a utilização da sua câmera para escaneio de código de barras?';
+export const SEM_PERMISSAO = 'Sem permissão para utilizar a câmera. Volte e permita o uso da câmera para escanear.';
+export const SEM_CAMERA = 'Nenhuma câmera disponível para escanear.';
+
+const SCAN_CYCLE_MS = 4000;
+const MASK_DIM = 'rgba(0,0,0,0.6)';
+const BORDER_IDLE = '#FFFFFF';
+const BORDER_READ = '#00C853';
+
+type Flash = 'off' | 'torch';
+type Camera = 'verificando' | 'pronta' | 'recusada' | 'indisponivel';
+
+type Props = { route: { params: SceneParams['camera'] } };
+
+export default function CameraScreen({ route }: Props) {
+  const { recognize, capa, tipo: tipoParam } = route.params;
+  const { sound, window } = usePlatform();
+  const [{ width, maskLength }] = useState(() => {
+    const w = window.get().width;
+    return { width: w, maskLength: (w * 85) / 100 };
+  });
+  const [animatedValue] = useState(() => new Animated.Value(0));
+  const [flash, setFlash] = useState<Flash>('off');
+  const [read, setRead] = useState('');
+  // Read events can arrive faster than the screen re-renders: the guard reads this ref.
+  const readRef = useRef('');
+  const [tipo] = useState(() => (capa ? (tipoParam ?? '') : 'barra'));
+  const [permission, requestPermission] = useCameraPermissions();
+  const [falha, setFalha] = useState<'recusada' | 'indisponivel' | null>(null);
+  const asked = useRef(false);
+  let camera: Camera = 'verificando';
+  if (falha) camera = falha;
+  else if (permission?.granted) camera = 'pronta';
+  else if (permission && !permission.canAskAgain) camera = 'recusada';
+
+  useEffect(() => {
+    setStatusBarContent('light');
+    return () => setStatusBarContent('dark');
+  }, []);
+
+  useEffect(() => {
+    let running: Animated.CompositeAnimation | undefined;
+    let shown = true;
+    const animate = () => {
+      animatedValue.setValue(0);
+      running = Animated.timing(animatedValue, {
+        toValue: 1,
+        duration: SCAN_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+      running.start(({ finished }) => {
+        if (finished && shown) animate();
+      });
+    };
+    animate();
+    return () => {
+      shown = false;
+      running?.stop();
+    };
+  }, [animatedValue]);
+
+  // Our own question comes first; only a "Sim" leads to the platform's own request.
+  useEffect(() => {
+    if (!permission || permission.granted || !permission.canAskAgain || asked.current) return;
+    asked.current = true;
+    askChoice(PERMISSAO_TITULO, PERMISSAO_TEXTO, [
+      { text: 'Não', role: 'cancel', onPress: () => setFalha('recusada') },
+      {
+        text: 'Sim',
+        onPress: () => {
+          requestPermission()
+            .then((answer) => {
+              if (!answer.granted) setFalha('recusada');
+            })
+            .catch(() => setFalha('indisponivel'));
+        },
+      },
+    ]);
+  }, [permission, requestPermission]);
+
+  const _onBarCodeRead = useCallback(
+    ({ data }: BarcodeScanningResult) => {
+      // Only the first accepted code counts: the view keeps reporting while the screen closes,
+      // and a second code would pop the caller's screen and hand back twice.
+      if (readRef.current !== '' || data === '') return;
+      readRef.current = data;
+      setRead(data);
+      sound.playBeep();
+      Router.pop();
+      if (tipo === 'barra') recognize(data);
+      else recognize(tipo, data);
+    },
+    [recognize, sound, tipo]
+  );
+
+  const toggleFlash = () => setFlash((current) => (current === 'torch' ? 'off' : 'torch'));
+
+  const lineTop = animatedValue.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, maskLength - 8, 0] });
+
+  const torchOn = flash === 'torch';
+  const torch = (
+    <Pressable
+      testID="camera.flash"
+      accessibilityRole="switch"
+      accessibilityLabel={torchOn ? 'Desligar lanterna' : 'Ligar lanterna'}
+      accessibilityState={{ checked: torchOn }}
+      hitSlop={8}
+      style={styles.torch}
+      onPress={toggleFlash}
+    >
+      <Icon name={torchOn ? 'flash-off' : 'flash-on'} size={25} color="#fff" />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen} testID="camera">
+      {camera === 'pronta' ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={torchOn}
+          autofocus="on"
+          ratio="16:9"
+          mute
+          barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+          onBarcodeScanned={read === '' ? _onBarCodeRead : undefined}
+          onMountError={() => setFalha('indisponivel')}
+        />
+      ) : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.band} />
+        <View style={{ flexDirection: 'row', height: maskLength }}>
+          <View style={styles.band} />
+          <View
+            testID="camera.mask"
+            style={[styles.square, { width: maskLength, borderColor: read === '' ? BORDER_IDLE : BORDER_READ }]}
+          >
+            <Animated.View style={[styles.line, { transform: [{ translateY: lineTop }] }]} />
+          </View>
+          <View style={styles.band} />
+        </View>
+        <View style={styles.band} />
+      </View>
+      {camera === 'recusada' || camera === 'indisponivel' ? (
+        <View style={styles.messageBox} pointerEvents="none">
+          <Text style={styles.message} testID="camera.aviso">
+            {camera === 'recusada' ? SEM_PERMISSAO : SEM_CAMERA}
+          </Text>
+        </View>
+      ) : null}
+      <Header
+        titulo="Escanear código de barras"
+        botaoVoltar
+        right={torch}
+        headerStyle={[styles.header, { width: width - 10 }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  band: { flex: 1, backgroundColor: MASK_DIM },
+  square: { height: '100%', borderWidth: 2, overflow: 'hidden' },
+  line: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'rgba(255,0,0,0.5)' },
+  // Floats over the picture, in front of the mask.
+  header: { position: 'absolute', top: 26, marginTop: 0, zIndex: 10, elevation: 10 },
+  torch: { backgroundColor: 'transparent', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  messageBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  message: { color: '#fff', fontSize: 16, textAlign: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 12 },
+});

@@ -1,0 +1,102 @@
+// The controls of a lookup: the barcode field, "Consultar produto" and the scan button.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { Preloader } from '../../components/Preloader';
+import { usePlatform } from '../../platform/context';
+import { useConsulta } from './useConsulta';
+
+const GREEN = '#4c7f45';
+const GREEN_LIGHT = '#94b48f';
+
+type Props = {
+  /** Icon of the scan button. */
+  scanIcon: string;
+  /** Prefix of the controls' testIDs, so that two lookups on the stack stay apart. */
+  testIDPrefix: string;
+};
+
+export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
+  const { window } = usePlatform();
+  const { input, setInput, fetching, _consultar, _escanear } = useConsulta();
+  // Sizes follow the window as it was when the lookup was first drawn.
+  const [sizes] = useState(() => {
+    const { width, height } = window.get();
+    const diagonal = Math.sqrt(width * width + height * height);
+    return { fieldHeight: height * 0.08, fieldText: diagonal * 0.021, buttonText: diagonal * 0.02 };
+  });
+  const vazio = input === '';
+
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID={`${testIDPrefix}.input`}
+        style={[styles.field, { height: sizes.fieldHeight, fontSize: sizes.fieldText }]}
+        placeholder="Código de barras"
+        placeholderTextColor="#999"
+        value={input}
+        onChangeText={setInput}
+        maxLength={20}
+        keyboardType="default"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="go"
+        onSubmitEditing={_consultar}
+        autoFocus
+      />
+      <View style={styles.row}>
+        <Pressable
+          testID={`${testIDPrefix}.consultar`}
+          accessibilityRole="button"
+          accessibilityLabel="Consultar produto"
+          disabled={fetching || vazio}
+          accessibilityState={{ disabled: fetching || vazio, busy: fetching }}
+          style={[styles.button, { backgroundColor: vazio ? GREEN_LIGHT : GREEN }]}
+          onPress={_consultar}
+        >
+          {fetching ? (
+            <Preloader componente tamanho={35} cor="#fff" />
+          ) : (
+            <Text style={[styles.buttonText, { fontSize: sizes.buttonText }]}>Consultar produto</Text>
+          )}
+        </Pressable>
+        <Pressable
+          testID={`${testIDPrefix}.scan`}
+          accessibilityRole="button"
+          accessibilityLabel="Escanear código de barras"
+          style={styles.scan}
+          onPress={_escanear}
+        >
+          <Icon name={scanIcon} size={30} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center' },
+  field: {
+    width: 300,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    paddingHorizontal: 10,
+    color: '#333',
+  },
+  row: { width: 300, flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  button: { width: 235, height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontWeight: 'bold' },
+  scan: {
+    width: 60,
+    height: 48,
+    borderRadius: 4,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default CampoConsulta;

@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Header } from '../../components/Header';
+import { CampoConsulta } from './CampoConsulta';
+
+/** The lookup screen opened from the drawer. */
+export default function ConsultaProduto() {
+  return (
+    <View style={styles.screen}>
+      <Header titulo="Brivanto Mercadorias" subtitle="Consulta rápida" botaoVoltar />
+      <View style={styles.body}>
+        <CampoConsulta scanIcon="barcode" testIDPrefix="consultaprod" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  body: { flex: 1, alignItems: 'center', paddingTop: 40 },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+type Props = {
+  campo: string;
+  valor: string;
+  testID?: string;
+};
+
+/** One label-and-value row of the result screen. */
+export function InfoItem({ campo, valor, testID }: Props) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.campo}>{campo}</Text>
+      <Text style={styles.valor} numberOfLines={2} ellipsizeMode="tail" testID={testID ? `${testID}.valor` : undefined}>
+        {valor}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  campo: { flex: 2, fontSize: 13, color: '#888' },
+  valor: { flex: 3, fontSize: 15, color: '#333', textAlign: 'right' },
+});
+
+export default InfoItem;

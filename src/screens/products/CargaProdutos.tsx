@@ -1,0 +1,147 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/pt-br';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Header } from '../../components/Header';
+import { Preloader } from '../../components/Preloader';
+import { fetchLastFetch, fetchProducts } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { estadoCarga, obterProdutos, subscribeCarga, type EstadoCarga } from './obterCarga';
+import { FILL_COLOR, ProgressRing } from './ProgressRing';
+
+dayjs.extend(relativeTime);
+
+const GREEN = FILL_COLOR;
+/** How long the ring takes to move to a new percentage. */
+const RING_MOVE_MS = 400;
+
+/** "1 produto", "N produtos". */
+export function contagemProdutos(count: number): string {
+  return `${count} ${count === 1 ? 'produto' : 'produtos'}`;
+}
+
+function UltimaCarga({ count, lastFetch }: { count: number; lastFetch: dayjs.Dayjs }) {
+  return (
+    <>
+      <Text style={styles.small}>Última carga realizada</Text>
+      <Text style={styles.count} testID="carga.count">
+        {contagemProdutos(count)}
+      </Text>
+      <Text style={styles.date} testID="carga.data">
+        {lastFetch.format('DD-MM-YYYY HH:mm')}
+      </Text>
+      <Text style={styles.small} testID="carga.relativo">
+        ({lastFetch.locale('pt-br').fromNow()})
+      </Text>
+      <Text style={[styles.small, styles.hint]}>Clique para iniciar uma nova carga</Text>
+    </>
+  );
+}
+
+export default function CargaProdutos() {
+  const dispatch = useAppDispatch();
+  const products = useAppSelector((state) => state.products.products);
+  const lastFetch = useAppSelector((state) => state.products.lastFetch);
+  const [fetching, setFetching] = useState(true);
+  // A screen shown while a load runs follows it; otherwise it starts with an empty ring.
+  const [carga, setCarga] = useState<EstadoCarga>(() => {
+    const running = estadoCarga();
+    return running.loading ? running : { loading: false, progress: 0 };
+  });
+  const [animated] = useState(() => new Animated.Value(0));
+  const [fill, setFill] = useState(0);
+
+  useEffect(() => subscribeCarga(setCarga), []);
+
+  useEffect(() => {
+    const id = animated.addListener(({ value }) => setFill(value));
+    return () => animated.removeListener(id);
+  }, [animated]);
+
+  useEffect(() => {
+    const move = Animated.timing(animated, {
+      toValue: carga.progress,
+      duration: RING_MOVE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [animated, carga.progress]);
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      try {
+        await dispatch(fetchProducts());
+        await dispatch(fetchLastFetch());
+      } catch {
+        // An unreadable record leaves the slice as it was; the screen still offers a load.
+      } finally {
+        if (shown) setFetching(false);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [dispatch]);
+
+  const percent = Math.floor(Math.min(100, Math.max(0, fill)) + 0.5);
+  // The last-load view needs both a list and a readable load time.
+  const lida = products.length > 0 && lastFetch ? dayjs(lastFetch) : undefined;
+  const ultima = lida?.isValid() ? lida : undefined;
+
+  let content;
+  if (fetching) {
+    content = <Preloader />;
+  } else {
+    content = (
+      <Pressable
+        testID="carga.iniciar"
+        accessibilityRole="button"
+        disabled={carga.loading}
+        accessibilityState={{ disabled: carga.loading, busy: carga.loading }}
+        style={styles.pressable}
+        onPress={() => obterProdutos(dispatch)}
+      >
+        {carga.loading ? (
+          <>
+            <Preloader componente tamanho={20} />
+            <Text style={styles.big} testID="carga.percent">
+              {percent}%
+            </Text>
+          </>
+        ) : ultima ? (
+          <UltimaCarga count={products.length} lastFetch={ultima} />
+        ) : (
+          <Text style={styles.big}>Iniciar</Text>
+        )}
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" />
+      <View style={styles.body}>
+        <ProgressRing fill={fill} testID="carga.ring">
+          {content}
+        </ProgressRing>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The pressable area is the whole inside of the ring.
+  pressable: { width: 260, height: 260, borderRadius: 130, alignItems: 'center', justifyContent: 'center' },
+  big: { fontSize: 42, color: GREEN, fontWeight: 'bold' },
+  count: { fontSize: 28, color: GREEN, fontWeight: 'bold', marginVertical: 4 },
+  date: { fontSize: 18, color: '#333' },
+  small: { fontSize: 13, color: '#666' },
+  hint: { marginTop: 10, color: GREEN },
+});
