@@ -1,10 +1,35 @@
-// TEMPORARY: replaced by the real store.
+// The one state store of the app, built by a factory so that every test gets a fresh store over
+// device services it controls.
 import { configureStore } from '@reduxjs/toolkit';
 
+import { bindNet } from '../net/context';
+import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
+import type { ThunkExtra } from './actions';
+import { createRecords } from './records';
+import { rootReducer, type RootState } from './reducers';
 
-export function makeStore(preloadedState?: object, platform?: PlatformServices) {
-  void platform;
-  return configureStore({ reducer: (s: object = {}) => s, preloadedState });
+export type { RootState } from './reducers';
+export type { AppThunk, ThunkExtra } from './actions';
+
+export function makeStore(preloadedState?: Partial<RootState>, platform: PlatformServices = createPlatform()) {
+  const records = createRecords(platform);
+  // The server access reads and writes the session record in the same records as the store.
+  bindNet({ records });
+  const extra: ThunkExtra = { records, platform };
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    // The product list can hold a million barcodes: the development checks that walk the whole
+    // state on every action would take seconds each time.
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: { extraArgument: extra },
+        immutableCheck: false,
+        serializableCheck: false,
+      }),
+  });
 }
+
 export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,180 @@
+// The asynchronous actions. Each performs its step on the local records and announces its
+// action only when the step succeeded; `await dispatch(action())` therefore finds the store
+// already updated, and a failed step rejects to the caller with nothing announced.
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import { Brivanto } from '../net/brivanto';
+import type { PlatformServices } from '../platform/types';
+import {
+  DEL_PARAM,
+  DELETE_CAPA,
+  DELETE_ITENS,
+  DELETE_PRODUCTS,
+  GET_CAPA,
+  GET_ITENS,
+  GET_LASTFETCH,
+  GET_PARAM,
+  GET_PRODUCTS,
+  GET_RECEBIMENTOS,
+  SET_CAPA,
+  SET_ITENS,
+  SET_PARAM,
+  SET_PRODUCTS,
+  SET_RECEBIMENTOS,
+  UPDATE_ITENS,
+} from './actionTypes';
+import type { Records } from './records';
+import type { RootState, StoreAction } from './reducers';
+import type { Capa, HistoryEntry, Item, Param } from './types';
+
+/** What every asynchronous action is given besides dispatch and getState. */
+export type ThunkExtra = { records: Records; platform: PlatformServices };
+
+export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
+
+/** The header validation found no receipt answer; the server access has already told the user. */
+export class ValidationError extends Error {
+  constructor() {
+    super('O recebimento não pôde ser validado.');
+    this.name = 'ValidationError';
+  }
+}
+
+const announce = (action: StoreAction) => action;
+
+/** Reads the session record; resolves with it. */
+export const fetchParam =
+  (): AppThunk<Param> =>
+  async (dispatch, _getState, { records }) => {
+    const param = await records.getParam();
+    dispatch(announce({ type: GET_PARAM, param }));
+    return param;
+  };
+
+export const addParam =
+  (param: Param): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.setParam(param);
+    dispatch(announce({ type: SET_PARAM, param }));
+  };
+
+export const deleteParam =
+  (): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.delParam();
+    dispatch(announce({ type: DEL_PARAM }));
+  };
+
+/** Reads the product list, announces it, then reads and announces the last-load time. */
+export const fetchProducts =
+  (): AppThunk<string[]> =>
+  async (dispatch, _getState, { records }) => {
+    const products = await records.getProducts();
+    dispatch(announce({ type: GET_PRODUCTS, products }));
+    await dispatch(fetchLastFetch());
+    return products;
+  };
+
+export const addProducts =
+  (list: string[]): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.setProducts(list);
+    dispatch(announce({ type: SET_PRODUCTS, products: list }));
+  };
+
+export const delProducts =
+  (): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.deleteProducts();
+    dispatch(announce({ type: DELETE_PRODUCTS }));
+  };
+
+/** Reads the last-load time; resolves with the text, or null when there is none. */
+export const fetchLastFetch =
+  (): AppThunk<string | null> =>
+  async (dispatch, _getState, { records }) => {
+    const lastFetch = await records.getLastFetch();
+    dispatch(announce({ type: GET_LASTFETCH, lastFetch }));
+    return lastFetch;
+  };
+
+export const fetchCapa =
+  (): AppThunk<Capa> =>
+  async (dispatch, _getState, { records }) => {
+    const capa = await records.getCapa();
+    dispatch(announce({ type: GET_CAPA, capa }));
+    return capa;
+  };
+
+/**
+ * Has the header validated by the ERP, then stores it with the ERP's `existe` (set on the given
+ * record; absent when the answer has no such boolean) and announces it. No result from the ERP
+ * rejects with a ValidationError and nothing stored. Resolves with the stored record.
+ */
+export const addCapa =
+  (capa: Capa): AppThunk<Capa> =>
+  async (dispatch, _getState, { records }) => {
+    const answer = await Brivanto.ValidarRecebimento(capa);
+    if (answer === undefined) throw new ValidationError();
+    // A record taken from the store is frozen; it is then copied rather than changed.
+    const validated: Capa = Object.isFrozen(capa) ? { ...capa } : capa;
+    if (typeof answer.existe === 'boolean') validated.existe = answer.existe;
+    else delete validated.existe;
+    await records.setCapa(validated);
+    dispatch(announce({ type: SET_CAPA, capa: validated }));
+    return validated;
+  };
+
+export const delCapa =
+  (): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.deleteCapa();
+    dispatch(announce({ type: DELETE_CAPA }));
+  };
+
+export const fetchItens =
+  (): AppThunk<Item[]> =>
+  async (dispatch, _getState, { records }) => {
+    const itens = await records.getItens();
+    dispatch(announce({ type: GET_ITENS, itens }));
+    return itens;
+  };
+
+/** Appends one item record. */
+export const addItens =
+  (item: Item): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.setItens(item);
+    dispatch(announce({ type: SET_ITENS, itens: item }));
+  };
+
+/** Replaces the matching item records by one item record. */
+export const updateItens =
+  (item: Item): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.updtItens(item);
+    dispatch(announce({ type: UPDATE_ITENS, itens: item }));
+  };
+
+export const delItens =
+  (): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.deleteItens();
+    dispatch(announce({ type: DELETE_ITENS }));
+  };
+
+export const fetchRecebimentos =
+  (): AppThunk<HistoryEntry[]> =>
+  async (dispatch, _getState, { records }) => {
+    const recebimentos = await records.getRecebimentos();
+    dispatch(announce({ type: GET_RECEBIMENTOS, recebimentos }));
+    return recebimentos;
+  };
+
+/** Writes the whole history list, which replaces the stored one. */
+export const addRecebimentos =
+  (list: HistoryEntry[]): AppThunk =>
+  async (dispatch, _getState, { records }) => {
+    await records.setRecebimentos(list);
+    dispatch(announce({ type: SET_RECEBIMENTOS, recebimentos: list }));
+  };
