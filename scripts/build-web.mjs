@@ -103,11 +103,14 @@ export function needsBuild(env = process.env, { outDir = DEFAULT_OUT_DIR } = {})
 export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, quiet = false } = {}) {
   const previous = readStamp(outDir);
   const wanted = buildStamp(env);
+  // Metro caches the transform that inlines the app's manifest, so a new configuration or an
+  // edited app.config.ts would otherwise ship the previous values.
   const changed =
     !previous ||
     previous.servicesUrl !== wanted.servicesUrl ||
     previous.companyTokenSha256 !== wanted.companyTokenSha256 ||
-    previous.contracts !== wanted.contracts;
+    previous.contracts !== wanted.contracts ||
+    ['app.config.ts', 'config'].some((p) => newestMtime(path.join(ROOT, p)) > previous.builtAt);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear ?? changed) args.push('--clear');
   const startedAt = Date.now();

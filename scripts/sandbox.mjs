@@ -81,7 +81,9 @@ export function startSandbox({ port, args = [], echo = false, readyTimeoutMs = 6
     });
   });
   const url = `http://127.0.0.1:${port}`;
-  const ready = `listening on ${url}`;
+  const readyText = `listening on ${url}`;
+  // Not followed by a digit: the ready line of port 18080 must not pass for port 1808's.
+  const ready = new RegExp(`listening on ${url.replace(/\./g, '\\.')}(?!\\d)`);
 
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -101,13 +103,13 @@ export function startSandbox({ port, args = [], echo = false, readyTimeoutMs = 6
       reject(new Error(`${why}\n--- sandbox output ---\n${output.trimEnd() || '(nothing)'}\n---`));
     };
     const timer = setTimeout(
-      () => fail(`The sandbox did not print "${ready}" within ${readyTimeoutMs / 1000} s.`),
+      () => fail(`The sandbox did not print "${readyText}" within ${readyTimeoutMs / 1000} s.`),
       readyTimeoutMs
     );
     const onData = (/** @type {NodeJS.WriteStream} */ sink) => (/** @type {Buffer} */ chunk) => {
       output += chunk;
       if (echo) sink.write(chunk);
-      if (!settled && output.includes(ready)) {
+      if (!settled && ready.test(output)) {
         settled = true;
         clearTimeout(timer);
         resolve({ child, port, url, output: () => output, exited, stop });

@@ -1,0 +1,326 @@
+// What the browser tests stand on: the web build for the sandbox's address, the sandbox as a
+// child process with its own data folder, Chromium driven by playwright-core, and the
+// sandbox's fault and inspection routes.
+//
+// A test file usually starts with
+//   const app = setupApp({ products: 50 });
+//   app.test('the login screen opens', async ({ page }) => { ... });
+// which starts everything once for the file and reports, when a test fails, what the page logged
+// and what the sandbox printed, with a screenshot in e2e/.artifacts/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ROOT, ensureWebBuild as ensureBuild } from '../scripts/build-web.mjs';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { E2E_PORT, SANDBOX_DEMO, sandboxBuildEnv, startSandbox, type SandboxProcess } from '../scripts/sandbox.mjs';
+
+export { E2E_PORT, SANDBOX_DEMO };
+
+/** A phone's viewport; the app is laid out for portrait phones. */
+export const PHONE = { width: 390, height: 844 };
+
+const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
+
+let building: Promise<unknown> | undefined;
+/** Builds the web app for the tests' sandbox address, unless the build in dist/ already is one. */
+export function ensureWebBuild(): Promise<unknown> {
+  building ??= ensureBuild(sandboxBuildEnv(E2E_PORT), { quiet: true, log: (line: string) => console.error(line) });
+  return building;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sandbox
+
+export type SandboxOptions = {
+  /** How many products the ERP holds (the sandbox's own default otherwise). */
+  products?: number;
+  /** Lifetime of the tokens the gateway issues, in seconds. */
+  tokenTtl?: number;
+  /** Any further command-line options of sandbox/main.ts. */
+  args?: string[];
+};
+
+/** The routes a fault can spoil (see sandbox/faults.ts). */
+export type FaultRoute = 'login' | 'autenticar' | 'barras' | 'validar' | 'enviar' | 'relatorio' | 'filtrado';
+
+/** One injected fault: the next `count` requests to `route` get this answer instead. */
+export type SandboxFault = {
+  route: FaultRoute;
+  count?: number;
+  status?: number;
+  /** The JSON body of the `status` answer (empty without it). */
+  body?: unknown;
+  delayMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
+  /** Handle the request (a receipt is then stored), then close the connection without answering. */
+  dropAfter?: boolean;
+  /** Answer with a body that is not JSON. */
+  notJson?: boolean;
+  /** Leave out the "paging-headers" answer header, or send one that is not JSON. */
+  pagingHeaders?: 'missing' | 'broken';
+};
+
+/** The sandbox's fault and inspection routes under /__sandbox/. */
+export class SandboxApi {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, route: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__sandbox/${route}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} /__sandbox/${route} answered ${res.status}: ${text.slice(0, 300)}`);
+    try {
+      return text ? JSON.parse(text) : undefined;
+    } catch {
+      return text;
+    }
+  }
+
+  /** Adds faults; faults on the same route take effect one after the other. */
+  addFault(...faults: SandboxFault[]) {
+    return this.call('POST', 'faults', faults);
+  }
+  /** Removes the faults still waiting (on one route, or on all). */
+  clearFaults(route?: FaultRoute) {
+    return this.call('DELETE', route ? `faults?route=${route}` : 'faults');
+  }
+  setTokenTtl(seconds: number) {
+    return this.call('POST', 'token-ttl', { seconds });
+  }
+  /** The receipt files the ERP has received, oldest first. */
+  receipts<T = unknown>() {
+    return this.call('GET', 'receipts') as Promise<T>;
+  }
+  /** The ERP requests the sandbox has seen, oldest first. */
+  requests<T = unknown>() {
+    return this.call('GET', 'requests') as Promise<T>;
+  }
+  /** Back to the demo data: no faults, no receipts, invoices dated today, the start token lifetime. */
+  reset(options: { products?: number } = {}) {
+    return this.call('POST', 'reset', options);
+  }
+}
+
+/** The sandbox as a child process on the tests' port, over a fresh data folder. */
+export class Sandbox {
+  readonly port = E2E_PORT;
+  readonly url = `http://127.0.0.1:${E2E_PORT}`;
+  readonly api = new SandboxApi(this.url);
+  private proc: SandboxProcess | undefined;
+  private earlierOutput = '';
+
+  private constructor(
+    readonly dataDir: string,
+    private readonly options: SandboxOptions
+  ) {}
+
+  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
+    await ensureWebBuild();
+    const sandbox = new Sandbox(mkdtempSync(path.join(os.tmpdir(), 'brivanto-e2e-')), options);
+    await sandbox.launch();
+    return sandbox;
+  }
+
+  private async launch() {
+    const { products, tokenTtl, args = [] } = this.options;
+    const argv = ['--data-dir', this.dataDir, ...args];
+    if (products !== undefined) argv.push('--products', String(products));
+    if (tokenTtl !== undefined) argv.push('--token-ttl', String(tokenTtl));
+    try {
+      this.proc = await startSandbox({ port: this.port, args: argv });
+    } catch (e) {
+      const busy = /EADDRINUSE|already in use/.test(String(e));
+      throw new Error(
+        busy
+          ? `Port ${this.port} is taken (another test run or npm start?). Set E2E_PORT to use another.\n${String(e)}`
+          : String(e instanceof Error ? e.message : e)
+      );
+    }
+  }
+
+  get running(): boolean {
+    return !!this.proc && this.proc.child.exitCode === null && this.proc.child.signalCode === null;
+  }
+
+  /** Stops the server: the app then finds its services down. Its data stays for restart(). */
+  async stop() {
+    if (!this.proc) return;
+    await this.proc.stop();
+    this.earlierOutput += this.proc.output();
+    this.proc = undefined;
+  }
+
+  /** Starts it again over the same data. */
+  async restart() {
+    await this.stop();
+    await this.launch();
+  }
+
+  /** Stops it and removes its data. */
+  async dispose() {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Everything it printed, across restarts. */
+  output(): string {
+    return this.earlierOutput + (this.proc?.output() ?? '');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+export type LaunchOptions = {
+  /** A .y4m or .mjpeg file that Chromium's fake camera shows, looped. */
+  fakeVideo?: string;
+};
+
+export type AppBrowser = {
+  browser: Browser;
+  fakeVideo?: string;
+};
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<AppBrowser> {
+  const executablePath = requireChromium();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: chromiumArgs({ fakeVideo: options.fakeVideo }),
+    timeout: 60_000,
+  });
+  return { browser, fakeVideo: options.fakeVideo };
+}
+
+/** What a page reported while a test ran. */
+export class PageIssues {
+  readonly pageErrors: string[] = [];
+  readonly consoleErrors: string[] = [];
+  readonly failedRequests: string[] = [];
+
+  constructor(page: Page) {
+    page.on('pageerror', (e) => this.pageErrors.push(e.stack ?? e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') this.consoleErrors.push(m.text());
+    });
+    page.on('requestfailed', (r) => this.failedRequests.push(`${r.method()} ${r.url()}: ${r.failure()?.errorText}`));
+  }
+
+  report(): string {
+    const part = (title: string, lines: string[]) =>
+      lines.length ? `\n--- ${title} ---\n${lines.map((l) => l.trimEnd()).join('\n')}` : '';
+    return (
+      part('uncaught page errors', this.pageErrors) +
+      part('console errors', this.consoleErrors) +
+      part('failed requests', this.failedRequests)
+    );
+  }
+}
+
+export type AppPage = { page: Page; context: BrowserContext; issues: PageIssues };
+
+/**
+ * A fresh phone-sized context (its own storage: an empty IndexedDB) with one page. Mouse
+ * clicks, not touches: a touch drag from the left edge would navigate back in the history.
+ */
+export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: fakeVideo ? ['camera', 'microphone'] : [],
+  });
+  context.setDefaultTimeout(20_000);
+  context.setDefaultNavigationTimeout(60_000);
+  const page = await context.newPage();
+  return { page, context, issues: new PageIssues(page) };
+}
+
+/** Saves a picture of the page as docs/screenshots/NAME.png, for the README and the docs. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------------
+// One test file's setup
+
+export type AppOptions = SandboxOptions & LaunchOptions;
+export type AppTestContext = AppPage & { sandbox: Sandbox; api: SandboxApi; url: string };
+
+/**
+ * Starts the sandbox and Chromium before the file's tests and stops them after. Each app.test
+ * gets a fresh context and page; a failing test's error carries the page's errors, the sandbox's
+ * latest output and the path of a screenshot taken at the moment of failure.
+ */
+export function setupApp(options: AppOptions = {}) {
+  let sandbox: Sandbox | undefined;
+  let browser: AppBrowser | undefined;
+
+  before(
+    async () => {
+      sandbox = await Sandbox.start(options);
+      browser = await launchChromium(options);
+    },
+    { timeout: 300_000 }
+  );
+  after(async () => {
+    await browser?.browser.close();
+    await sandbox?.dispose();
+  });
+
+  const ready = () => {
+    if (!sandbox || !browser) throw new Error('the sandbox or the browser did not start (see the "before" failure)');
+    return { sandbox, browser };
+  };
+
+  return {
+    get sandbox() {
+      return ready().sandbox;
+    },
+    get browser() {
+      return ready().browser;
+    },
+    newPage: () => newPage(ready().browser),
+
+    test(name: string, body: (t: AppTestContext) => Promise<void>, { timeout = 120_000 } = {}) {
+      test(name, { timeout }, async () => {
+        const { sandbox: sb, browser: br } = ready();
+        const appPage = await newPage(br);
+        try {
+          await body({ ...appPage, sandbox: sb, api: sb.api, url: `${sb.url}/` });
+        } catch (e) {
+          throw await failureWithContext(e, name, appPage, sb);
+        } finally {
+          await appPage.context.close().catch(() => {});
+        }
+      });
+    },
+  };
+}
+
+async function failureWithContext(e: unknown, name: string, { page, issues }: AppPage, sandbox: Sandbox) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const shot = path.join(ARTIFACTS, `${name.replace(/[^\w-]+/g, '_').slice(0, 80)}.png`);
+  const saved = await page
+    .screenshot({ path: shot, timeout: 5000 })
+    .then(() => `\n--- screenshot: ${path.relative(ROOT, shot)} ---`)
+    .catch(() => '');
+  const tail = sandbox.output().trimEnd().split('\n').slice(-30).join('\n');
+  const error = e instanceof Error ? e : new Error(String(e));
+  error.message += issues.report() + saved + (tail ? `\n--- sandbox output (last lines) ---\n${tail}` : '');
+  return error;
+}
