@@ -1,14 +1,16 @@
-// The screen of every scene key. Scenes still marked Placeholder show their key until built.
+// The screen of every scene key.
 import type { ComponentType } from 'react';
 
 import CameraScreen from '../screens/lookup/CameraScreen';
 import ConsultaProduto from '../screens/lookup/ConsultaProduto';
 import Produto from '../screens/lookup/Produto';
 import CargaProdutos from '../screens/products/CargaProdutos';
+import CadRecebimento from '../screens/receiving/CadRecebimento';
+import ListaItens from '../screens/receiving/ListaItens';
+import Recebimentos from '../screens/receiving/Recebimentos';
 import Home from '../screens/session/Home';
 import Login from '../screens/session/Login';
 import Splash from '../screens/session/Splash';
-import Placeholder from './Placeholder';
 import type { SceneKey } from './scenes';
 
 export const SCREENS: Record<SceneKey, ComponentType<any>> = {
@@ -16,9 +18,9 @@ export const SCREENS: Record<SceneKey, ComponentType<any>> = {
   login: Login,
   home: Home,
   cargaprod: CargaProdutos,
-  recebimentos: Placeholder,
-  listaItens: Placeholder,
-  cadrecebimento: Placeholder,
+  recebimentos: Recebimentos,
+  listaItens: ListaItens,
+  cadrecebimento: CadRecebimento,
   consultaprod: ConsultaProduto,
   produto: Produto,
   camera: CameraScreen,

@@ -3,10 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import DateField from './DateField';
 
-jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
-}));
-
 const open = DateTimePickerAndroid.open as jest.Mock;
 const minimo = new Date(2018, 1, 1);
 

@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import { askChoice, askQuestion } from '../../components/dialogs';
+import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
+import { showFormNotice } from '../../components/noticeLooks';
+import { Preloader } from '../../components/Preloader';
+import { usePlatform } from '../../platform/context';
+import {
+  addCapa,
+  addItens,
+  delCapa,
+  delItens,
+  fetchCapa,
+  fetchItens,
+  fetchProducts,
+  fetchRecebimentos,
+  updateItens,
+  type AppThunk,
+} from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { Item } from '../../store/types';
+import Capa, { type CapaCampos } from './Capa';
+import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
+import { iniciarFinalizacao, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
+import { somarQuantidades } from './soma';
+import { Contador } from './ui';
+
+export const MSG_SEM_RECEBIMENTO =
+  'Não foi encontrado nenhum recebimento de mercadorias disponível para os dados informados';
+export const MSG_PRODUTO_NAO_ENCONTRADO =
+  'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
+export const TITULO_ADICIONAR = 'Adicionar item';
+export const TEXTO_ADICIONAR =
+  'Você já possui um item com esse código de barras na lista de coleta, gostaria de somar ou substituir a quantidade?';
+
+type Aba = 'capa' | 'itens';
+
+const SEM_ITENS: Item[] = [];
+const VERDE_FAB = '#4c7f45';
+const COR_ABA_ATIVA = '#B43C26';
+
+/** Runs one store action; a failure is logged and reported as false, never thrown at the screen. */
+async function tentar(descricao: string, acao: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await acao();
+    return true;
+  } catch (error) {
+    console.warn(descricao, error);
+    return false;
+  }
+}
+
+/** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
+export default function CadRecebimento() {
+  const dispatch = useAppDispatch();
+  const store = useSendStore();
+  const { network } = usePlatform();
+  const capa = useAppSelector((state) => state.capa.capa);
+  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
+  const mostrarItens = capa?.existe === true;
+  const [loading, setLoading] = useState(true);
+  const [aba, setAba] = useState<Aba>('capa');
+  // The product list as it was when the screen opened, as a set: a barcode check is a lookup,
+  // however many products are loaded. A load done meanwhile counts from the next opening.
+  const produtos = useRef<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    (async () => {
+      for (const carregar of [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
+        await tentar('Leitura do recebimento falhou', () => dispatch(carregar()));
+      }
+      produtos.current = new Set(store.getState().products.products ?? []);
+      setLoading(false);
+    })();
+  }, [dispatch, store]);
+
+  // The tab that shows stays when "Itens" comes; when "Itens" goes, "Capa" is all there is.
+  const abaAtual: Aba = aba === 'itens' && !mostrarItens ? 'capa' : aba;
+
+  const adicionarCapa = async (campos: CapaCampos) => {
+    setLoading(true);
+    // A header validated again always starts a receipt without items.
+    const validado =
+      (await tentar('Remoção da capa falhou', () => dispatch(delCapa()))) &&
+      (await tentar('Remoção dos itens falhou', () => dispatch(delItens()))) &&
+      (await tentar('Validação da capa falhou', () => dispatch(addCapa({ ...campos })))) &&
+      (await tentar('Leitura da capa falhou', () => dispatch(fetchCapa())));
+    if (validado && store.getState().capa.capa?.existe !== true) showFormNotice(MSG_SEM_RECEBIMENTO, 6000);
+    setLoading(false);
+  };
+
+  const deletarCapa = async () => {
+    setLoading(true);
+    for (const passo of [delCapa, delItens, fetchCapa] as (() => AppThunk<unknown>)[]) {
+      await tentar('Remoção da coleta falhou', () => dispatch(passo()));
+    }
+    setLoading(false);
+  };
+
+  const gravarItem = async (acao: typeof addItens | typeof updateItens, item: Item) => {
+    if (await tentar('Gravação do item falhou', () => dispatch(acao(item)))) {
+      await tentar('Leitura dos itens falhou', () => dispatch(fetchItens()));
+    }
+  };
+
+  const adicionarItem = async (item: Item) => {
+    if (!produtos.current.has(item.barra)) {
+      showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
+      return;
+    }
+    const coletados = store.getState().itens.itens ?? [];
+    const igual = coletados.find((i) => i.barra === item.barra && i.qtdEmb === item.qtdEmb);
+    if (!igual) {
+      // Also a new package quantity of a collected barcode: one line per barcode and package.
+      await gravarItem(addItens, item);
+      return;
+    }
+    // The question outlives this call and the form's clearing; it works on the item handed over.
+    askChoice(TITULO_ADICIONAR, TEXTO_ADICIONAR, [
+      { text: 'Não', role: 'cancel' },
+      {
+        text: 'Somar',
+        onPress: () => {
+          const soma = somarQuantidades(item.qtdNota, igual.qtdNota);
+          // A quantity without a number cannot be summed; storing "NaN" would reach the ERP.
+          if (soma === null) {
+            showFormNotice(MSG_QUANTIDADE_INVALIDA, 10000);
+            return;
+          }
+          void gravarItem(updateItens, { ...item, qtdNota: soma });
+        },
+      },
+      { text: 'Substituir', onPress: () => void gravarItem(updateItens, item) },
+    ]);
+  };
+
+  // Handed to the items list, whose send button calls it; its outcome is handled after this
+  // screen is gone, on the store alone.
+  const enviarColeta = useCallback(() => {
+    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
+      await iniciarFinalizacao(store, network);
+      Router.popTo('recebimentos');
+      Router.refresh();
+    });
+  }, [store, network]);
+
+  const _fabButton = () => {
+    if (itens.length === 0) return null;
+    return (
+      <View style={styles.fabArea} pointerEvents="box-none">
+        <Pressable
+          testID="cadrecebimento.fab"
+          accessibilityRole="button"
+          accessibilityLabel="Ver itens coletados"
+          onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressionado]}
+        >
+          <Icon name="clipboard" size={26} color="#fff" />
+        </Pressable>
+        <View style={styles.badge} pointerEvents="none">
+          <Contador valor={itens.length} cor="#C94127" testID="cadrecebimento.badge" />
+        </View>
+      </View>
+    );
+  };
+
+  const conteudo = (nome: Aba) => {
+    if (loading) return <Preloader />;
+    if (nome === 'capa')
+      return (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.rolagem}>
+          <Capa data={capa} disabled={mostrarItens} submit={adicionarCapa} delete={deletarCapa} />
+        </ScrollView>
+      );
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.rolagem}>
+        <Itens submit={adicionarItem} />
+      </ScrollView>
+    );
+  };
+
+  const abas: { nome: Aba; titulo: string; icone: string }[] = [
+    { nome: 'capa', titulo: 'Capa', icone: 'file-tray' },
+    ...(mostrarItens ? [{ nome: 'itens' as const, titulo: 'Itens', icone: 'pricetags' }] : []),
+  ];
+
+  return (
+    <View style={styles.tela} testID="cadrecebimento">
+      <Header titulo="Recebimentos" subtitle="Novo recebimento" />
+      <View style={styles.corpo}>
+        {/* Only the tab that shows holds its form, so a hidden form never takes the focus. */}
+        <View style={styles.aba}>{conteudo(abaAtual)}</View>
+        {_fabButton()}
+      </View>
+      <View style={styles.barraAbas} accessibilityRole="tablist">
+        {abas.map(({ nome, titulo, icone }) => {
+          const ativa = nome === abaAtual;
+          const cor = ativa ? COR_ABA_ATIVA : '#888';
+          return (
+            <Pressable
+              key={nome}
+              testID={`cadrecebimento.tab.${nome}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: ativa }}
+              onPress={() => setAba(nome)}
+              style={styles.tab}
+            >
+              <Icon name={icone} size={22} color={cor} />
+              <Text style={[styles.tabTexto, { color: cor }]}>{titulo}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#F5F5F6' },
+  corpo: { flex: 1 },
+  aba: { flex: 1 },
+  rolagem: { paddingBottom: 96 },
+  barraAbas: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#CCC',
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  tabTexto: { fontSize: 12, marginTop: 2 },
+  fabArea: { position: 'absolute', right: 20, bottom: 20 },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: VERDE_FAB,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabPressionado: { opacity: 0.85 },
+  badge: { position: 'absolute', top: -4, right: 0 },
+});

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import { showFormNotice } from '../../components/noticeLooks';
+import { usePlatform } from '../../platform/context';
+import DateField from '../../platform/DateField';
+import { escreverDataTexto } from '../../platform/dateText';
+import type { Capa as CapaRecord } from '../../store/types';
+import {
+  BotaoScan,
+  CAMPO_DIGITADO,
+  DATA_MINIMA,
+  estilosCampo,
+  IconeCalendario,
+  Rotulo,
+  useTamanhoTexto,
+} from './campos';
+import { BotaoTexto, Card, VERDE, VERMELHO } from './ui';
+
+/** The header fields the form hands over; `selecionarData` is always false. */
+export type CapaCampos = {
+  cnpj: string;
+  numNota: string;
+  dtEntrada: string;
+  pedido: string;
+  selecionarData: false;
+};
+
+type CampoScan = 'cnpj' | 'numNota' | 'pedido';
+
+export type CapaProps = {
+  /** The stored header record, possibly empty. */
+  data: CapaRecord | undefined;
+  /** The ERP confirmed the stored header: the form is read-only. */
+  disabled: boolean;
+  submit: (campos: CapaCampos) => Promise<void>;
+  delete: () => Promise<void>;
+};
+
+const hoje = () => escreverDataTexto(new Date());
+
+/** The header form. It is created anew from the stored header after every header operation. */
+export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
+  const { keyboard } = usePlatform();
+  const tamanho = useTamanhoTexto();
+  const [cnpj, setCnpj] = useState(data?.cnpj ?? '');
+  const [numNota, setNumNota] = useState(data?.numNota ?? '');
+  const [dtEntrada, setDtEntrada] = useState(data?.dtEntrada || hoje());
+  const [pedido, setPedido] = useState(data?.pedido ?? '');
+  const refCnpj = useRef<TextInput>(null);
+  const refNumNota = useRef<TextInput>(null);
+  const refPedido = useRef<TextInput>(null);
+  // One submit at a time: a second tap before the screen swaps the form for its spinner is ignored.
+  const enviando = useRef(false);
+
+  useEffect(() => {
+    refCnpj.current?.focus();
+  }, []);
+
+  const setters: Record<CampoScan, (valor: string) => void> = {
+    cnpj: setCnpj,
+    numNota: setNumNota,
+    pedido: setPedido,
+  };
+
+  const handleCapa = async () => {
+    if (enviando.current) return;
+    // The check sees the text as typed: "000" passes, and only then loses its zeros.
+    if (numNota === '' || cnpj === '') {
+      showFormNotice('Preencha todos os campos', 3000);
+      return;
+    }
+    const semZeros = numNota.replace(/^0+/, '');
+    setNumNota(semZeros);
+    enviando.current = true;
+    try {
+      await submit({ cnpj, numNota: semZeros, dtEntrada, pedido, selecionarData: false });
+    } finally {
+      enviando.current = false;
+    }
+  };
+
+  const limparCapa = () => {
+    setDtEntrada(hoje());
+    setNumNota('');
+    setPedido('');
+    setCnpj('');
+    refNumNota.current?.focus();
+  };
+
+  const handleDeletarCapa = async () => {
+    if (enviando.current) return;
+    enviando.current = true;
+    try {
+      await apagar();
+    } finally {
+      enviando.current = false;
+    }
+  };
+
+  const handleCamera = (campo: CampoScan) => {
+    keyboard.dismiss();
+    Router.push('camera', {
+      recognize: (tipo: string, valor: string) => setters[tipo as CampoScan]?.(valor),
+      capa: true,
+      tipo: campo,
+    });
+  };
+
+  const entrada = [estilosCampo.entrada, { fontSize: tamanho }, disabled && estilosCampo.somenteLeitura];
+
+  return (
+    <Card testID="capa">
+      <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
+
+      <Rotulo>CNPJ do fornecedor</Rotulo>
+      <View style={estilosCampo.linha}>
+        <TextInput
+          {...CAMPO_DIGITADO}
+          ref={refCnpj}
+          testID="capa.cnpj"
+          style={entrada}
+          placeholder="CNPJ do fornecedor"
+          keyboardType="numeric"
+          returnKeyType="next"
+          editable={!disabled}
+          value={cnpj}
+          onChangeText={setCnpj}
+          onSubmitEditing={() => refNumNota.current?.focus()}
+        />
+        <BotaoScan
+          testID="capa.scan.cnpj"
+          rotulo="Escanear CNPJ do fornecedor"
+          disabled={disabled}
+          onPress={() => handleCamera('cnpj')}
+        />
+      </View>
+
+      <Rotulo>Número da nota fiscal</Rotulo>
+      <View style={estilosCampo.linha}>
+        <TextInput
+          {...CAMPO_DIGITADO}
+          ref={refNumNota}
+          testID="capa.numNota"
+          style={entrada}
+          placeholder="Número da nota fiscal"
+          keyboardType="numeric"
+          maxLength={20}
+          returnKeyType="next"
+          editable={!disabled}
+          value={numNota}
+          onChangeText={setNumNota}
+          onSubmitEditing={() => refPedido.current?.focus()}
+        />
+        <BotaoScan
+          testID="capa.scan.numNota"
+          rotulo="Escanear número da nota fiscal"
+          disabled={disabled}
+          onPress={() => handleCamera('numNota')}
+        />
+      </View>
+
+      <Rotulo>Data da nota fiscal</Rotulo>
+      <View style={estilosCampo.linha}>
+        <DateField
+          testID="capa.dtEntrada"
+          accessibilityLabel="Data da nota fiscal"
+          style={estilosCampo.data}
+          textStyle={[{ fontSize: tamanho }, disabled && estilosCampo.somenteLeitura]}
+          value={dtEntrada}
+          onChange={setDtEntrada}
+          minimumDate={DATA_MINIMA}
+          maximumDate={new Date()}
+          // A read-only header is never submitted again, so its date is not offered for change.
+          disabled={disabled}
+          icon={<IconeCalendario />}
+        />
+      </View>
+
+      <Rotulo>Número do pedido</Rotulo>
+      <View style={estilosCampo.linha}>
+        <TextInput
+          {...CAMPO_DIGITADO}
+          ref={refPedido}
+          testID="capa.pedido"
+          style={entrada}
+          placeholder="Número do pedido"
+          keyboardType="numeric"
+          returnKeyType="next"
+          editable={!disabled}
+          value={pedido}
+          onChangeText={setPedido}
+          onSubmitEditing={handleCapa}
+        />
+        <BotaoScan
+          testID="capa.scan.pedido"
+          rotulo="Escanear número do pedido"
+          disabled={disabled}
+          onPress={() => handleCamera('pedido')}
+        />
+      </View>
+
+      <View style={estilosCampo.botoes}>
+        {disabled ? (
+          <BotaoTexto titulo="Apagar coleta" cor={VERMELHO} onPress={handleDeletarCapa} testID="capa.apagarColeta" />
+        ) : (
+          <>
+            <BotaoTexto titulo="Validar e salvar capa" cor={VERDE} onPress={handleCapa} testID="capa.salvar" />
+            <BotaoTexto titulo="Limpar dados" cor={VERMELHO} onPress={limparCapa} testID="capa.limpar" />
+          </>
+        )}
+      </View>
+    </Card>
+  );
+}

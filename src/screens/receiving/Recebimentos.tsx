@@ -1,0 +1,256 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { APP_IDENTITY } from '../../app/identity';
+import { Router } from '../../app/router';
+import { askQuestion } from '../../components/dialogs';
+import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
+import { Preloader } from '../../components/Preloader';
+import { isEmpty } from '../../net/utils';
+import { usePlatform } from '../../platform/context';
+import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { HistoryEntry, Item } from '../../store/types';
+import ItemRecebimento, { textoPedido } from './ItemRecebimento';
+import {
+  alterarHistorico,
+  iniciarFinalizacao,
+  reenviar,
+  semEntrada,
+  TEXTO_FINALIZAR,
+  TITULO_FINALIZAR,
+  useEnvioEmAndamento,
+  useSendStore,
+} from './sendFlow';
+import { BotaoTexto, Card, ItemResumo, Rodape, VERDE, VERMELHO } from './ui';
+
+const SEM_ITENS: Item[] = [];
+const SEM_HISTORICO: HistoryEntry[] = [];
+
+/** Runs a store action without waiting; a failure is logged, never thrown at the screen. */
+function disparar(acao: Promise<unknown>) {
+  acao.catch((error) => console.warn('Ação do recebimento falhou', error));
+}
+
+/** The receipt in progress and the history of receipt files, with the send flow. */
+export default function Recebimentos() {
+  const dispatch = useAppDispatch();
+  const store = useSendStore();
+  const { network } = usePlatform();
+  const capa = useAppSelector((state) => state.capa.capa);
+  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
+  const recebimentos = useAppSelector((state) => state.recebimentos.recebimentos) ?? SEM_HISTORICO;
+  const [fetching, setFetching] = useState(true);
+  // Sends started here (a finalize or resends) whose outcome is not handled yet.
+  const [envios, setEnvios] = useState(0);
+  const enviando = envios > 0;
+  // A finalize started on the new-receipt screen also keeps the receipt in progress locked.
+  const finalizando = useEnvioEmAndamento();
+  const andamentoBloqueado = enviando || finalizando;
+
+  useEffect(() => {
+    (async () => {
+      for (const carregar of [fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
+        try {
+          await dispatch(carregar());
+        } catch (error) {
+          console.warn('Leitura do recebimento falhou', error);
+        }
+      }
+      setFetching(false);
+    })();
+  }, [dispatch]);
+
+  const acompanharEnvio = async (envio: () => Promise<unknown>) => {
+    setEnvios((n) => n + 1);
+    try {
+      await envio();
+    } finally {
+      setEnvios((n) => n - 1);
+    }
+  };
+
+  const _handleNovo = () => {
+    if (isEmpty(capa)) {
+      Router.push('cadrecebimento');
+      return;
+    }
+    askQuestion(
+      'Novo recebimento',
+      'Você já possui um recebimento em andamento, gostaria de apagar-lo e gerar um novo?',
+      () => {
+        // Issued in order without waiting: the storage performs them in that order, so the
+        // new-receipt screen, which reads the records when it opens, finds both deleted.
+        disparar(dispatch(delItens()));
+        disparar(dispatch(delCapa()));
+        disparar(dispatch(fetchCapa()));
+        Router.push('cadrecebimento');
+      }
+    );
+  };
+
+  const _handleDelete = () => {
+    askQuestion('Apagar recebimento', 'Deseja apagar o recebimento em andamento?', () => {
+      disparar(dispatch(delItens()));
+      disparar(dispatch(delCapa()));
+      disparar(dispatch(fetchCapa()));
+    });
+  };
+
+  const _handleFinalizar = () => {
+    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, () =>
+      acompanharEnvio(async () => {
+        const { enviado } = await iniciarFinalizacao(store, network);
+        await enviado;
+      })
+    );
+  };
+
+  const _handleReenvio = (entrada: HistoryEntry) => {
+    askQuestion('Reenviar o recebimento', 'Deseja reenviar o recebimento?', () =>
+      acompanharEnvio(() => reenviar(store, network, entrada))
+    );
+  };
+
+  const _handleDeleteReceb = (entrada: HistoryEntry) => {
+    askQuestion('Apagar recebimento', 'Deseja apagar o recebimento?', () => {
+      disparar(alterarHistorico(store, (lista) => semEntrada(lista, entrada)));
+    });
+  };
+
+  const _handleDeleteTodos = () => {
+    askQuestion('Apagar recebimentos', 'Deseja apagar todos os recebimentos?', () => {
+      // An empty list is stored: the history then exists and is empty.
+      disparar(alterarHistorico(store, () => []));
+    });
+  };
+
+  const _renderAndamento = () => {
+    if (isEmpty(capa) || !capa) return null;
+    return (
+      <Card testID="recebimentos.andamento">
+        <Text style={styles.titulo}>RECEBIMENTO EM ANDAMENTO</Text>
+        <View style={styles.resumos}>
+          <ItemResumo icone="newspaper" texto={`Número da nota fiscal: ${capa.numNota ?? ''}`} />
+          <ItemResumo icone="calendar" texto={`Data de entrada: ${capa.dtEntrada ?? ''}`} />
+          <ItemResumo icone="person" texto={`CNPJ do fornecedor: ${capa.cnpj ?? ''}`} />
+          <ItemResumo icone="pricetag" texto={`Pedido: ${textoPedido(capa)}`} />
+          {itens.length > 0 && <ItemResumo icone="pricetags" texto={`Produtos coletados: ${itens.length}`} />}
+        </View>
+        <Rodape>
+          <BotaoTexto
+            titulo="Apagar"
+            cor={VERMELHO}
+            disabled={andamentoBloqueado}
+            onPress={_handleDelete}
+            testID="recebimentos.apagar"
+          />
+          <BotaoTexto
+            titulo="Ver Itens"
+            onPress={() => Router.push('listaItens', { itens, origem: 'andamento' })}
+            testID="recebimentos.verItens"
+          />
+          <BotaoTexto
+            titulo="Continuar"
+            disabled={andamentoBloqueado}
+            onPress={() => Router.push('cadrecebimento')}
+            testID="recebimentos.continuar"
+          />
+          {itens.length > 0 && (
+            <BotaoTexto
+              titulo="Finalizar"
+              cor={VERDE}
+              disabled={andamentoBloqueado}
+              onPress={_handleFinalizar}
+              testID="recebimentos.finalizar"
+            />
+          )}
+        </Rodape>
+      </Card>
+    );
+  };
+
+  const _renderRecebimentosList = () => {
+    if (recebimentos.length === 0) return null;
+    return (
+      <View testID="recebimentos.historico">
+        <View style={styles.linhaHistorico}>
+          <Text style={styles.contagem} testID="recebimentos.contagem">
+            {' Recebimentos: '}
+            {recebimentos.length}
+          </Text>
+          <BotaoTexto
+            titulo="Apagar Todos"
+            cor={VERMELHO}
+            disabled={enviando}
+            onPress={_handleDeleteTodos}
+            testID="recebimentos.apagarTodos"
+          />
+        </View>
+        {recebimentos.map((entrada, index) => (
+          <ItemRecebimento
+            key={`${index}-${entrada.nomeArquivo}`}
+            entrada={entrada}
+            index={index}
+            onDelete={_handleDeleteReceb}
+            onReenvio={_handleReenvio}
+            onVerItens={(e) =>
+              Router.push('listaItens', { itens: e.recebimentos?.[0]?.detalhes ?? [], origem: 'historico' })
+            }
+          />
+        ))}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.tela} testID="recebimentos">
+      <Header titulo={APP_IDENTITY.displayName} subtitle="Recebimentos" />
+      <ScrollView contentContainerStyle={styles.conteudo}>
+        <Card style={styles.cardNovo}>
+          <Pressable
+            testID="recebimentos.novo"
+            accessibilityRole="button"
+            onPress={_handleNovo}
+            style={({ pressed }) => [styles.novo, pressed && styles.pressionado]}
+          >
+            <Icon name="md-add" size={22} color={VERDE} />
+            <Text style={styles.novoTexto}>Novo recebimento</Text>
+            <Icon name="arrow-forward" size={20} color="#666" />
+          </Pressable>
+        </Card>
+        {fetching ? (
+          <View style={styles.carregando}>
+            <Preloader tamanho={25} componente />
+          </View>
+        ) : (
+          <>
+            {_renderAndamento()}
+            {_renderRecebimentosList()}
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#F5F5F6' },
+  conteudo: { paddingBottom: 24 },
+  cardNovo: { padding: 0 },
+  novo: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  pressionado: { backgroundColor: '#EEE' },
+  novoTexto: { flex: 1, marginLeft: 12, fontSize: 16, color: '#222' },
+  carregando: { paddingTop: 16, alignItems: 'center' },
+  titulo: { fontSize: 15, fontWeight: 'bold', color: '#222' },
+  resumos: { marginTop: 6 },
+  linhaHistorico: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 8,
+    marginTop: 14,
+  },
+  contagem: { fontSize: 15, fontWeight: 'bold', color: '#444' },
+});

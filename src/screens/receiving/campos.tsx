@@ -1,0 +1,85 @@
+// Pieces shared by the header and item forms: the typed-field look, the scan button at a
+// field's right end and the calendar icon of the date fields.
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { usePlatform } from '../../platform/context';
+
+/** The earliest date either form accepts: 1 February 2018 (months counted from 0). */
+export const DATA_MINIMA = new Date(2018, 1, 1);
+
+/** Typed text is sized at 2.1 % of the window's diagonal. */
+export function useTamanhoTexto(): number {
+  const { window } = usePlatform();
+  return useMemo(() => {
+    const { width, height } = window.get();
+    return Math.round(Math.sqrt(width * width + height * height) * 0.021);
+  }, [window]);
+}
+
+/**
+ * No correction, no capitals, and the return key moves on without closing the soft keyboard
+ * (`submitBehavior` on the devices, `blurOnSubmit` in the browser).
+ */
+export const CAMPO_DIGITADO: TextInputProps = {
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  submitBehavior: 'submit',
+  blurOnSubmit: false,
+  placeholderTextColor: '#999',
+};
+
+export function Rotulo({ children }: { children: string }) {
+  return <Text style={styles.rotulo}>{children}</Text>;
+}
+
+export function BotaoScan({
+  onPress,
+  disabled,
+  rotulo,
+  testID,
+}: {
+  onPress: () => void;
+  disabled?: boolean;
+  rotulo: string;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.scan, pressed && styles.pressionado]}
+    >
+      <Icon name="barcode" size={26} color={disabled ? '#BDBDBD' : '#333'} />
+    </Pressable>
+  );
+}
+
+export const IconeCalendario = () => <Icon name="calendar" size={22} color="#555" />;
+
+export const estilosCampo = StyleSheet.create({
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#CCC',
+    marginBottom: 12,
+  },
+  entrada: { flex: 1, paddingVertical: 6, color: '#222' },
+  somenteLeitura: { color: '#777' },
+  data: { flex: 1, paddingVertical: 8, minHeight: 40 },
+  tituloCard: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 12 },
+  botoes: { marginTop: 8, alignItems: 'stretch' },
+});
+
+const styles = StyleSheet.create({
+  rotulo: { fontSize: 13, color: '#555', marginTop: 4 },
+  scan: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 3 },
+  pressionado: { backgroundColor: '#EEE' },
+});

@@ -1,0 +1,110 @@
+// Small building blocks shared by the goods-receiving screens: the card, the flat text button
+// of the card feet and the summary line (an icon followed by a text).
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+
+export const VERDE = '#4c7f45';
+export const VERMELHO = '#C62828';
+export const VERMELHO_ESCURO = '#8B0000';
+const DESABILITADO = '#BDBDBD';
+
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function BotaoTexto({
+  titulo,
+  cor = '#333',
+  onPress,
+  disabled,
+  testID,
+}: {
+  titulo: string;
+  cor?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.botao, pressed && styles.pressionado]}
+    >
+      <Text style={[styles.botaoTexto, { color: disabled ? DESABILITADO : cor }]}>{titulo}</Text>
+    </Pressable>
+  );
+}
+
+export function ItemResumo({ icone, texto, testID }: { icone: string; texto: string; testID?: string }) {
+  return (
+    <View style={styles.resumo}>
+      <Icon name={icone} size={18} color="#666" />
+      <Text style={styles.resumoTexto} testID={testID}>
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+/** The right-aligned row of buttons at a card's foot. */
+export function Rodape({ children }: { children: ReactNode }) {
+  return <View style={styles.rodape}>{children}</View>;
+}
+
+/** A round count drawn over a floating button; it never takes touches. */
+export function Contador({ valor, cor, testID }: { valor: number; cor: string; testID?: string }) {
+  return (
+    <View pointerEvents="none" style={[styles.contador, { backgroundColor: cor }]} testID={testID}>
+      <Text style={styles.contadorTexto}>{valor}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    padding: 12,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  botao: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 3 },
+  pressionado: { backgroundColor: '#EEE' },
+  botaoTexto: { fontSize: 14, fontWeight: 'bold' },
+  resumo: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
+  resumoTexto: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
+  rodape: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  contador: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contadorTexto: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+});
