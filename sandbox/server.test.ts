@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { isLoopback } from './server';
+import { getAddress, loginToken, openSandbox, postAddress, raw, receiptFile, type TestSandbox } from './testSandbox';
+
+describe('the web build at "/"', () => {
+  let sb: TestSandbox;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-dist-'));
+  before(async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    sb = await openSandbox({ distDir: dist });
+  });
+  after(async () => {
+    await sb.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  for (const [name, pathname, pattern] of [
+    ['the page', '/', /<title>app<\/title>/],
+    ['its files', '/assets/app.js', /console\.log/],
+    ['the page for paths of the app', '/recebimentos/novo', /<title>app<\/title>/],
+  ] as const) {
+    test(`serves ${name}`, async () => {
+      const res = await fetch(new URL(pathname, sb.url));
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), pattern);
+    });
+  }
+
+  for (const pathname of ['/servicosrest/api/Auth/Outro', '/erp/11222333000181/api/Nada', '/__sandbox/nada']) {
+    test(`answers the unknown service path ${pathname} with a JSON 404, not the page`, async () => {
+      const res = await fetch(new URL(pathname, sb.url));
+      assert.equal(res.status, 404);
+      assert.ok(((await res.json()) as { message: string }).message);
+    });
+  }
+});
+
+test('without a web build "/" says how to make one', async () => {
+  const sb = await openSandbox({ distDir: path.join(os.tmpdir(), 'sandbox-no-such-dist') });
+  try {
+    const res = await fetch(sb.url);
+    assert.match(await res.text(), /npm run build:web/);
+  } finally {
+    await sb.stop();
+  }
+});
+
+test('a restart over the same data directory keeps the catalogue, the receipts and the signing secret', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-restart-'));
+  try {
+    const first = await openSandbox({ dataDir });
+    assert.equal(first.productsSeeded, true);
+    const token = await loginToken(first);
+    const file = receiptFile('ConferenciaANDROID_3_23-12-2026_11-11');
+    await raw(first.url, postAddress(first, 'api/Coletor/RecebimentoMercadorias'), {
+      method: 'POST',
+      headers: { Authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify(file),
+    });
+    await first.stop();
+
+    const second = await openSandbox({ dataDir, port: 0 });
+    try {
+      assert.equal(second.productsSeeded, false);
+      const a = await raw(second.url, getAddress(second, 'api/Auth/Autenticar'), { headers: { Authorization: token } });
+      assert.equal(a.status, 200, 'a token issued before the restart still holds');
+      assert.deepEqual(await (await fetch(`${second.url}__sandbox/receipts`)).json(), [file]);
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('loopback callers', () => {
+  for (const [address, loopback] of [
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.0.10', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ] as const) {
+    test(`${address} is ${loopback ? '' : 'not '}a loopback caller`, () => assert.equal(isLoopback(address), loopback));
+  }
+});
