@@ -41,6 +41,8 @@ export function useConsulta() {
       try {
         const produto = await Brivanto.ObterProdutoRelatorio(text, 'ean');
         if (isProdutoEncontrado(produto)) Router.push('produto', { produto, barra: text });
+      } catch {
+        // The operation reports its own failures; anything else simply finds nothing.
       } finally {
         fetchingRef.current = false;
         if (mounted.current) setFetching(false);
@@ -50,14 +52,16 @@ export function useConsulta() {
   );
 
   /** Runs the lookup for the text in the field. */
-  const _consultar = useCallback(() => consultar(inputRef.current), [consultar]);
+  const _consultar = useCallback(() => {
+    void consultar(inputRef.current);
+  }, [consultar]);
 
   /** The scanner's callback: the scanned text replaces the field's and is looked up at once. */
   const _handleBarcode = useCallback(
     (text: string) => {
       if (typeof text !== 'string' || text === '' || /^\s/.test(text)) return;
       setInput(text);
-      return consultar(text);
+      void consultar(text);
     },
     [consultar, setInput]
   );

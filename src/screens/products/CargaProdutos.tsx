@@ -104,7 +104,9 @@ export default function CargaProdutos() {
         disabled={carga.loading}
         accessibilityState={{ disabled: carga.loading, busy: carga.loading }}
         style={styles.pressable}
-        onPress={() => obterProdutos(dispatch)}
+        onPress={() => {
+          void obterProdutos(dispatch);
+        }}
       >
         {carga.loading ? (
           <>

@@ -74,10 +74,7 @@ test.each([[''], [null], [false], [0]])(
 );
 
 test('a total that is missing leaves the progress untouched but the load goes on', async () => {
-  const { pedirPagina } = erp([
-    page(['1', '2'], { nextPage: 'Yes' }),
-    page(['3'], { nextPage: 'No', totalCount: 4 }),
-  ]);
+  const { pedirPagina } = erp([page(['1', '2'], { nextPage: 'Yes' }), page(['3'], { nextPage: 'No', totalCount: 4 })]);
   const progress: number[] = [];
   await expect(obterCarga(pedirPagina, (p) => progress.push(p))).resolves.toEqual(['1', '2', '3']);
   expect(progress).toEqual([75]);

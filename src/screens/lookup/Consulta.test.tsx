@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Router } from '../../app/router';
+import type { SceneParams } from '../../app/scenes';
+import { renderWithProviders } from '../../test-utils';
+import ConsultaProduto from './ConsultaProduto';
+import { ConsultaRapida } from './ConsultaRapida';
+import Produto from './Produto';
+
+jest.mock('../../net/brivanto', () => ({ Brivanto: { ObterProdutoRelatorio: jest.fn() } }));
+// eslint-disable-next-line import/first
+import { Brivanto } from '../../net/brivanto';
+
+const relatorio = Brivanto.ObterProdutoRelatorio as jest.MockedFunction<typeof Brivanto.ObterProdutoRelatorio>;
+const push = jest.spyOn(Router, 'push').mockImplementation(() => {});
+
+const REPORT = {
+  descricao: 'ARROZ TIPO 1 5KG',
+  ativo: true,
+  unidade: 'UN',
+  precoCusto: 7.5,
+  estoque: { atual: { total: 42 } },
+  barra: '0000000000000',
+};
+
+beforeEach(() => {
+  relatorio.mockReset();
+  push.mockClear();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+describe.each([
+  ['the lookup box', () => <ConsultaRapida />, 'consulta'],
+  ['the lookup screen', () => <ConsultaProduto />, 'consultaprod'],
+])('%s', (_where, ui, prefix) => {
+  const input = `${prefix}.input`;
+  const consultar = `${prefix}.consultar`;
+
+  test('with an empty field the button is disabled and the action key only hides the keyboard', async () => {
+    const { platform } = await renderWithProviders(ui());
+    expect(screen.getByPlaceholderText('Código de barras')).toBeTruthy();
+    expect(isDisabled(consultar)).toBe(true);
+    await fireEvent(screen.getByTestId(input), 'submitEditing');
+    expect(platform.keyboard.dismissals).toBe(1);
+    expect(relatorio).not.toHaveBeenCalled();
+  });
+
+  test('a found product opens the result screen with the answer and the typed text', async () => {
+    const answer = deferred<unknown>();
+    relatorio.mockReturnValue(answer.promise);
+    const { platform } = await renderWithProviders(ui());
+    await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
+    expect(isDisabled(consultar)).toBe(false);
+
+    await fireEvent.press(screen.getByTestId(consultar));
+    expect(relatorio).toHaveBeenCalledWith('7890000000017', 'ean');
+    expect(platform.keyboard.dismissals).toBe(1);
+    // While the ERP answers, the button shows its spinner and cannot be pressed again.
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Consultar produto')).toBeNull();
+    expect(isDisabled(consultar)).toBe(true);
+    await fireEvent(screen.getByTestId(input), 'submitEditing');
+    expect(relatorio).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve(REPORT));
+    expect(push).toHaveBeenCalledWith('produto', { produto: REPORT, barra: '7890000000017' });
+    await screen.findByText('Consultar produto');
+    // The field keeps the looked-up text.
+    expect(screen.getByTestId(input).props.value).toBe('7890000000017');
+  });
+
+  test.each([
+    ['an empty answer', {}],
+    ['no result', undefined],
+    ['a list', [REPORT]],
+  ])('%s opens nothing and ends the spinner', async (_case, answer) => {
+    relatorio.mockResolvedValue(answer);
+    await renderWithProviders(ui());
+    await fireEvent.changeText(screen.getByTestId(input), '0000000000000');
+    await fireEvent(screen.getByTestId(input), 'submitEditing');
+    await screen.findByText('Consultar produto');
+    expect(relatorio).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('the scan button hides the keyboard and opens the scanner for a bare barcode', async () => {
+    const { platform } = await renderWithProviders(ui());
+    await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
+    expect(platform.keyboard.dismissals).toBe(1);
+    expect(push).toHaveBeenCalledWith('camera', { recognize: expect.any(Function), capa: false });
+    expect(screen.getByLabelText('Escanear código de barras')).toBeTruthy();
+  });
+
+  test('a scanned text replaces the typed one and is looked up at once; one beginning with a space is ignored', async () => {
+    relatorio.mockResolvedValue(REPORT);
+    await renderWithProviders(ui());
+    await fireEvent.changeText(screen.getByTestId(input), '123');
+    await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
+    const params = push.mock.calls[0][1] as SceneParams['camera'];
+
+    await act(async () => params.recognize(' 7890000000017'));
+    await act(async () => params.recognize(''));
+    expect(screen.getByTestId(input).props.value).toBe('123');
+    expect(relatorio).not.toHaveBeenCalled();
+
+    await act(async () => params.recognize('7890000000024'));
+    expect(screen.getByTestId(input).props.value).toBe('7890000000024');
+    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean');
+    await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
+  });
+});
+
+test('the lookup screen has its top bar with the back arrow', async () => {
+  await renderWithProviders(<ConsultaProduto />);
+  expect(screen.getByText('Brivanto Mercadorias')).toBeTruthy();
+  expect(screen.getByText('Consulta rápida')).toBeTruthy();
+  expect(screen.getByTestId('header.voltar')).toBeTruthy();
+});
+
+describe('the result screen', () => {
+  const show = (produto: Record<string, unknown>, barra = '7890000000017') =>
+    renderWithProviders(<Produto route={{ params: { produto, barra } }} />);
+  const row = (name: string) => screen.getByTestId(`produto.${name}.valor`);
+
+  test('shows the six rows, the barcode being the looked-up text', async () => {
+    await show(REPORT);
+    expect(screen.getByText('Consulta rápida')).toBeTruthy();
+    expect(screen.getByText('Resultado da consulta')).toBeTruthy();
+    expect(screen.getByText('Informações')).toBeTruthy();
+    const labels = ['Descrição', 'Código de barras', 'Ativo', 'Unidade', 'Preço de Custo', 'Estoque'];
+    labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+    expect(row('descricao')).toHaveTextContent('ARROZ TIPO 1 5KG');
+    expect(row('barra')).toHaveTextContent('7890000000017');
+    expect(row('ativo')).toHaveTextContent('Sim');
+    expect(row('unidade')).toHaveTextContent('UN');
+    expect(row('precoCusto')).toHaveTextContent('R$ 7.50');
+    expect(row('estoque')).toHaveTextContent('42');
+    expect(row('descricao').props.numberOfLines).toBe(2);
+  });
+
+  test.each([
+    [{ ativo: false }, 'Não'],
+    [{ ativo: 'true' }, 'Não'],
+    [{}, 'Não'],
+  ])('%j is shown as not active', async (produto, text) => {
+    await show(produto);
+    expect(row('ativo')).toHaveTextContent(text);
+  });
+
+  test('a report without price or stock shows the no-value mark', async () => {
+    await show({ descricao: 'X', precoCusto: '7,50', estoque: { atual: {} } });
+    expect(row('precoCusto')).toHaveTextContent('—');
+    expect(row('estoque')).toHaveTextContent('—');
+  });
+});

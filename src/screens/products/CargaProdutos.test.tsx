@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { subscribeNotices, type Notice } from '../../components/notices';
+import type { Answer } from '../../net/http';
+import { createFakePlatform } from '../../platform/fakes';
+import { renderWithProviders } from '../../test-utils';
+import CargaProdutos from './CargaProdutos';
+
+jest.mock('../../net/brivanto', () => ({ Brivanto: { ObterCargaProdutos: jest.fn() } }));
+// eslint-disable-next-line import/first
+import { Brivanto } from '../../net/brivanto';
+
+const PRODUCTS = 'brivantomerc:PRODUCTS';
+const LASTFETCH = 'brivantomerc:LASTFETCH';
+
+const obterPagina = Brivanto.ObterCargaProdutos as jest.MockedFunction<typeof Brivanto.ObterCargaProdutos>;
+
+function page(barras: unknown, header?: object | string): Answer {
+  const headers: Record<string, string> = {};
+  if (header !== undefined) headers['paging-headers'] = typeof header === 'string' ? header : JSON.stringify(header);
+  return { status: 200, headers, data: barras };
+}
+
+const barras = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => String(7890000000000 + from + i));
+
+/** Each page request waits until the test answers it. */
+function pagesOnDemand() {
+  const pending: ((answer: Answer | undefined) => void)[] = [];
+  obterPagina.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  return {
+    get asked() {
+      return obterPagina.mock.calls.map(([n]) => n);
+    },
+    async answer(answer: Answer | undefined) {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.shift()!(answer));
+    },
+  };
+}
+
+/** An ISO 8601 text with the local offset, as the records write it. */
+function localIso(d: Date): string {
+  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
+    `${pad(d.getSeconds())}${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+  );
+}
+
+const oldList = { [PRODUCTS]: JSON.stringify(['111', '222']), [LASTFETCH]: '2024-01-02T08:00:00-03:00' };
+
+async function showScreen(kv: Record<string, string> = {}) {
+  const platform = createFakePlatform({ kv });
+  const result = await renderWithProviders(<CargaProdutos />, { platform });
+  await screen.findByTestId('carga.iniciar');
+  return result;
+}
+
+const ringValue = () => screen.getByTestId('carga.ring').props.accessibilityValue?.now;
+
+beforeEach(() => obterPagina.mockReset());
+
+test('shows the top bar of the load screen and "Iniciar" when nothing was loaded', async () => {
+  await showScreen();
+  expect(screen.getByText('Brivanto Mercadorias')).toBeTruthy();
+  expect(screen.getByText('Carga de produtos')).toBeTruthy();
+  expect(screen.getByTestId('header.menu')).toBeTruthy();
+  expect(screen.getByText('Iniciar')).toBeTruthy();
+  expect(ringValue()).toBe(0);
+});
+
+test.each([
+  [['7890000000017'], '1 produto'],
+  [['7890000000017', '7890000000024'], '2 produtos'],
+])('the last-load view of %j counts %p', async (list, count) => {
+  const loadedAt = new Date(Date.now() - 5 * 60 * 1000);
+  loadedAt.setSeconds(0);
+  await showScreen({ [PRODUCTS]: JSON.stringify(list), [LASTFETCH]: localIso(loadedAt) });
+
+  expect(screen.getByText('Última carga realizada')).toBeTruthy();
+  expect(screen.getByTestId('carga.count')).toHaveTextContent(count);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  expect(screen.getByTestId('carga.data')).toHaveTextContent(
+    `${pad(loadedAt.getDate())}-${pad(loadedAt.getMonth() + 1)}-${loadedAt.getFullYear()} ` +
+      `${pad(loadedAt.getHours())}:${pad(loadedAt.getMinutes())}`
+  );
+  expect(screen.getByTestId('carga.relativo')).toHaveTextContent(/^\(há [56] minutos\)$/);
+  expect(screen.getByText('Clique para iniciar uma nova carga')).toBeTruthy();
+});
+
+test('a list without a load time shows "Iniciar"', async () => {
+  await showScreen({ [PRODUCTS]: JSON.stringify(['111']) });
+  expect(screen.getByText('Iniciar')).toBeTruthy();
+});
+
+test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one write at the end', async () => {
+  const erp = pagesOnDemand();
+  const { platform, store } = await showScreen(oldList);
+  platform.kvStore.requests.length = 0;
+
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  // The old list goes first, before any page is asked for.
+  await waitFor(() => expect(platform.kvStore.data.has(PRODUCTS)).toBe(false));
+  expect(platform.kvStore.data.has(LASTFETCH)).toBe(false);
+  expect(store.getState().products.products).toEqual([]);
+
+  await erp.answer(page(barras(0, 5000), { nextPage: 'Yes', totalCount: 12000 }));
+  await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('42%'));
+  await erp.answer(page(barras(5000, 5000), { nextPage: 'Yes', totalCount: 12000 }));
+  await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('83%'));
+  // Nothing is stored while the pages arrive.
+  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
+  await erp.answer(page(barras(10000, 2000), { nextPage: 'No', totalCount: 12000 }));
+
+  await waitFor(() => expect(screen.getByTestId('carga.count')).toHaveTextContent('12000 produtos'));
+  await waitFor(() => expect(ringValue()).toBe(100));
+  expect(erp.asked).toEqual([1, 2, 3]);
+  const stored = JSON.parse(platform.kvStore.data.get(PRODUCTS)!);
+  expect(stored).toHaveLength(12000);
+  expect(stored[0]).toBe('7890000000000');
+  expect(stored[11999]).toBe('7890000011999');
+  expect(platform.kvStore.data.get(LASTFETCH)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+  const writes = platform.kvStore.requests.filter((r) => r.op === 'set' || r.op === 'multiSet');
+  expect(writes).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
+  expect(store.getState().products.lastFetch).toBe(platform.kvStore.data.get(LASTFETCH));
+});
+
+test('a press while a load runs does nothing', async () => {
+  const erp = pagesOnDemand();
+  await showScreen();
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await screen.findByTestId('carga.percent');
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await fireEvent.press(screen.getByTestId('carga.percent'));
+  await erp.answer(page(['7890000000017'], { nextPage: 'No', totalCount: 1 }));
+  await screen.findByText('1 produto');
+  expect(erp.asked).toEqual([1]);
+});
+
+test.each([
+  ['a failed page', undefined],
+  ['a page whose paging header is missing', page(['7890000000024'])],
+  ['a page whose paging header is not JSON', page(['7890000000024'], 'nextPage=Yes')],
+])('%s stops the load with the list left deleted and "Iniciar" shown', async (_case, second) => {
+  const erp = pagesOnDemand();
+  const { platform } = await showScreen(oldList);
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(['7890000000017'], { nextPage: 'Yes', totalCount: 4 }));
+  await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('25%'));
+  await erp.answer(second);
+
+  await screen.findByText('Iniciar');
+  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
+  expect(platform.kvStore.data.has(LASTFETCH)).toBe(false);
+  // The ring keeps the fill it had reached.
+  expect(ringValue()).toBe(25);
+  expect(erp.asked).toEqual([1, 2]);
+});
+
+test('an empty first page stores an empty list with the load time', async () => {
+  const erp = pagesOnDemand();
+  const { platform } = await showScreen(oldList);
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(''));
+
+  await screen.findByText('Iniciar');
+  await waitFor(() => expect(platform.kvStore.data.get(PRODUCTS)).toBe('[]'));
+  expect(platform.kvStore.data.get(LASTFETCH)).toBeTruthy();
+  expect(erp.asked).toEqual([1]);
+});
+
+test('leaving the screen during a load still stores the list', async () => {
+  const erp = pagesOnDemand();
+  const { platform, unmount } = await showScreen();
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(barras(0, 5000), { nextPage: 'Yes', totalCount: 5001 }));
+  unmount();
+  await erp.answer(page(['7890000009999'], { nextPage: 'No', totalCount: 5001 }));
+
+  await waitFor(() => expect(JSON.parse(platform.kvStore.data.get(PRODUCTS) ?? '[]')).toHaveLength(5001));
+  expect(platform.kvStore.data.get(LASTFETCH)).toBeTruthy();
+});
+
+test('a screen shown again while the load runs follows it instead of offering a second one', async () => {
+  const erp = pagesOnDemand();
+  const { rerender } = await showScreen();
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(barras(0, 5000), { nextPage: 'Yes', totalCount: 10000 }));
+  await rerender(<View />);
+  expect(screen.queryByTestId('carga.ring')).toBeNull();
+
+  await rerender(<CargaProdutos />);
+  await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('50%'));
+  await erp.answer(page(barras(5000, 5000), { nextPage: 'No', totalCount: 10000 }));
+  await screen.findByText('10000 produtos');
+  expect(erp.asked).toEqual([1, 2]);
+});
+
+test('a list that cannot be stored is reported in a red notice', async () => {
+  const erp = pagesOnDemand();
+  const notices: Notice[] = [];
+  const stop = subscribeNotices((n) => notices.push(n));
+  const { platform } = await showScreen();
+  platform.kvStore.failNext('multiSet');
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(['7890000000017'], { nextPage: 'No', totalCount: 1 }));
+
+  await screen.findByText('Iniciar');
+  stop();
+  expect(notices).toEqual([
+    expect.objectContaining({
+      text: 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.',
+      background: 'rgba(255,51,51,0.9)',
+    }),
+  ]);
+  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
+});
