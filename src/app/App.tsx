@@ -4,9 +4,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import DialogHost from '../components/DialogHost';
+import NoticeHost from '../components/NoticeHost';
 import { PlatformProvider } from '../platform/context';
 import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
+import Sidebar from '../screens/session/Sidebar';
 import { makeStore, type AppStore } from '../store';
 import Navigation from './Navigation';
 
@@ -16,7 +19,10 @@ export function App() {
       <SafeAreaProvider>
         <View style={{ flex: 1, backgroundColor: '#F5F5F6' }}>
           <StatusBar barStyle="dark-content" translucent backgroundColor="#F5F5F6" />
-          <Navigation drawerContent={() => null} />
+          <Navigation drawerContent={Sidebar} />
+          {/* Above every screen: the notices, and the dialogs above them. */}
+          <NoticeHost />
+          <DialogHost />
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,50 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import { APP_IDENTITY } from '../../app/identity';
+import { Header } from '../../components/Header';
+import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { usePlatform } from '../../platform/context';
+import Menu from './Menu';
+
+export const BACK_WINDOW_MS = 3500;
+export const BACK_NOTICE = 'Pressione o botão voltar novamente para fechar o aplicativo';
+
+/** The screen every operation starts from; a second back press within 3500 ms closes the app. */
+export default function Home() {
+  const { backButton, closeApp } = usePlatform();
+  // Time of the last press on this screen that did not close the app; a new home starts unset.
+  const lastBackPressed = useRef<number | undefined>(undefined);
+
+  useEffect(
+    () =>
+      backButton.subscribe(() => {
+        // A screen pushed over the home keeps this handler alive: its presses go to the navigation.
+        if (Router.currentScene() !== 'home') return false;
+        showRoundedNotice(BACK_NOTICE, NOTICE_COLORS.neutral, BACK_WINDOW_MS);
+        const t = Date.now();
+        if (lastBackPressed.current !== undefined && t <= lastBackPressed.current + BACK_WINDOW_MS) {
+          closeApp.exit();
+        } else {
+          lastBackPressed.current = t;
+        }
+        return true;
+      }),
+    [backButton, closeApp]
+  );
+
+  return (
+    <View style={styles.screen} testID="scene.home">
+      <Header titulo={APP_IDENTITY.displayName} />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <Menu />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  content: { paddingBottom: 20 },
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { Router } from '../../app/router';
+import { subscribeNotices, type Notice } from '../../components/notices';
+import { Lumeko } from '../../net/lumeko';
+import type { Answer } from '../../net/types';
+import { createRecords } from '../../store/records';
+import { renderWithProviders } from '../../test-utils';
+import Login from './Login';
+
+jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
+jest.mock('../../net/lumeko', () => ({
+  ...jest.requireActual('../../net/lumeko'),
+  Lumeko: { AuthToken: jest.fn() },
+}));
+
+const authToken = jest.mocked(Lumeko.AuthToken);
+
+/** What the gateway login does to its request before it sends it. */
+function answering(answer: Answer | undefined) {
+  return async (request: Record<string, unknown>) => {
+    Object.assign(request, {
+      tokenEmpresa: 'YnJpdmFudG8tc2FuZGJveA==',
+      modulo: 'Mobile',
+      menu: '286',
+      contratos: [101, 202],
+    });
+    return answer;
+  };
+}
+
+const OK: Answer = {
+  status: 200,
+  headers: {},
+  data: { token: 'Bearer abc', wsREST: 'http://127.0.0.1:9/erp/11222333000181/', fantasia: 'Mercado Modelo' },
+};
+
+let notices: Notice[];
+let unsubscribe: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  notices = [];
+  unsubscribe = subscribeNotices((n) => notices.push(n));
+});
+afterEach(() => unsubscribe());
+
+const FIELDS = ['login.codigo', 'login.codLoja', 'login.usuario', 'login.senha'] as const;
+
+async function fill(values: Partial<Record<(typeof FIELDS)[number], string>>) {
+  for (const [id, text] of Object.entries(values)) await fireEvent.changeText(screen.getByTestId(id), text);
+}
+
+const FILLED = {
+  'login.codigo': '11222333000181',
+  'login.codLoja': '1',
+  'login.usuario': 'demo',
+  'login.senha': 'demo123',
+};
+
+function value(id: string) {
+  return screen.getByTestId(id).props.value;
+}
+
+describe('login', () => {
+  test.each(FIELDS)('with %s empty the notice shows, the password is cleared and nothing is sent', async (empty) => {
+    const { platform } = await renderWithProviders(<Login />);
+    await fill({ ...FILLED, [empty]: '' });
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    expect(notices).toEqual([
+      expect.objectContaining({
+        text: 'Preencha corretamente todos os dados.',
+        background: 'rgba(255,51,51,0.9)',
+        look: 'rounded',
+        duration: 5000,
+      }),
+    ]);
+    expect(value('login.senha')).toBe('');
+    for (const id of FIELDS.filter((f) => f !== empty && f !== 'login.senha')) expect(value(id)).toBe(FILLED[id]);
+    expect(authToken).not.toHaveBeenCalled();
+    expect(platform.keyboard.dismissals).toBe(1);
+  });
+
+  test('fields holding only blanks count as filled', async () => {
+    authToken.mockImplementation(answering(undefined));
+    await renderWithProviders(<Login />);
+    await fill({ ...FILLED, 'login.usuario': '   ' });
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    expect(authToken).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([]);
+  });
+
+  test('a second press or the return key while a login is under way sends nothing more', async () => {
+    let finish!: (answer: Answer | undefined) => void;
+    authToken.mockImplementation(
+      (request) =>
+        new Promise((resolve) => {
+          finish = (answer) => answering(answer)(request).then(resolve);
+        })
+    );
+    await renderWithProviders(<Login />);
+    await fill(FILLED);
+    const button = screen.getByTestId('login.conectar');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
+    expect(authToken).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('preloader')).toBeTruthy();
+    expect(screen.queryByText('Conectar-se')).toBeNull();
+    await act(async () => finish(undefined));
+    expect(await screen.findByText('Conectar-se')).toBeTruthy();
+  });
+
+  test('the return key of the password submits as the button does', async () => {
+    authToken.mockImplementation(answering(OK));
+    await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
+    expect(authToken).toHaveBeenCalledWith(
+      expect.objectContaining({ codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123' })
+    );
+  });
+
+  test('an accepted login stores the answer merged over the request, without the company token', async () => {
+    authToken.mockImplementation(answering(OK));
+    const { platform, store } = await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
+    const expected = {
+      codigo: '11222333000181',
+      codLoja: '1',
+      usuario: 'demo',
+      senha: 'demo123',
+      modulo: 'Mobile',
+      menu: '286',
+      contratos: [101, 202],
+      token: 'Bearer abc',
+      wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
+      fantasia: 'Mercado Modelo',
+    };
+    await waitFor(async () => expect(await createRecords(platform).getParam()).toEqual(expected));
+    expect(store.getState().param.param).toEqual(expected);
+  });
+
+  test.each([
+    ['refused (401)', { status: 401, headers: {}, data: { Message: 'Usuário ou senha inválidos' } }],
+    ['refused with another failing status (400)', { status: 400, headers: {}, data: { message: 'x' } }],
+    ['answered without fields', { status: 200, headers: {}, data: {} }],
+    ['answered with a server error (500)', { status: 500, headers: {}, data: { message: 'Erro interno' } }],
+    ['not answered', undefined],
+  ])('a login %s clears the password, keeps the other fields and stores nothing', async (_, answer) => {
+    authToken.mockImplementation(answering(answer));
+    const { platform } = await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(value('login.senha')).toBe(''));
+    expect(value('login.codigo')).toBe('11222333000181');
+    expect(value('login.codLoja')).toBe('1');
+    expect(value('login.usuario')).toBe('demo');
+    expect(screen.getByText('Conectar-se')).toBeTruthy();
+    expect(Router.reset).not.toHaveBeenCalled();
+    expect(platform.kvStore.data.has('brivantoinfo:PARAM')).toBe(false);
+  });
+
+  test('a server error shows its message, since no failing status did', async () => {
+    authToken.mockImplementation(answering({ status: 500, headers: {}, data: { message: 'Erro interno' } }));
+    await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(notices.map((n) => n.text)).toEqual(['Erro interno']));
+  });
+
+  test.each([
+    ['login.codigo', '112223330001819999', '11222333000181'],
+    ['login.codLoja', '1234567', '12345'],
+  ])('%s takes at most its length', async (id, typed, kept) => {
+    await renderWithProviders(<Login />);
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId(id), typed);
+    expect(value(id)).toBe(kept);
+  });
+
+  test('the hardware back button closes the app', async () => {
+    const { platform } = await renderWithProviders(<Login />);
+    await act(async () => {
+      expect(platform.backButton.press()).toBe(true);
+    });
+    expect(platform.closeApp.exits).toBe(1);
+  });
+});

@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { Preloader } from '../../components/Preloader';
+import { logo } from '../../images';
+import { Lumeko, sessionFields } from '../../net/lumeko';
+import { FAILING_STATUSES, type Answer } from '../../net/types';
+import { isEmpty, Utils } from '../../net/utils';
+import { usePlatform } from '../../platform/context';
+import { addParam } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import type { Param } from '../../store/types';
+
+export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
+const GREEN = '#4c7f45';
+
+/**
+ * A login answer that opens a session: a success status with fields in its body. A failing
+ * status has shown its notice already; any other status (a 500, say) carries an error, not a
+ * session, and must not be stored as one.
+ */
+function answerOpensSession(answer: Answer | undefined): answer is Answer & { data: Record<string, unknown> } {
+  if (!answer) return false;
+  if (FAILING_STATUSES.includes(answer.status) || answer.status < 200 || answer.status >= 300) return false;
+  return (
+    typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data) && !isEmpty(answer.data)
+  );
+}
+
+export default function Login() {
+  const dispatch = useAppDispatch();
+  const { keyboard, backButton, closeApp, window } = usePlatform();
+  const [size] = useState(() => sizesFor(window.get()));
+
+  const [codigo, setCodigo] = useState('');
+  const [codLoja, setCodLoja] = useState('');
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const [logando, setLogando] = useState(false);
+  // The request under way, checked synchronously: two presses in one frame both see the old
+  // `logando`, and only one of them may send.
+  const emAndamento = useRef(false);
+
+  const codLojaRef = useRef<TextInput>(null);
+  const usuarioRef = useRef<TextInput>(null);
+  const senhaRef = useRef<TextInput>(null);
+
+  useEffect(
+    () =>
+      backButton.subscribe(() => {
+        closeApp.exit();
+        return true;
+      }),
+    [backButton, closeApp]
+  );
+
+  const _handleLogin = async () => {
+    keyboard.dismiss();
+    // Blanks count as filled: only the empty text is refused.
+    if (codigo === '' || codLoja === '' || usuario === '' || senha === '') {
+      showRoundedNotice(EMPTY_FIELDS_NOTICE, NOTICE_COLORS.danger, 5000);
+      setSenha('');
+      setLogando(false);
+      return;
+    }
+    if (emAndamento.current) return;
+    emAndamento.current = true;
+    setLogando(true);
+
+    const request: Record<string, unknown> = { codigo, codLoja, usuario, senha };
+    let answer: Answer | undefined;
+    try {
+      answer = await Lumeko.AuthToken(request);
+    } catch {
+      answer = undefined;
+    } finally {
+      emAndamento.current = false;
+    }
+
+    if (!answerOpensSession(answer)) {
+      // A status outside the failing ones showed nothing yet: its message is the only hint.
+      if (answer && !FAILING_STATUSES.includes(answer.status) && !isEmpty(answer.data))
+        void Utils.ShowError({ answer });
+      setSenha('');
+      setLogando(false);
+      return;
+    }
+    setLogando(false);
+    const record = sessionFields({ ...request, ...answer.data }) as Param;
+    // The write is queued before the start-up screen's read of the record, so it finds this one.
+    dispatch(addParam(record)).catch(() => {});
+    Router.reset('splash');
+  };
+
+  const fieldStyle = [styles.field, { fontSize: size.text }];
+  const common = {
+    autoCorrect: false,
+    autoCapitalize: 'none' as const,
+    disableFullscreenUI: true,
+    underlineColorAndroid: 'transparent',
+    placeholderTextColor: '#9e9e9e',
+    style: fieldStyle,
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      testID="scene.login"
+    >
+      <Image
+        source={logo}
+        resizeMode="contain"
+        accessibilityLabel="Brivanto Mercadorias"
+        style={{ width: size.logoWidth, height: size.logoHeight, marginTop: size.logoTop }}
+      />
+      <View style={{ height: size.gap }} />
+      <TextInput
+        {...common}
+        testID="login.codigo"
+        placeholder="CPF / CNPJ / Código interno"
+        keyboardType="numeric"
+        maxLength={14}
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        value={codigo}
+        onChangeText={setCodigo}
+        onSubmitEditing={() => codLojaRef.current?.focus()}
+      />
+      <View style={{ height: size.gap }} />
+      <TextInput
+        {...common}
+        ref={codLojaRef}
+        testID="login.codLoja"
+        placeholder="Código da loja"
+        keyboardType="numeric"
+        maxLength={5}
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        value={codLoja}
+        onChangeText={setCodLoja}
+        onSubmitEditing={() => usuarioRef.current?.focus()}
+      />
+      <View style={{ height: size.gap }} />
+      <TextInput
+        {...common}
+        ref={usuarioRef}
+        testID="login.usuario"
+        placeholder="Nome do usuário"
+        keyboardType="default"
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        value={usuario}
+        onChangeText={setUsuario}
+        onSubmitEditing={() => senhaRef.current?.focus()}
+      />
+      <View style={{ height: size.gap }} />
+      <TextInput
+        {...common}
+        ref={senhaRef}
+        testID="login.senha"
+        placeholder="Senha"
+        keyboardType="default"
+        secureTextEntry
+        returnKeyType="go"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        value={senha}
+        onChangeText={setSenha}
+        onSubmitEditing={() => void _handleLogin()}
+      />
+      <View style={{ height: size.gap }} />
+      <Pressable
+        testID="login.conectar"
+        accessibilityRole="button"
+        accessibilityLabel="Conectar-se"
+        accessibilityState={{ disabled: logando, busy: logando }}
+        disabled={logando}
+        onPress={() => void _handleLogin()}
+        style={[styles.button, { height: size.buttonHeight }]}
+      >
+        {logando ? (
+          <Preloader componente cor="#fff" tamanho={35} />
+        ) : (
+          <Text style={[styles.buttonText, { fontSize: size.buttonText }]}>Conectar-se</Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** The screen's sizes, taken from the window once when it is shown. */
+function sizesFor({ width, height }: { width: number; height: number }) {
+  const diagonal = Math.sqrt(width * width + height * height);
+  return {
+    logoWidth: width * 0.7,
+    logoHeight: height * 0.2,
+    logoTop: height * 0.1,
+    gap: height * 0.02,
+    text: diagonal * 0.021,
+    buttonHeight: height * 0.08,
+    buttonText: diagonal * 0.024,
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  field: {
+    width: 250,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#d3d3d3',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    color: '#212121',
+  },
+  button: {
+    width: 250,
+    borderRadius: 4,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff' },
+});

@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Router } from '../../app/router';
+import { Icon } from '../../components/Icon';
+import { MENUS, type MenuEntry } from './menus';
+
+// The first entry is the home screen itself: the card has no row for it.
+const CARTOES = MENUS.slice(1);
+
+function Cartoes({ entry, ultimo }: { entry: MenuEntry; ultimo: boolean }) {
+  return (
+    <Pressable
+      testID={`home.menu.${entry.pagina}`}
+      accessibilityRole="button"
+      onPress={() => Router.push(entry.pagina)}
+      style={({ pressed }) => [styles.row, ultimo ? styles.lastRow : styles.rowLine, pressed && styles.pressed]}
+    >
+      <Icon name={'md-' + entry.icone} size={25} color="#4c7f45" />
+      <Text style={styles.rowText}>{entry.nome}</Text>
+    </Pressable>
+  );
+}
+
+/** The home screen's cards: the operations and the quick product lookup. */
+export default function Menu() {
+  return (
+    <View>
+      <View style={styles.card} testID="home.operacoes">
+        <Text style={styles.cardHeader}>Menu de operações</Text>
+        {CARTOES.map((entry, i) => (
+          <Cartoes key={entry.pagina} entry={entry} ultimo={i === CARTOES.length - 1} />
+        ))}
+      </View>
+      <View style={styles.card} testID="home.consulta">
+        <Text style={styles.cardHeader}>Consulta rápida de produtos</Text>
+        {/* Slot of the quick product lookup box (ConsultaRapida, lookup screens), centred. */}
+        <View style={styles.consulta} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 5,
+    marginTop: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#dddddd',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardHeader: {
+    fontSize: 16,
+    fontWeight: 'normal',
+    color: '#757575',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 15 },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#dddddd' },
+  lastRow: { borderBottomLeftRadius: 4, borderBottomRightRadius: 4, marginBottom: 5 },
+  pressed: { backgroundColor: '#f0f0f0' },
+  rowText: { marginLeft: 15, fontSize: 16, fontWeight: '300', color: '#424242' },
+  consulta: { alignItems: 'center', paddingVertical: 10 },
+});

@@ -1,0 +1,33 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+
+export type MenuItemProps = {
+  nome: string;
+  /** Full icon name, "md-" prefix included. */
+  icone: string;
+  iconColor?: string;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** One row of the drawer: an icon and its text. */
+export default function MenuItem({ nome, icone, iconColor = '#757575', onPress, testID }: MenuItemProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icone} size={26} color={iconColor} />
+      <Text style={styles.nome}>{nome}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 18 },
+  pressed: { backgroundColor: '#eeeeee' },
+  nome: { marginLeft: 22, fontSize: 15, color: '#212121' },
+});

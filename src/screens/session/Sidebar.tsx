@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Router } from '../../app/router';
+import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { identidade, powered } from '../../images';
+import { isEmpty } from '../../net/utils';
+import { usePlatform } from '../../platform/context';
+import { delCapa, deleteParam, delProducts, fetchParam } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import AnimatedGradient from './AnimatedGradient';
+import MenuItem from './MenuItem';
+import { menus, type MenuEntry } from './menus';
+
+export const DRAWER_COLORS = ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'];
+
+/** The drawer's content: who is signed in, the main screens, and the disconnect command. */
+export default function Sidebar() {
+  const dispatch = useAppDispatch();
+  const { appVersion } = usePlatform();
+  const param = useAppSelector((state) => state.param.param);
+  const [version] = useState(() => appVersion.get());
+  const desconectando = useRef(false);
+  const { top, bottom } = useSafeAreaInsets();
+
+  useEffect(() => {
+    // The lines follow the slice; a record that cannot be read simply leaves them out.
+    dispatch(fetchParam()).catch(() => {});
+  }, [dispatch]);
+
+  const _handleMenu = (entry: MenuEntry) => {
+    if (entry.tipo === 'reset') Router.reset(entry.pagina);
+    else Router.push(entry.pagina);
+    Router.closeDrawer();
+  };
+
+  const _handleDesconectar = async () => {
+    if (desconectando.current) return;
+    desconectando.current = true;
+    try {
+      // The items collected and the history stay: they belong to the store, not to the user.
+      await dispatch(delProducts());
+      await dispatch(delCapa());
+      await dispatch(deleteParam());
+      Router.reset('splash');
+      Router.closeDrawer();
+    } catch {
+      // Left signed in rather than half signed out: the start-up screen would find the record.
+      showRoundedNotice('Não foi possível desconectar. Tente novamente.', NOTICE_COLORS.danger, 5000);
+    } finally {
+      desconectando.current = false;
+    }
+  };
+
+  const signedIn = !isEmpty(param);
+  return (
+    <View style={[styles.drawer, { paddingBottom: bottom }]} testID="sidebar">
+      <AnimatedGradient colors={DRAWER_COLORS} style={[styles.header, { height: 225 + top, paddingTop: top }]}>
+        <Image source={identidade} style={styles.identidade} resizeMode="contain" accessibilityLabel="Brivanto" />
+        {signedIn ? (
+          <>
+            <Text style={styles.loja} testID="sidebar.loja">
+              {'Loja ' + String(param?.codLoja ?? '')}
+            </Text>
+            <Text style={styles.fantasia} numberOfLines={1} testID="sidebar.fantasia">
+              {String(param?.fantasia ?? '')}
+            </Text>
+            <Text style={styles.usuario} numberOfLines={1} testID="sidebar.usuario">
+              {String(param?.usuario ?? '').toUpperCase()}
+            </Text>
+          </>
+        ) : null}
+      </AnimatedGradient>
+      <ScrollView style={styles.menus}>
+        {menus.map((entry) => (
+          <MenuItem
+            key={entry.pagina}
+            nome={entry.nome}
+            icone={'md-' + entry.icone}
+            testID={`sidebar.menu.${entry.pagina}`}
+            onPress={() => _handleMenu(entry)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.separator} />
+      <MenuItem
+        nome="Desconectar-se"
+        icone="md-exit"
+        iconColor="#8B0000"
+        testID="sidebar.desconectar"
+        onPress={_handleDesconectar}
+      />
+      <View style={styles.footer}>
+        <Image source={powered} style={styles.powered} resizeMode="contain" accessibilityLabel="Lumeko" />
+        <Text style={styles.version} testID="sidebar.versao">
+          {'v' + version}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: 'rgba(0,0,0,0.6)',
+  },
+  identidade: { width: '100%', height: 64, marginTop: 35, marginBottom: 25 },
+  loja: { color: '#eeeeee', fontSize: 12 },
+  fantasia: { color: '#fff', fontSize: 16, paddingHorizontal: 8 },
+  usuario: { color: '#fff', fontSize: 14, paddingHorizontal: 8 },
+  menus: { flex: 1 },
+  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  footer: { height: 30, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  powered: { width: '50%', height: 24 },
+  version: { marginLeft: 'auto', fontSize: 12, color: '#757575' },
+});

@@ -1,0 +1,116 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { Router } from '../../app/router';
+import { Brivanto } from '../../net/brivanto';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createRecords } from '../../store/records';
+import type { Param } from '../../store/types';
+import { renderWithProviders } from '../../test-utils';
+import Splash from './Splash';
+
+jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
+jest.mock('../../net/brivanto', () => ({ Brivanto: { Authorization: jest.fn() } }));
+
+const authorization = jest.mocked(Brivanto.Authorization);
+
+const STORED: Param = {
+  codigo: '11222333000181',
+  codLoja: '1',
+  usuario: 'demo',
+  senha: 'demo123',
+  modulo: 'Mobile',
+  menu: '286',
+  contratos: [101, 202],
+  token: 'Bearer antigo',
+  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
+  fantasia: 'Mercado Modelo',
+};
+
+async function start(stored?: Param) {
+  const platform: FakePlatform = createFakePlatform();
+  if (stored) await createRecords(platform).setParam(stored);
+  const result = await renderWithProviders(<Splash />, { platform });
+  await waitFor(() => expect(Router.reset).toHaveBeenCalled());
+  const records = createRecords(platform);
+  return { ...result, records };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('start-up', () => {
+  test.each([
+    ['no stored record', undefined],
+    ['a stored empty record', {}],
+  ])('with %s the login follows after the permission request, with no server call', async (_, stored) => {
+    const { platform } = await start(stored);
+    expect(platform.permissions.requests).toBe(1);
+    expect(authorization).not.toHaveBeenCalled();
+    expect(Router.reset).toHaveBeenCalledWith('login');
+  });
+
+  test('a record whose token the ERP accepts goes home and is stored again unchanged', async () => {
+    authorization.mockResolvedValueOnce({ fresh: false, param: STORED });
+    const { platform, records, store } = await start(STORED);
+    const paramWrites = platform.kvStore.requests.filter(
+      (r) => r.op === 'set' && r.keys.includes('brivantoinfo:PARAM')
+    );
+    expect(paramWrites).toHaveLength(2); // the seed, then the write after the check
+    expect(Router.reset).toHaveBeenCalledTimes(1);
+    expect(Router.reset).toHaveBeenCalledWith('home');
+    expect(await records.getParam()).toEqual(STORED);
+    expect(store.getState().param.param).toEqual(STORED);
+  });
+
+  test('a fresh login merges the returned fields over the record and keeps the others', async () => {
+    authorization.mockResolvedValueOnce({
+      fresh: true,
+      status: 200,
+      fields: { token: 'Bearer novo', fantasia: 'Mercado Modelo Centro', tokenEmpresa: 'segredo', extra: 7 },
+    });
+    const { records } = await start(STORED);
+    expect(Router.reset).toHaveBeenCalledWith('home');
+    expect(await records.getParam()).toEqual({
+      ...STORED,
+      token: 'Bearer novo',
+      fantasia: 'Mercado Modelo Centro',
+      extra: 7,
+    });
+  });
+
+  test('a token renewed during the check is not overwritten by the older one', async () => {
+    let records: ReturnType<typeof createRecords> | undefined;
+    authorization.mockImplementationOnce(async () => {
+      // What the token hook does when it renews: it writes the record itself.
+      await records!.setParam({ ...STORED, token: 'Bearer renovado' });
+      return { fresh: false, param: STORED };
+    });
+    const platform = createFakePlatform();
+    records = createRecords(platform);
+    await records.setParam(STORED);
+    await renderWithProviders(<Splash />, { platform });
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('home'));
+    expect((await records.getParam()).token).toBe('Bearer renovado');
+  });
+
+  test.each([
+    ['no answer', undefined],
+    ['a refused fresh login (401)', { fresh: true as const, status: 401, fields: { Message: 'Usuário inválido' } }],
+    ['another failing status (400)', { fresh: true as const, status: 400, fields: { message: 'Requisição inválida' } }],
+    ['a server error (500)', { fresh: true as const, status: 500, fields: { message: 'Erro interno' } }],
+  ])('with %s the record is removed and the login follows', async (_, outcome) => {
+    authorization.mockResolvedValueOnce(outcome);
+    const { records, platform, store } = await start(STORED);
+    expect(Router.reset).toHaveBeenCalledTimes(1);
+    expect(Router.reset).toHaveBeenCalledWith('login');
+    expect(await records.getParam()).toEqual({});
+    expect(platform.credentials.password).toBeNull();
+    expect(store.getState().param.param).toEqual({});
+  });
+
+  test('a record that cannot be read leads to the login, not to a stuck spinner', async () => {
+    const platform = createFakePlatform({ kv: { 'brivantoinfo:PARAM': '{não é json' } });
+    await renderWithProviders(<Splash />, { platform });
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('login'));
+    expect(authorization).not.toHaveBeenCalled();
+  });
+});
