@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../app/router';
 import { Icon } from '../../components/Icon';
+import { ConsultaRapida } from '../lookup/ConsultaRapida';
 import { MENUS, type MenuEntry } from './menus';
 
 // The first entry is the home screen itself: the card has no row for it.
@@ -34,7 +35,9 @@ export default function Menu() {
       <View style={styles.card} testID="home.consulta">
         <Text style={styles.cardHeader}>Consulta rápida de produtos</Text>
         {/* Slot of the quick product lookup box (ConsultaRapida, lookup screens), centred. */}
-        <View style={styles.consulta} />
+        <View style={styles.consulta}>
+          <ConsultaRapida />
+        </View>
       </View>
     </View>
   );
