@@ -1,12 +1,13 @@
 // Draws the app's own pictures (src/images/*.png) from the SVG below, rasterised by Chromium
 // so the lettering is anti-aliased. Run: node scripts/make-images.mjs
 // Chromium is found on PATH or in CHROMIUM_PATH, as for the browser tests.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumArgs, requireChromium } from './chromium.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images');
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
@@ -64,20 +65,7 @@ const images = {
   },
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
-
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
 try {
   mkdirSync(out, { recursive: true });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
