@@ -45,19 +45,19 @@ export default function ItemLista({ linha, index, onDeletar }: ItemListaProps) {
         )}
       </View>
       <Text style={styles.linha} testID={`${id}.barra`}>
-        Barra: {linha.barra}
+        {`Barra: ${linha.barra}`}
       </Text>
       <Text style={styles.linha} testID={`${id}.embalagem`}>
-        Quantidade Embalagem: {linha.embalagem}
+        {`Quantidade Embalagem: ${linha.embalagem}`}
       </Text>
       <Text style={styles.linha} testID={`${id}.nota`}>
-        Quantidade Nota: {linha.nota}
+        {`Quantidade Nota: ${linha.nota}`}
       </Text>
       <Text style={styles.linha} testID={`${id}.dtValidade`}>
-        Data de Validade: {linha.dtValidade}
+        {`Data de Validade: ${linha.dtValidade}`}
       </Text>
       <Text style={styles.linha} testID={`${id}.obs`}>
-        Observação: {linha.obs}
+        {`Observação: ${linha.obs}`}
       </Text>
       <Text style={styles.linha} testID={`${id}.ativo`}>
         {linha.ativo ? 'Ativo' : 'Inativo'}

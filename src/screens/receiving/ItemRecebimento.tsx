@@ -26,7 +26,7 @@ export default function ItemRecebimento({ entrada, index, onDelete, onReenvio, o
   return (
     <Card testID={id}>
       <Text style={styles.titulo} testID={`${id}.nome`}>
-        Recebimento: {entrada.nomeArquivo}
+        {`Recebimento: ${entrada.nomeArquivo}`}
       </Text>
       <Text style={[styles.estado, { color: enviado ? VERDE : VERMELHO }]} testID={`${id}.estado`}>
         {enviado ? 'Enviado' : 'Não enviado'}

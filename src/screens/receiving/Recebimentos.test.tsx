@@ -1,0 +1,272 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Router } from '../../app/router';
+import DialogHost from '../../components/DialogHost';
+import { Brivanto } from '../../net/brivanto';
+import type { Answer } from '../../net/types';
+import { createFakePlatform } from '../../platform/fakes';
+import type { HistoryEntry, Item } from '../../store/types';
+import { renderWithProviders } from '../../test-utils';
+import Recebimentos from './Recebimentos';
+import { iniciarFinalizacao } from './sendFlow';
+
+jest.mock('../../app/router', () => ({
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+}));
+jest.mock('../../net/brivanto', () => ({ Brivanto: { EnviarRecebimentoMercadorias: jest.fn() } }));
+const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;
+const push = Router.push as jest.Mock;
+
+const CAPA = 'brivantomerc:CAPA';
+const ITEM = 'brivantomerc:ITEM';
+const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+
+const item: Item = {
+  barra: '7890000000017',
+  qtdNota: '3',
+  qtdEmb: '1',
+  dtValidade: '',
+  obs: '',
+  selecionarData: false,
+};
+const capa = { dtEntrada: '02/03/2026', numNota: '1001', cnpj: '45997418000153', pedido: '77', existe: true };
+
+const entrada = (nome: string, enviado: boolean, extra: object = { pedido: '' }): HistoryEntry => ({
+  nomeArquivo: nome,
+  recebimentos: [
+    {
+      numNota: '55',
+      cnpj: '999',
+      dataColeta: '05/03/2026',
+      horaColeta: '10:00',
+      detalhes: [],
+      ...extra,
+    },
+  ],
+  enviado,
+});
+
+async function abrir(kv: Record<string, string>) {
+  const platform = createFakePlatform({ kv });
+  const result = await renderWithProviders(
+    <>
+      <Recebimentos />
+      <DialogHost />
+    </>,
+    { platform }
+  );
+  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  return result;
+}
+
+const texto = (id: string) => screen.getByTestId(id);
+const desabilitado = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+async function responder(botao: 'Sim' | 'Não' | 'Ok') {
+  await fireEvent.press(await screen.findByTestId(`dialog.${botao}`));
+}
+
+beforeEach(() => {
+  enviar.mockReset();
+  push.mockReset();
+});
+
+test('with nothing stored only the new-receipt card shows, and it opens the new receipt at once', async () => {
+  await abrir({});
+  expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
+  expect(screen.queryByTestId('recebimentos.historico')).toBeNull();
+  await fireEvent.press(texto('recebimentos.novo'));
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(push).toHaveBeenCalledWith('cadrecebimento');
+});
+
+test('the in-progress card sums up the header and the items', async () => {
+  await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item, { ...item, qtdEmb: '6' }]) });
+  const card = within(texto('recebimentos.andamento'));
+  for (const linha of [
+    'RECEBIMENTO EM ANDAMENTO',
+    'Número da nota fiscal: 1001',
+    'Data de entrada: 02/03/2026',
+    'CNPJ do fornecedor: 45997418000153',
+    'Pedido: 77',
+    'Produtos coletados: 2',
+  ])
+    expect(card.getByText(linha)).toBeTruthy();
+  expect(texto('recebimentos.finalizar')).toBeTruthy();
+});
+
+test.each([
+  ['no order field', { numNota: '1' }, 'Pedido: N/A'],
+  ['an empty order number', { numNota: '1', pedido: '' }, 'Pedido: '],
+])('a header with %s shows %p, and without items no "Finalizar"', async (_caso, header, linha) => {
+  await abrir({ [CAPA]: JSON.stringify({ ...header, existe: false }) });
+  expect(within(texto('recebimentos.andamento')).getByText(linha)).toBeTruthy();
+  expect(screen.queryByTestId('recebimentos.finalizar')).toBeNull();
+  expect(screen.queryByText(/Produtos coletados/)).toBeNull();
+});
+
+test('history cards show their state, summary and the resend only when not sent', async () => {
+  await abrir({
+    [RECEBIMENTOS]: JSON.stringify([entrada('ok', true), entrada('falhou', false, {})]),
+  });
+  expect(texto('recebimentos.contagem').props.children.join('')).toBe(' Recebimentos: 2');
+  const enviado = within(texto('historico.0'));
+  expect(enviado.getByText('Recebimento: ok')).toBeTruthy();
+  expect(texto('historico.0.estado')).toHaveTextContent('Enviado');
+  expect(texto('historico.0.estado')).toHaveStyle({ color: '#4c7f45' });
+  expect(enviado.getByText('Pedido: ')).toBeTruthy();
+  expect(enviado.getByText('Produtos coletados: 0')).toBeTruthy();
+  expect(enviado.getByText('Data de coleta: 05/03/2026')).toBeTruthy();
+  expect(screen.queryByTestId('historico.0.reenviar')).toBeNull();
+
+  expect(texto('historico.1.estado')).toHaveTextContent('Não enviado');
+  expect(within(texto('historico.1')).getByText('Pedido: N/A')).toBeTruthy();
+  expect(texto('historico.1.reenviar')).toBeTruthy();
+});
+
+test('"Ver Itens" opens the list of the receipt in progress or of the entry, saying which', async () => {
+  const detalhes = [item];
+  const historico = entrada('h', false);
+  historico.recebimentos[0].detalhes = detalhes;
+  await abrir({
+    [CAPA]: JSON.stringify(capa),
+    [ITEM]: JSON.stringify([item, item]),
+    [RECEBIMENTOS]: JSON.stringify([historico]),
+  });
+  await fireEvent.press(texto('recebimentos.verItens'));
+  await fireEvent.press(texto('historico.0.verItens'));
+  expect(push.mock.calls).toEqual([
+    ['listaItens', { itens: [item, item], origem: 'andamento' }],
+    ['listaItens', { itens: detalhes, origem: 'historico' }],
+  ]);
+});
+
+test('finalize: the card is locked while the send is under way and goes away after a 200', async () => {
+  const { platform } = await abrir({
+    [CAPA]: JSON.stringify(capa),
+    [ITEM]: JSON.stringify([item]),
+    [RECEBIMENTOS]: JSON.stringify([entrada('velho', true)]),
+  });
+  let responderPost!: (a: Answer) => void;
+  enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
+
+  await fireEvent.press(texto('recebimentos.finalizar'));
+  expect(screen.getByText('Finalizar recebimento')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.'
+    )
+  ).toBeTruthy();
+  await responder('Sim');
+  await act(async () => {});
+
+  for (const id of [
+    'recebimentos.apagar',
+    'recebimentos.continuar',
+    'recebimentos.finalizar',
+    'recebimentos.apagarTodos',
+  ])
+    expect(desabilitado(id)).toBe(true);
+  expect(desabilitado('recebimentos.verItens')).toBe(false);
+  expect(desabilitado('historico.0.apagar')).toBe(false);
+
+  await act(async () => responderPost({ status: 200, headers: {}, data: { message: 'Gravado' } }));
+  expect(await screen.findByText('Gravado')).toBeTruthy();
+  await responder('Ok');
+
+  expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
+  expect(texto('historico.1.estado')).toHaveTextContent('Enviado');
+  expect(desabilitado('recebimentos.apagarTodos')).toBe(false);
+  expect(JSON.parse(platform.kvStore.data.get(RECEBIMENTOS)!)).toHaveLength(2);
+});
+
+test('finalize without connection: the message and the card as it was', async () => {
+  const { platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+  platform.network.setConnected(false);
+  await fireEvent.press(texto('recebimentos.finalizar'));
+  await responder('Sim');
+  expect(await screen.findByText('Erro no envio da coleta, verifique sua conexão')).toBeTruthy();
+  await responder('Ok');
+  expect(desabilitado('recebimentos.finalizar')).toBe(false);
+  expect(enviar).not.toHaveBeenCalled();
+  expect(platform.network.queries).toBe(1);
+});
+
+test('"Não" leaves everything as it was', async () => {
+  const { platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+  const antes = platform.kvStore.snapshot();
+  await fireEvent.press(texto('recebimentos.apagar'));
+  expect(screen.getByText('Deseja apagar o recebimento em andamento?')).toBeTruthy();
+  await responder('Não');
+  await fireEvent.press(texto('recebimentos.finalizar'));
+  await responder('Não');
+  expect(platform.kvStore.snapshot()).toEqual(antes);
+  expect(enviar).not.toHaveBeenCalled();
+});
+
+test('deleting the receipt in progress removes the card; a new receipt asks first', async () => {
+  const { platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+  await fireEvent.press(texto('recebimentos.novo'));
+  expect(
+    screen.getByText('Você já possui um recebimento em andamento, gostaria de apagar-lo e gerar um novo?')
+  ).toBeTruthy();
+  await responder('Sim');
+  expect(push).toHaveBeenCalledWith('cadrecebimento');
+  await act(async () => {});
+  expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
+  expect(platform.kvStore.data.get(CAPA)).toBe('{}');
+  expect(platform.kvStore.data.has(ITEM)).toBe(false);
+});
+
+test('deleting one entry and then all of them stores what is left, finally an empty list', async () => {
+  const { platform } = await abrir({
+    [RECEBIMENTOS]: JSON.stringify([entrada('A', false), entrada('B', true)]),
+  });
+  await fireEvent.press(texto('historico.0.apagar'));
+  expect(screen.getByText('Deseja apagar o recebimento?')).toBeTruthy();
+  await responder('Sim');
+  await act(async () => {});
+  expect(screen.getByText('Recebimento: B')).toBeTruthy();
+  expect(JSON.parse(platform.kvStore.data.get(RECEBIMENTOS)!).map((e: HistoryEntry) => e.nomeArquivo)).toEqual(['B']);
+
+  await fireEvent.press(texto('recebimentos.apagarTodos'));
+  expect(screen.getByText('Deseja apagar todos os recebimentos?')).toBeTruthy();
+  await responder('Sim');
+  await act(async () => {});
+  expect(screen.queryByTestId('recebimentos.historico')).toBeNull();
+  expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
+});
+
+test('a successful resend makes the entry disappear', async () => {
+  await abrir({ [RECEBIMENTOS]: JSON.stringify([entrada('A', false), entrada('B', false)]) });
+  enviar.mockResolvedValue({ status: 200, headers: {}, data: { message: 'Reenviado' } });
+  await fireEvent.press(texto('historico.1.reenviar'));
+  expect(screen.getByText('Deseja reenviar o recebimento?')).toBeTruthy();
+  await responder('Sim');
+  expect(await screen.findByText('Reenviado')).toBeTruthy();
+  await responder('Ok');
+  await waitFor(() => expect(screen.queryByText('Recebimento: B')).toBeNull());
+  expect(screen.getByText('Recebimento: A')).toBeTruthy();
+});
+
+test('a send started on the new-receipt screen keeps the card locked until its answer is filed', async () => {
+  const { store, platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+  let responderPost!: (a: Answer) => void;
+  enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
+  let enviado: Promise<void> | null = null;
+  await act(async () => {
+    enviado = (await iniciarFinalizacao(store, platform.network)).enviado;
+  });
+
+  for (const id of ['recebimentos.apagar', 'recebimentos.continuar', 'recebimentos.finalizar'])
+    expect(desabilitado(id)).toBe(true);
+  expect(desabilitado('recebimentos.verItens')).toBe(false);
+
+  await act(async () => {
+    responderPost({ status: 500, headers: {}, data: { message: 'Recusado' } });
+    await enviado;
+  });
+  await responder('Ok');
+  expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
+  expect(texto('historico.0.estado')).toHaveTextContent('Não enviado');
+});
