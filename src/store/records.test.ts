@@ -95,6 +95,17 @@ describe('session record', () => {
     await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't1', senha: 'antiga' });
   });
 
+  test('a read issued right after a write, without waiting, finds the written record', async () => {
+    const written = records.setParam(session);
+    const read = records.getParam();
+    await written;
+    await expect(read).resolves.toEqual(session);
+    const removed = records.delParam();
+    const readAgain = records.getParam();
+    await removed;
+    await expect(readAgain).resolves.toEqual({});
+  });
+
   test('delParam removes the record and the stored password', async () => {
     await records.setParam(session);
     await records.delParam();

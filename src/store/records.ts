@@ -104,6 +104,10 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   // list waits for the one issued before it, so each reads what the previous one wrote and no
   // item is lost when several are requested in a row.
   const onItemList = createSerialQueue();
+  // The session record is written in two places, the password first. Its operations are queued
+  // too, so a read issued right after a write (the login does not wait before the start-up
+  // screen reads) finds the record written, not the one before it.
+  const onSession = createSerialQueue();
 
   async function readStoredItens(): Promise<Item[] | null> {
     const text = await kvStore.get(KEYS.ITEM);
@@ -111,25 +115,31 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   }
 
   return {
-    async getParam() {
-      const param = await readJson<Param>(KEYS.PARAM, '{}', isRecord, 'um registro de sessão');
-      // A record written by an older version may still hold the password; it is used as it
-      // stands and moved out by the next write. The empty record means nobody is signed in, so
-      // a leftover password is never joined into it.
-      if (param.senha !== undefined || !hasFields(param)) return param;
-      const senha = await credentials.getPassword();
-      return senha === null ? param : { ...param, senha };
+    getParam() {
+      return onSession(async () => {
+        const param = await readJson<Param>(KEYS.PARAM, '{}', isRecord, 'um registro de sessão');
+        // A record written by an older version may still hold the password; it is used as it
+        // stands and moved out by the next write. The empty record means nobody is signed in,
+        // so a leftover password is never joined into it.
+        if (param.senha !== undefined || !hasFields(param)) return param;
+        const senha = await credentials.getPassword();
+        return senha === null ? param : { ...param, senha };
+      });
     },
 
-    async setParam(param) {
-      const { senha, ...rest } = param;
-      if (senha !== undefined && senha !== null) await credentials.setPassword(String(senha));
-      await kvStore.set(KEYS.PARAM, JSON.stringify(rest));
+    setParam(param) {
+      return onSession(async () => {
+        const { senha, ...rest } = param;
+        if (senha !== undefined && senha !== null) await credentials.setPassword(String(senha));
+        await kvStore.set(KEYS.PARAM, JSON.stringify(rest));
+      });
     },
 
-    async delParam() {
-      await kvStore.remove(KEYS.PARAM);
-      await credentials.deletePassword();
+    delParam() {
+      return onSession(async () => {
+        await kvStore.remove(KEYS.PARAM);
+        await credentials.deletePassword();
+      });
     },
 
     getProducts() {
