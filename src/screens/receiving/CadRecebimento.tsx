@@ -24,6 +24,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
+import { criarConsultaProdutos, type ConsultaProdutos } from './produtos';
 import { iniciarFinalizacao, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
 import { Contador } from './ui';
@@ -63,16 +64,16 @@ export default function CadRecebimento() {
   const mostrarItens = capa?.existe === true;
   const [loading, setLoading] = useState(true);
   const [aba, setAba] = useState<Aba>('capa');
-  // The product list as it was when the screen opened, as a set: a barcode check is a lookup,
-  // however many products are loaded. A load done meanwhile counts from the next opening.
-  const produtos = useRef<ReadonlySet<string>>(new Set());
+  // The product list as it was when the screen opened; a load done meanwhile counts from the
+  // next opening.
+  const existeProduto = useRef<ConsultaProdutos>(() => false);
 
   useEffect(() => {
     (async () => {
       for (const carregar of [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
         await tentar('Leitura do recebimento falhou', () => dispatch(carregar()));
       }
-      produtos.current = new Set(store.getState().products.products ?? []);
+      existeProduto.current = criarConsultaProdutos(store.getState().products.products ?? []);
       setLoading(false);
     })();
   }, [dispatch, store]);
@@ -107,7 +108,7 @@ export default function CadRecebimento() {
   };
 
   const adicionarItem = async (item: Item) => {
-    if (!produtos.current.has(item.barra)) {
+    if (!existeProduto.current(item.barra)) {
       showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
       return;
     }
@@ -188,7 +189,7 @@ export default function CadRecebimento() {
   ];
 
   return (
-    <View style={styles.tela} testID="cadrecebimento">
+    <View style={styles.tela} testID="scene.cadrecebimento">
       <Header titulo="Recebimentos" subtitle="Novo recebimento" />
       <View style={styles.corpo}>
         {/* Only the tab that shows holds its form, so a hidden form never takes the focus. */}

@@ -117,7 +117,7 @@ export default function ListaItens() {
   const mostrarEnvio = novoReceb === true && !!enviarColeta && !fetching && linhas.length > 0;
 
   return (
-    <View style={styles.tela} testID="listaItens">
+    <View style={styles.tela} testID="scene.listaItens">
       <Header titulo={APP_IDENTITY.displayName} subtitle="Lista de Itens" />
       {fetching ? (
         <View style={styles.carregando}>

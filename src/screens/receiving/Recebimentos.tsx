@@ -205,7 +205,7 @@ export default function Recebimentos() {
   };
 
   return (
-    <View style={styles.tela} testID="recebimentos">
+    <View style={styles.tela} testID="scene.recebimentos">
       <Header titulo={APP_IDENTITY.displayName} subtitle="Recebimentos" />
       <ScrollView contentContainerStyle={styles.conteudo}>
         <Card style={styles.cardNovo}>
