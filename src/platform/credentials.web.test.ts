@@ -102,3 +102,12 @@ test.each([
   spoil(entries);
   await expect(credentials.getPassword()).rejects.toThrow('A senha guardada não pode ser lida.');
 });
+
+test('a page without WebCrypto (plain http) refuses to store the password, saying why', async () => {
+  const { shelf, entries } = memoryShelf();
+  const insecure = { getRandomValues: crypto.getRandomValues.bind(crypto) } as unknown as Crypto;
+  await expect(createCredentials(shelf, insecure).setPassword('x')).rejects.toThrow(
+    'A senha só pode ser guardada com a página aberta em https.'
+  );
+  expect(entries.size).toBe(0);
+});

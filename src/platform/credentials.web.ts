@@ -49,7 +49,12 @@ export function createCredentials(
   webCrypto: Crypto = globalThis.crypto
 ): Credentials {
   const enqueue = createSerialQueue();
-  const { subtle } = webCrypto;
+  // WebCrypto exists only on secure pages (https, or the loopback address while developing).
+  const subtle = webCrypto?.subtle as SubtleCrypto | undefined;
+  const needSubtle = (): SubtleCrypto => {
+    if (!subtle) throw new Error('A senha só pode ser guardada com a página aberta em https.');
+    return subtle;
+  };
 
   async function storedKey(): Promise<CryptoKey | null> {
     const key = await shelf.get(KEY_ENTRY);
@@ -59,7 +64,7 @@ export function createCredentials(
   async function keyForWriting(): Promise<CryptoKey> {
     const existing = await storedKey();
     if (existing) return existing;
-    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await needSubtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await shelf.set(KEY_ENTRY, key);
     return key;
   }
@@ -72,7 +77,7 @@ export function createCredentials(
         const key = await storedKey();
         if (!isSealed(sealed) || !key) throw new Error('A senha guardada não pode ser lida.');
         try {
-          const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+          const plain = await needSubtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
           return new TextDecoder().decode(plain);
         } catch (cause) {
           throw new Error('A senha guardada não pode ser lida.', { cause });
@@ -83,7 +88,7 @@ export function createCredentials(
       enqueue(async () => {
         const key = await keyForWriting();
         const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
+        const data = await needSubtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
         await shelf.set(PASSWORD_ENTRY, { iv, data } satisfies Sealed);
       }),
 
