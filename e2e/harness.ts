@@ -16,7 +16,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { ROOT, ensureWebBuild as ensureBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { E2E_PORT, SANDBOX_DEMO, sandboxBuildEnv, startSandbox, type SandboxProcess } from '../scripts/sandbox.mjs';
+import {
+  E2E_PORT,
+  E2E_WEB_DIR,
+  SANDBOX_DEMO,
+  sandboxBuildEnv,
+  startSandbox,
+  type SandboxProcess,
+} from '../scripts/sandbox.mjs';
 
 export { E2E_PORT, SANDBOX_DEMO };
 
@@ -27,9 +34,13 @@ const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
 
 let building: Promise<unknown> | undefined;
-/** Builds the web app for the tests' sandbox address, unless the build in dist/ already is one. */
+/** Builds the web app for the tests' sandbox address into E2E_WEB_DIR, unless it is there and current. */
 export function ensureWebBuild(): Promise<unknown> {
-  building ??= ensureBuild(sandboxBuildEnv(E2E_PORT), { quiet: true, log: (line: string) => console.error(line) });
+  building ??= ensureBuild(sandboxBuildEnv(E2E_PORT), {
+    outDir: E2E_WEB_DIR,
+    quiet: true,
+    log: (line: string) => console.error(line),
+  });
   return building;
 }
 
@@ -132,7 +143,7 @@ export class Sandbox {
 
   private async launch() {
     const { products, tokenTtl, args = [] } = this.options;
-    const argv = ['--data-dir', this.dataDir, ...args];
+    const argv = ['--data-dir', this.dataDir, '--dist-dir', E2E_WEB_DIR, ...args];
     if (products !== undefined) argv.push('--products', String(products));
     if (tokenTtl !== undefined) argv.push('--token-ttl', String(tokenTtl));
     try {
@@ -253,6 +264,111 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's storage in the page
+//
+// Scripts evaluated in the page are texts, not functions: tsx compiles this file with helpers
+// (__name) that do not exist in the page.
+
+/** Where the web build keeps its records: the defaults of src/platform/kvStore.web.ts. */
+export const KV_DATABASE = 'brivanto';
+export const KV_STORE = 'kv';
+
+function inKvStore(mode: 'readonly' | 'readwrite', body: string): string {
+  return `new Promise((resolve, reject) => {
+    const open = indexedDB.open(${JSON.stringify(KV_DATABASE)});
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(${JSON.stringify(KV_STORE)})) {
+        db.close();
+        reject(new Error('the app has not created its store yet'));
+        return;
+      }
+      const tx = db.transaction(${JSON.stringify(KV_STORE)}, ${JSON.stringify(mode)});
+      const store = tx.objectStore(${JSON.stringify(KV_STORE)});
+      let result = null;
+      ${body}
+      tx.oncomplete = () => { db.close(); resolve(result); };
+      tx.onerror = () => { db.close(); reject(tx.error); };
+    };
+  })`;
+}
+
+/**
+ * The app's records as the page's IndexedDB holds them (key -> stored text). Read only after
+ * the app has started: it creates its database on the first access.
+ */
+export const appStorage = {
+  get(page: Page, key: string): Promise<string | null> {
+    return page.evaluate(
+      inKvStore(
+        'readonly',
+        `const r = store.get(${JSON.stringify(key)}); r.onsuccess = () => { result = r.result ?? null; };`
+      )
+    ) as Promise<string | null>;
+  },
+  /** Writes texts under keys in one transaction, as the app would; reload for the app to read them. */
+  set(page: Page, entries: Record<string, string>): Promise<void> {
+    return page.evaluate(
+      inKvStore('readwrite', `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) store.put(v, k);`)
+    ) as Promise<void>;
+  },
+  /** Every value of every IndexedDB database of the page, as JSON (binary values and keys show as {}). */
+  dumpAll(page: Page): Promise<string> {
+    return page.evaluate(`(async () => {
+      const out = {};
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const storeName of db.objectStoreNames) {
+          out[name + '/' + storeName] = await new Promise((resolve, reject) => {
+            const r = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        }
+        db.close();
+      }
+      return JSON.stringify(out);
+    })()`) as Promise<string>;
+  },
+};
+
+/**
+ * An init script that notes each scene ("scene.KEY" on the scene's root view) when it first
+ * appears on a page load, in window.__scenes, so that a scene shown only for a moment (the
+ * start-up screen) is still seen. Add it with page.addInitScript before page.goto.
+ */
+export const RECORD_SCENES = `
+  window.__scenes = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid^="scene."]')) {
+      const id = el.getAttribute('data-testid');
+      if (!window.__scenes.includes(id)) window.__scenes.push(id);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+`;
+
+/** The scenes seen since the page was (re)loaded, in order; see RECORD_SCENES. */
+export function scenesSeen(page: Page): Promise<string[]> {
+  return page.evaluate('window.__scenes ?? []') as Promise<string[]>;
+}
+
+/** Signs in through the login screen with the demo login (or the given one) and waits for home. */
+export async function signIn(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
+  const { codigo, codLoja, usuario, senha } = { ...SANDBOX_DEMO.login, ...login };
+  await page.getByTestId('login.codigo').fill(codigo);
+  await page.getByTestId('login.codLoja').fill(codLoja);
+  await page.getByTestId('login.usuario').fill(usuario);
+  await page.getByTestId('login.senha').fill(senha);
+  await page.getByTestId('login.conectar').click();
+  await page.getByTestId('scene.home').waitFor();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,16 +1,17 @@
 // Command line of the sandbox:
-//   npm run sandbox -- --port P --data-dir DIR --products N --token-ttl SECONDS
+//   npm run sandbox -- --port P --data-dir DIR --products N --token-ttl SECONDS --dist-dir DIR
 import { parseArgs } from 'node:util';
 
 import { DEMO } from './demo';
 import { DEFAULTS, startSandbox } from './server';
 
-const USAGE = `Usage: npm run sandbox -- [--port P] [--data-dir DIR] [--products N] [--token-ttl SECONDS]
+const USAGE = `Usage: npm run sandbox -- [--port P] [--data-dir DIR] [--products N] [--token-ttl SECONDS] [--dist-dir DIR]
 
   --port P             port on 127.0.0.1 (default ${DEFAULTS.port}; 0 picks a free one)
   --data-dir DIR       where the SQLite file and the token secret live (default ${DEFAULTS.dataDir}/)
   --products N         number of demo products (default ${DEFAULTS.products})
   --token-ttl SECONDS  lifetime of the tokens the gateway issues (default ${DEFAULTS.tokenTtl})
+  --dist-dir DIR       the web build to serve at "/" (default dist/)
 `;
 
 function fail(text: string): never {
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
         'data-dir': { type: 'string' },
         products: { type: 'string' },
         'token-ttl': { type: 'string' },
+        'dist-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
     dataDir: values['data-dir'] ?? DEFAULTS.dataDir,
     products,
     tokenTtl: integer('token-ttl', values['token-ttl'], DEFAULTS.tokenTtl, 0, 315_360_000),
+    distDir: values['dist-dir'],
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const u = DEMO.user;

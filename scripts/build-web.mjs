@@ -7,7 +7,7 @@
 //   --output-dir DIR                         another output folder than dist/
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -94,30 +94,39 @@ export function needsBuild(env = process.env, { outDir = DEFAULT_OUT_DIR } = {})
 }
 
 /**
- * Runs expo export for the web. A change of configuration also clears Metro's cache, so that no
- * transform cached with the previous manifest survives into the new bundle.
+ * Metro's cache folder for one configuration. Metro caches the transform that inlines the app's
+ * manifest, so a build for another services address over the same cache would ship the previous
+ * address; a cache per configuration keeps each one warm and lets builds for different
+ * configurations run side by side. (Metro puts its cache under the system's temporary folder.)
+ * @param {ReturnType<typeof buildStamp>} stamp
+ */
+function metroTmpDir(stamp) {
+  const id = createHash('sha256').update(JSON.stringify(stamp)).digest('hex').slice(0, 16);
+  return path.join(ROOT, 'node_modules', '.cache', 'brivanto-web', id);
+}
+
+/**
+ * Runs expo export for the web.
  * @param {Record<string, string | undefined>} [env]
  * @param {{ outDir?: string, clear?: boolean, quiet?: boolean }} [options]
+ *   clear: start from an empty Metro cache (by default only after app.config.ts or config/ changed)
  * @returns {Promise<void>}
  */
 export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, quiet = false } = {}) {
-  const previous = readStamp(outDir);
   const wanted = buildStamp(env);
-  // Metro caches the transform that inlines the app's manifest, so a new configuration or an
-  // edited app.config.ts would otherwise ship the previous values.
-  const changed =
-    !previous ||
-    previous.servicesUrl !== wanted.servicesUrl ||
-    previous.companyTokenSha256 !== wanted.companyTokenSha256 ||
-    previous.contracts !== wanted.contracts ||
-    ['app.config.ts', 'config'].some((p) => newestMtime(path.join(ROOT, p)) > previous.builtAt);
+  const tmpDir = metroTmpDir(wanted);
+  mkdirSync(tmpDir, { recursive: true });
+  // The cached manifest would also survive an edit of the configuration's own code.
+  const marker = path.join(tmpDir, 'last-build');
+  const lastBuild = existsSync(marker) ? Number(readFileSync(marker, 'utf8')) || 0 : 0;
+  const configEdited = ['app.config.ts', 'config'].some((p) => newestMtime(path.join(ROOT, p)) > lastBuild);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  if (clear ?? changed) args.push('--clear');
+  if (clear ?? configEdited) args.push('--clear');
   const startedAt = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: tmpDir },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
@@ -132,6 +141,7 @@ export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, q
       }
       // builtAt is the start: a source saved while the export ran makes the next check rebuild.
       writeFileSync(path.join(outDir, STAMP), JSON.stringify({ ...wanted, builtAt: startedAt }, null, 2) + '\n');
+      writeFileSync(marker, String(startedAt));
       resolve();
     });
   });

@@ -18,6 +18,12 @@ export const SANDBOX_DEMO = {
  */
 export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 
+/**
+ * The browser tests' own web build, apart from dist/ (which `npm start` builds for its port), so
+ * that a test run and a running app, or test runs on different ports, never rebuild each other's.
+ */
+export const E2E_WEB_DIR = path.join(ROOT, 'e2e', '.artifacts', `web-${E2E_PORT}`);
+
 /** The build configuration of a web app that talks to the sandbox on this port. */
 export function sandboxBuildEnv(port) {
   return {

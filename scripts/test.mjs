@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { ROOT, ensureWebBuild } from './build-web.mjs';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
-import { E2E_PORT, sandboxBuildEnv } from './sandbox.mjs';
+import { E2E_PORT, E2E_WEB_DIR, sandboxBuildEnv } from './sandbox.mjs';
 
 /**
  * @typedef {{ passed: number, failed: number, skipped: number, note?: string }} Outcome
@@ -159,7 +159,7 @@ const LAYERS = [
       console.log(`Chromium: ${chromium}`);
       try {
         // Built here rather than by the first test file, so that its output stands apart.
-        await ensureWebBuild(sandboxBuildEnv(E2E_PORT));
+        await ensureWebBuild(sandboxBuildEnv(E2E_PORT), { outDir: E2E_WEB_DIR });
       } catch (e) {
         console.error(e instanceof Error ? e.message : e);
         return { passed: 0, failed: 1, skipped: 0, note: 'the web build failed' };
