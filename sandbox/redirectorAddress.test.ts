@@ -63,6 +63,12 @@ describe('reading the address inside a redirector address', () => {
       { address: `${WS}api/Coletor/RecebimentoMercadorias`, query: [] },
     ],
     [
+      'POST as the app sends it',
+      `url='${WS}'api/Coletor/RecebimentoMercadorias'`,
+      'post',
+      { address: `${WS}api/Coletor/RecebimentoMercadorias`, query: [] },
+    ],
+    [
       'POST with %27 quotes',
       `url=%27${WS}%27%27api/Coletor/RecebimentoMercadorias%27`,
       'post',

@@ -1,6 +1,6 @@
 // Reading the ERP address that travels inside a redirector address:
 //   GET:  url='<wsREST><path>?k1=v1|k2=v2'
-//   POST: url='<wsREST>''<path>'
+//   POST: url='<wsREST>'<path>'   (the app's form; url='<wsREST>''<path>' is read as well)
 // Browsers send the quotes as %27 and keep "|" raw. The app percent-encodes every query value
 // (a "|" inside a value arrives as %7C, a quote as %27), so the pairs are split on the raw "|"
 // first and each key and value is decoded once afterwards.
@@ -50,8 +50,10 @@ export function parseRedirectQuery(rawQuery: string, form: Form): InnerAddress |
   if (form === 'post') {
     // The send carries no query values, so every %27 here is one of the form's quotes.
     inner = inner.replace(/%27/gi, "'");
-    const parts = inner.split("''");
-    if (parts.length !== 2 || parts.some((p) => p === '' || p.includes("'"))) return undefined;
+    const parts = inner.split("'");
+    // One quote between the address and the path, or an empty pair of them.
+    if (parts.length === 3 && parts[1] === '') parts.splice(1, 1);
+    if (parts.length !== 2 || parts.some((p) => p === '')) return undefined;
     inner = parts[0] + parts[1];
   }
 
