@@ -37,10 +37,34 @@ function anyFileUnder(dir, pattern) {
   return false;
 }
 
+// A layer that hangs (a server left running keeps its test process alive) must not take the
+// whole CI time: it is stopped after this long and counted as failed.
+const LAYER_TIMEOUT_MS = Number(process.env.TEST_LAYER_TIMEOUT_MIN || 40) * 60_000;
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let current;
+
+/** @param {import('node:child_process').ChildProcess} child @param {NodeJS.Signals} signal */
+function killGroup(child, signal) {
+  try {
+    if (child.pid) process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => {
+    if (current) killGroup(current, 'SIGTERM');
+    process.exit(130);
+  });
+}
+
 /**
- * Runs a command with its output shown live; resolves with its exit code and what it printed.
+ * Runs a command with its output shown live, in its own process group, so that whatever it
+ * started can be stopped with it; resolves with its exit code and what it printed.
  * @param {string} command @param {string[]} args @param {{ env?: Record<string, string> }} [options]
- * @returns {Promise<{ code: number | null, output: string }>}
+ * @returns {Promise<{ code: number | null, output: string, timedOut: boolean }>}
  */
 function run(command, args, { env = {} } = {}) {
   return new Promise((resolve) => {
@@ -48,26 +72,47 @@ function run(command, args, { env = {} } = {}) {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    current = child;
     let output = '';
-    child.stdout.on('data', (d) => {
+    let timedOut = false;
+    child.stdout?.on('data', (d) => {
       output += d;
       process.stdout.write(d);
     });
-    child.stderr.on('data', (d) => {
+    child.stderr?.on('data', (d) => {
       output += d;
       process.stderr.write(d);
     });
-    child.on('error', (e) => resolve({ code: null, output: output + `\n${e.message}\n` }));
-    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 128 : null), output }));
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.error(
+        `\n${command} ${args.join(' ')} did not finish within ${LAYER_TIMEOUT_MS / 60_000} min: stopping it.`
+      );
+      killGroup(child, 'SIGTERM');
+      setTimeout(() => killGroup(child, 'SIGKILL'), 10_000).unref();
+    }, LAYER_TIMEOUT_MS);
+    const done = (/** @type {number | null} */ code, extra = '') => {
+      clearTimeout(timer);
+      // Anything of the layer still running (a server, a browser) goes with it.
+      killGroup(child, 'SIGKILL');
+      current = undefined;
+      resolve({ code, output: output + extra, timedOut });
+    };
+    child.on('error', (e) => done(null, `\n${e.message}\n`));
+    child.on('exit', (code, signal) => done(code ?? (signal ? 128 : null)));
   });
 }
 
 /**
- * A failing exit code with no failed test still is a failure of the layer.
- * @param {Outcome} outcome @param {number | null} code @returns {Outcome}
+ * A failing exit code with no failed test still is a failure of the layer, and so is a layer
+ * that had to be stopped.
+ * @param {Outcome} outcome @param {{ code: number | null, timedOut?: boolean }} result @returns {Outcome}
  */
-function withExitCode(outcome, code) {
+function withExitCode(outcome, { code, timedOut }) {
+  if (timedOut)
+    return { ...outcome, failed: Math.max(outcome.failed, 1), note: `stopped after ${LAYER_TIMEOUT_MS / 60_000} min` };
   if (code === 0 || outcome.failed > 0) return outcome;
   const why = code === null ? 'could not be run' : `ended with exit code ${code}`;
   return { ...outcome, failed: 1, note: `${why} without reporting a failed test` };
@@ -95,11 +140,13 @@ function parseNodeTestSummary(output) {
 
 /** @param {string} script @returns {Promise<Outcome>} */
 async function runNodeTests(script, env = {}) {
-  const { code, output } = await run('npm', ['run', '--silent', script], { env });
-  const counts = parseNodeTestSummary(output);
-  if (!counts)
-    return { passed: 0, failed: 1, skipped: 0, note: `the test runner reported no counts (exit code ${code})` };
-  return withExitCode(counts, code);
+  const result = await run('npm', ['run', '--silent', script], { env });
+  const counts = parseNodeTestSummary(result.output);
+  if (!counts) {
+    const note = `the test runner reported no counts (exit code ${result.code})`;
+    return withExitCode({ passed: 0, failed: 1, skipped: 0, note }, result);
+  }
+  return withExitCode(counts, result);
 }
 
 /** @type {Layer[]} */
@@ -114,12 +161,15 @@ const LAYERS = [
       const dir = mkdtempSync(path.join(os.tmpdir(), 'brivanto-jest-'));
       const report = path.join(dir, 'report.json');
       try {
-        const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+        const jest = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
         let result;
         try {
           result = JSON.parse(readFileSync(report, 'utf8'));
         } catch {
-          return { passed: 0, failed: 1, skipped: 0, note: `Jest wrote no report (exit code ${code})` };
+          return withExitCode(
+            { passed: 0, failed: 1, skipped: 0, note: `Jest wrote no report (exit code ${jest.code})` },
+            jest
+          );
         }
         // A suite that cannot even load (syntax error, failing import) has no failed test of its own.
         const brokenSuites = result.numRuntimeErrorTestSuites ?? 0;
@@ -130,7 +180,7 @@ const LAYERS = [
             skipped: (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0),
             note: brokenSuites ? `${brokenSuites} test file(s) could not run` : undefined,
           },
-          code
+          jest
         );
       } finally {
         rmSync(dir, { recursive: true, force: true });
