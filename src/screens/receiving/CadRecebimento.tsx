@@ -206,6 +206,7 @@ export default function CadRecebimento() {
               testID={`cadrecebimento.tab.${nome}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: ativa }}
+              aria-selected={ativa}
               onPress={() => setAba(nome)}
               style={styles.tab}
             >

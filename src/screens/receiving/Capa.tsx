@@ -14,6 +14,7 @@ import {
   estilosCampo,
   IconeCalendario,
   Rotulo,
+  useFoco,
   useTamanhoTexto,
 } from './campos';
 import { BotaoTexto, Card, VERDE, VERMELHO } from './ui';
@@ -44,6 +45,7 @@ const hoje = () => escreverDataTexto(new Date());
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
   const { keyboard } = usePlatform();
   const tamanho = useTamanhoTexto();
+  const foco = useFoco();
   const [cnpj, setCnpj] = useState(data?.cnpj ?? '');
   const [numNota, setNumNota] = useState(data?.numNota ?? '');
   const [dtEntrada, setDtEntrada] = useState(data?.dtEntrada || hoje());
@@ -115,10 +117,11 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
       <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
 
       <Rotulo>CNPJ do fornecedor</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('cnpj')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refCnpj}
+          {...foco.props('cnpj')}
           testID="capa.cnpj"
           style={entrada}
           placeholder="CNPJ do fornecedor"
@@ -138,10 +141,11 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
       </View>
 
       <Rotulo>Número da nota fiscal</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('numNota')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refNumNota}
+          {...foco.props('numNota')}
           testID="capa.numNota"
           style={entrada}
           placeholder="Número da nota fiscal"
@@ -179,10 +183,11 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
       </View>
 
       <Rotulo>Número do pedido</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('pedido')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refPedido}
+          {...foco.props('pedido')}
           testID="capa.pedido"
           style={entrada}
           placeholder="Número do pedido"

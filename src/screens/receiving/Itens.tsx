@@ -13,6 +13,7 @@ import {
   estilosCampo,
   IconeCalendario,
   Rotulo,
+  useFoco,
   useTamanhoTexto,
 } from './campos';
 import { validarNumero } from './quantity';
@@ -34,6 +35,7 @@ export type ItensProps = {
 export default function Itens({ submit }: ItensProps) {
   const { keyboard } = usePlatform();
   const tamanho = useTamanhoTexto();
+  const foco = useFoco();
   const [barra, setBarra] = useState('');
   const [qtdNota, setQtdNota] = useState('');
   const [qtdEmb, setQtdEmb] = useState('');
@@ -96,10 +98,11 @@ export default function Itens({ submit }: ItensProps) {
       <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
 
       <Rotulo>Código de barras</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('barra')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refBarra}
+          {...foco.props('barra')}
           testID="itens.barra"
           style={entrada}
           placeholder="Código de barras (Obrigatório)"
@@ -115,10 +118,11 @@ export default function Itens({ submit }: ItensProps) {
       </View>
 
       <Rotulo>Quantidade</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('qtdNota')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refQtdNota}
+          {...foco.props('qtdNota')}
           testID="itens.qtdNota"
           style={entrada}
           placeholder="Quantidade (Obrigatório)"
@@ -132,10 +136,11 @@ export default function Itens({ submit }: ItensProps) {
       </View>
 
       <Rotulo>Quantidade de embalagens</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('qtdEmb')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refQtdEmb}
+          {...foco.props('qtdEmb')}
           testID="itens.qtdEmb"
           style={entrada}
           placeholder="Quantidade de embalagens (Obrigatório)"
@@ -164,10 +169,11 @@ export default function Itens({ submit }: ItensProps) {
       </View>
 
       <Rotulo>Observação</Rotulo>
-      <View style={estilosCampo.linha}>
+      <View style={foco.linha('obs')}>
         <TextInput
           {...CAMPO_DIGITADO}
           ref={refObs}
+          {...foco.props('obs')}
           testID="itens.obs"
           style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
           placeholder="Observação (Máximo 50 caracteres)"

@@ -1,10 +1,11 @@
 // Pieces shared by the header and item forms: the typed-field look, the scan button at a
 // field's right end and the calendar icon of the date fields.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { usePlatform } from '../../platform/context';
+import { SEM_CONTORNO } from './contorno';
 
 /** The earliest date either form accepts: 1 February 2018 (months counted from 0). */
 export const DATA_MINIMA = new Date(2018, 1, 1);
@@ -29,6 +30,21 @@ export const CAMPO_DIGITADO: TextInputProps = {
   blurOnSubmit: false,
   placeholderTextColor: '#999',
 };
+
+/**
+ * Which typed field has the focus; its underline turns green in place of the browser's focus box.
+ * `props(nome)` goes on the field, `linha(nome)` on the row that draws its underline.
+ */
+export function useFoco() {
+  const [focado, setFocado] = useState<string | null>(null);
+  return {
+    props: (nome: string) => ({
+      onFocus: () => setFocado(nome),
+      onBlur: () => setFocado((atual) => (atual === nome ? null : atual)),
+    }),
+    linha: (nome: string) => [estilosCampo.linha, focado === nome && estilosCampo.linhaFocada],
+  };
+}
 
 export function Rotulo({ children }: { children: string }) {
   return <Text style={styles.rotulo}>{children}</Text>;
@@ -71,7 +87,8 @@ export const estilosCampo = StyleSheet.create({
     borderBottomColor: '#CCC',
     marginBottom: 12,
   },
-  entrada: { flex: 1, paddingVertical: 6, color: '#222' },
+  linhaFocada: { borderBottomColor: '#4c7f45', borderBottomWidth: 2, marginBottom: 11 },
+  entrada: { flex: 1, paddingVertical: 6, color: '#222', ...SEM_CONTORNO },
   somenteLeitura: { color: '#777' },
   data: { flex: 1, paddingVertical: 8, minHeight: 40 },
   tituloCard: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 12 },
