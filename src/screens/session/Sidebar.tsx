@@ -89,7 +89,7 @@ export default function Sidebar() {
         icone="md-exit"
         iconColor="#8B0000"
         testID="sidebar.desconectar"
-        onPress={_handleDesconectar}
+        onPress={() => void _handleDesconectar()}
       />
       <View style={styles.footer}>
         <Image source={powered} style={styles.powered} resizeMode="contain" accessibilityLabel="Lumeko" />

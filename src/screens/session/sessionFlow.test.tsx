@@ -1,0 +1,64 @@
+// The session screens over the real navigation: resets through the drawer, pushes from it.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Initializer } from '../../app/App';
+import { navigationRef } from '../../app/router';
+import { Brivanto } from '../../net/brivanto';
+import { createFakePlatform } from '../../platform/fakes';
+import { createRecords } from '../../store/records';
+
+jest.mock('../../net/brivanto', () => ({
+  ...jest.requireActual('../../net/brivanto'),
+  Brivanto: { ...jest.requireActual('../../net/brivanto').Brivanto, Authorization: jest.fn() },
+}));
+
+const SESSION = {
+  codigo: '11222333000181',
+  codLoja: '1',
+  usuario: 'demo',
+  senha: 'demo123',
+  token: 'Bearer abc',
+  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
+  fantasia: 'Mercado Modelo',
+};
+
+function stackRoutes(): string[] {
+  const drawer = navigationRef.getRootState();
+  const stack = drawer.routes[0].state;
+  return (stack?.routes ?? []).map((r) => r.name);
+}
+
+async function startSignedIn() {
+  jest.mocked(Brivanto.Authorization).mockResolvedValue({ fresh: false, param: SESSION });
+  const platform = createFakePlatform();
+  await createRecords(platform).setParam(SESSION);
+  await render(<Initializer platform={platform} />);
+  await screen.findByTestId('scene.home');
+  return platform;
+}
+
+describe('session over the navigation', () => {
+  test('a stored session leads to home, alone in the stack', async () => {
+    await startSignedIn();
+    expect(stackRoutes()).toEqual(['home']);
+  });
+
+  test('"Página inicial" from a pushed screen leaves a new home alone in the stack', async () => {
+    await startSignedIn();
+    await fireEvent.press(screen.getByTestId('home.menu.recebimentos'));
+    expect(stackRoutes()).toEqual(['home', 'recebimentos']);
+    const firstHome = navigationRef.getRootState().routes[0].state?.routes[0].key;
+    await fireEvent.press(screen.getByTestId('sidebar.menu.home'));
+    expect(stackRoutes()).toEqual(['home']);
+    expect(navigationRef.getRootState().routes[0].state?.routes[0].key).not.toBe(firstHome);
+  });
+
+  test('"Desconectar-se" goes through the start-up screen to the login', async () => {
+    const platform = await startSignedIn();
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await screen.findByTestId('scene.login');
+    expect(stackRoutes()).toEqual(['login']);
+    expect(await createRecords(platform).getParam()).toEqual({});
+  });
+});
