@@ -22,10 +22,13 @@ const SESSION = {
   fantasia: 'Mercado Modelo',
 };
 
+/** The routes of the stack inside the drawer, bottom first. */
+function stack() {
+  return navigationRef.getRootState()?.routes[0]?.state?.routes ?? [];
+}
+
 function stackRoutes(): string[] {
-  const drawer = navigationRef.getRootState();
-  const stack = drawer.routes[0].state;
-  return (stack?.routes ?? []).map((r) => r.name);
+  return stack().map((r) => r.name);
 }
 
 async function startSignedIn() {
@@ -47,10 +50,10 @@ describe('session over the navigation', () => {
     await startSignedIn();
     await fireEvent.press(screen.getByTestId('home.menu.recebimentos'));
     expect(stackRoutes()).toEqual(['home', 'recebimentos']);
-    const firstHome = navigationRef.getRootState().routes[0].state?.routes[0].key;
+    const firstHome = stack()[0]?.key;
     await fireEvent.press(screen.getByTestId('sidebar.menu.home'));
     expect(stackRoutes()).toEqual(['home']);
-    expect(navigationRef.getRootState().routes[0].state?.routes[0].key).not.toBe(firstHome);
+    expect(stack()[0]?.key).not.toBe(firstHome);
   });
 
   test('"Desconectar-se" goes through the start-up screen to the login', async () => {
