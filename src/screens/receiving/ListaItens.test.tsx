@@ -204,3 +204,26 @@ test("opened from the receipts screen's card: deletable, but no send button", as
   expect(screen.getByTestId('lista.item.0.deletar')).toBeTruthy();
   expect(screen.queryByTestId('lista.enviar')).toBeNull();
 });
+
+test('a send pressed while a deletion rewrites the stored items starts only once they are written', async () => {
+  const perguntas: Dialog[] = [];
+  const parar = subscribeDialogs((d) => perguntas.push(d));
+  const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } });
+  const vistos: Item[][] = [];
+  const enviarColeta = jest.fn(() => {
+    vistos.push(JSON.parse(platform.kvStore.data.get(ITEM) ?? '[]'));
+  });
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], enviarColeta, novoReceb: true } });
+  await renderWithProviders(<ListaItens />, { platform });
+  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+
+  await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
+  await act(async () => {
+    perguntas[0].buttons.find((b) => b.text === 'Sim')!.onPress!();
+    await fireEvent.press(screen.getByTestId('lista.enviar'));
+  });
+  parar();
+
+  await waitFor(() => expect(enviarColeta).toHaveBeenCalledTimes(1));
+  expect(vistos).toEqual([[B, C]]);
+});

@@ -114,6 +114,12 @@ export default function ListaItens() {
     );
   };
 
+  // A send asked for while a deletion still rewrites the stored items waits for it: the receipt
+  // file is built from the stored items and must not catch them half written.
+  const enviar = () => {
+    fila.current = fila.current.then(() => enviarColeta?.());
+  };
+
   const mostrarEnvio = novoReceb === true && !!enviarColeta && !fetching && linhas.length > 0;
 
   return (
@@ -139,7 +145,7 @@ export default function ListaItens() {
             testID="lista.enviar"
             accessibilityRole="button"
             accessibilityLabel="Enviar coleta"
-            onPress={enviarColeta}
+            onPress={enviar}
             style={({ pressed }) => [styles.fab, pressed && styles.fabPressionado]}
           >
             <Icon name="md-cloud-upload" size={26} color="#fff" />
