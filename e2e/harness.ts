@@ -379,8 +379,10 @@ export type AppTestContext = AppPage & { sandbox: Sandbox; api: SandboxApi; url:
 
 /**
  * Starts the sandbox and Chromium before the file's tests and stops them after. Each app.test
- * gets a fresh context and page; a failing test's error carries the page's errors, the sandbox's
- * latest output and the path of a screenshot taken at the moment of failure.
+ * gets a fresh context and page (an empty IndexedDB), the sandbox running with no fault waiting
+ * (its data carries over from test to test: reset it through `api.reset()` where it matters);
+ * a failing test's error carries the page's errors, the sandbox's latest output and the path of
+ * a screenshot taken at the moment of failure.
  */
 export function setupApp(options: AppOptions = {}) {
   let sandbox: Sandbox | undefined;
@@ -415,6 +417,10 @@ export function setupApp(options: AppOptions = {}) {
     test(name: string, body: (t: AppTestContext) => Promise<void>, { timeout = 120_000 } = {}) {
       test(name, { timeout }, async () => {
         const { sandbox: sb, browser: br } = ready();
+        // One test's failure must not fail the next: the sandbox is up again (a test may stop it
+        // to take the services down) and no fault of an earlier test is still waiting.
+        if (!sb.running) await sb.restart();
+        await sb.api.clearFaults();
         const appPage = await newPage(br);
         try {
           await body({ ...appPage, sandbox: sb, api: sb.api, url: `${sb.url}/` });
