@@ -328,5 +328,21 @@ describe('montarBody', () => {
   test('an empty order number gives two underscores in a row', () => {
     const body = montarBody({ ...capa, pedido: '' }, [], new Date(2026, 0, 5, 8, 0));
     expect(body.nomeArquivo).toBe('ConferenciaANDROID__05-01-2026_08-00');
+    expect(body.recebimentos[0].pedido).toBe('');
+  });
+
+  test('a header without an order number gives a receipt without the field and no "undefined" in the name', () => {
+    const { pedido, ...semPedido } = capa;
+    void pedido;
+    const body = montarBody(semPedido, [], new Date(2026, 0, 5, 8, 0));
+    expect(body.nomeArquivo).toBe('ConferenciaANDROID__05-01-2026_08-00');
+    expect(Object.keys(body.recebimentos[0])).toEqual([
+      'numNota',
+      'cnpj',
+      'dataRecebimento',
+      'dataColeta',
+      'horaColeta',
+      'detalhes',
+    ]);
   });
 });

@@ -214,11 +214,13 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 /** Builds the receipt file that is posted to the ERP from the header and the collected items. */
 export function montarBody(capa: Capa, itens: Item[], now: Date = new Date()): ReceiptFile {
   const at = dayjs(now).locale('pt-br');
+  // A header without an order number gives a receipt without the field (its card shows "N/A"),
+  // while the file name still reads "ConferenciaANDROID__..." rather than "undefined".
   const pedido = capa.pedido ?? '';
   const recebimento: Recebimento = {
     numNota: capa.numNota,
     cnpj: capa.cnpj,
-    pedido,
+    ...('pedido' in capa && capa.pedido !== undefined ? { pedido: capa.pedido } : {}),
     dataRecebimento: capa.dtEntrada,
     dataColeta: at.format('DD/MM/YYYY'),
     horaColeta: at.format('HH:mm'),
