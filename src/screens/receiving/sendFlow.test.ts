@@ -94,7 +94,6 @@ describe('finalize', () => {
     expect(Object.keys(recebimento)).toEqual([
       'numNota',
       'cnpj',
-      'pedido',
       'dataRecebimento',
       'dataColeta',
       'horaColeta',
@@ -103,7 +102,6 @@ describe('finalize', () => {
     expect(recebimento).toMatchObject({
       numNota: '1001',
       cnpj: '45997418000153',
-      pedido: '',
       dataRecebimento: '02/03/2026',
       detalhes: itens,
     });
