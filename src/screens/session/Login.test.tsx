@@ -6,7 +6,7 @@ import { Lumeko } from '../../net/lumeko';
 import type { Answer } from '../../net/types';
 import { createRecords } from '../../store/records';
 import { renderWithProviders } from '../../test-utils';
-import Login from './Login';
+import Login, { sizesFor } from './Login';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
 jest.mock('../../net/lumeko', () => ({
@@ -187,5 +187,34 @@ describe('login', () => {
       expect(platform.backButton.press()).toBe(true);
     });
     expect(platform.closeApp.exits).toBe(1);
+  });
+});
+
+describe('login sizes', () => {
+  test.each([
+    // width, height: diagonal 734.3 and 929.8
+    [
+      360,
+      640,
+      { logoWidth: 252, logoHeight: 128, logoTop: 64, gap: 12.8, text: 15.42, buttonHeight: 51.2, buttonText: 17.62 },
+    ],
+    [
+      390,
+      844,
+      {
+        logoWidth: 273,
+        logoHeight: 168.8,
+        logoTop: 84.4,
+        gap: 16.88,
+        text: 16,
+        buttonHeight: 67.52,
+        buttonText: 22.31,
+      },
+    ],
+  ])('a %i x %i window', (width, height, expected) => {
+    const sizes = sizesFor({ width, height });
+    for (const [name, value] of Object.entries(expected)) {
+      expect(sizes[name as keyof typeof sizes]).toBeCloseTo(value, 1);
+    }
   });
 });

@@ -195,15 +195,19 @@ export default function Login() {
   );
 }
 
+// On tall windows 2.1% of the diagonal outgrows the 250-wide field and cuts the longest
+// placeholder ("CPF / CNPJ / Código interno"); from this size on the text stays put.
+const FIELD_TEXT_MAX = 16;
+
 /** The screen's sizes, taken from the window once when it is shown. */
-function sizesFor({ width, height }: { width: number; height: number }) {
+export function sizesFor({ width, height }: { width: number; height: number }) {
   const diagonal = Math.sqrt(width * width + height * height);
   return {
     logoWidth: width * 0.7,
     logoHeight: height * 0.2,
     logoTop: height * 0.1,
     gap: height * 0.02,
-    text: diagonal * 0.021,
+    text: Math.min(diagonal * 0.021, FIELD_TEXT_MAX),
     buttonHeight: height * 0.08,
     buttonText: diagonal * 0.024,
   };

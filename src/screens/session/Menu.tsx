@@ -34,7 +34,6 @@ export default function Menu() {
       </View>
       <View style={styles.card} testID="home.consulta">
         <Text style={styles.cardHeader}>Consulta rápida de produtos</Text>
-        {/* Slot of the quick product lookup box (ConsultaRapida, lookup screens), centred. */}
         <View style={styles.consulta}>
           <ConsultaRapida />
         </View>
