@@ -63,7 +63,8 @@ export default function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { alignItems: 'center', justifyContent: 'center' },
+  // Above the notice layer and anything a screen lifts with its own zIndex.
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1001 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   card: {
     width: '86%',

@@ -59,7 +59,8 @@ export default function NoticeHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { justifyContent: 'flex-end' },
+  // Above anything a screen lifts with its own zIndex (floating buttons, tab bars).
+  layer: { justifyContent: 'flex-end', zIndex: 1000 },
   rounded: {
     position: 'absolute',
     left: 10,
