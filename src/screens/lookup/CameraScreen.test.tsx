@@ -123,11 +123,11 @@ test('the torch button switches the torch and its icon, and twice returns to off
   await fireEvent.press(button());
   expect(mockCamera.props!.enableTorch).toBe(true);
   expect(button().props.accessibilityLabel).toBe('Desligar lanterna');
-  expect(button().props.accessibilityState).toMatchObject({ checked: true });
+  expect(button()).toBeChecked();
   await fireEvent.press(button());
   expect(mockCamera.props!.enableTorch).toBe(false);
   expect(button().props.accessibilityLabel).toBe('Ligar lanterna');
-  expect(button().props.accessibilityState).toMatchObject({ checked: false });
+  expect(button()).not.toBeChecked();
 });
 
 test('the status bar is light while the scanner is shown and dark once it closes', async () => {

@@ -136,9 +136,9 @@ export default function CameraScreen({ route }: Props) {
   const torch = (
     <Pressable
       testID="camera.flash"
-      accessibilityRole="switch"
+      role="switch"
+      aria-checked={torchOn}
       accessibilityLabel={torchOn ? 'Desligar lanterna' : 'Ligar lanterna'}
-      accessibilityState={{ checked: torchOn }}
       hitSlop={8}
       style={styles.torch}
       onPress={toggleFlash}
@@ -148,7 +148,7 @@ export default function CameraScreen({ route }: Props) {
   );
 
   return (
-    <View style={styles.screen} testID="camera">
+    <View style={styles.screen} testID="scene.camera">
       {camera === 'pronta' ? (
         <CameraView
           style={StyleSheet.absoluteFill}

@@ -6,7 +6,7 @@ import { CampoConsulta } from './CampoConsulta';
 /** The lookup screen opened from the drawer. */
 export default function ConsultaProduto() {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="scene.consultaprod">
       <Header titulo="Brivanto Mercadorias" subtitle="Consulta rápida" botaoVoltar />
       <View style={styles.body}>
         <CampoConsulta scanIcon="barcode" testIDPrefix="consultaprod" />

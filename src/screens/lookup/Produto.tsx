@@ -11,7 +11,7 @@ type Props = { route: { params: SceneParams['produto'] } };
 export default function Produto({ route }: Props) {
   const { produto, barra } = route.params;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="scene.produto">
       <Header titulo="Consulta rápida" subtitle="Resultado da consulta" botaoVoltar />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Informações</Text>

@@ -60,7 +60,7 @@ async function showScreen(kv: Record<string, string> = {}) {
   return result;
 }
 
-const ringValue = () => screen.getByTestId('carga.ring').props.accessibilityValue?.now;
+const ringValue = () => screen.getByTestId('carga.ring').props['aria-valuenow'];
 
 beforeEach(() => obterPagina.mockReset());
 

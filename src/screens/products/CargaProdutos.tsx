@@ -2,20 +2,18 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { estadoCarga, obterProdutos, subscribeCarga, type EstadoCarga } from './obterCarga';
-import { FILL_COLOR, ProgressRing } from './ProgressRing';
+import { AnimatedProgressRing, FILL_COLOR } from './ProgressRing';
 
 dayjs.extend(relativeTime);
 
 const GREEN = FILL_COLOR;
-/** How long the ring takes to move to a new percentage. */
-const RING_MOVE_MS = 400;
 
 /** "1 produto", "N produtos". */
 export function contagemProdutos(count: number): string {
@@ -40,6 +38,9 @@ function UltimaCarga({ count, lastFetch }: { count: number; lastFetch: dayjs.Day
   );
 }
 
+// One element for every render: the bar is not drawn again at each page of a load.
+const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" />;
+
 export default function CargaProdutos() {
   const dispatch = useAppDispatch();
   const products = useAppSelector((state) => state.products.products);
@@ -50,26 +51,8 @@ export default function CargaProdutos() {
     const running = estadoCarga();
     return running.loading ? running : { loading: false, progress: 0 };
   });
-  const [animated] = useState(() => new Animated.Value(0));
-  const [fill, setFill] = useState(0);
 
   useEffect(() => subscribeCarga(setCarga), []);
-
-  useEffect(() => {
-    const id = animated.addListener(({ value }) => setFill(value));
-    return () => animated.removeListener(id);
-  }, [animated]);
-
-  useEffect(() => {
-    const move = Animated.timing(animated, {
-      toValue: carga.progress,
-      duration: RING_MOVE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    });
-    move.start();
-    return () => move.stop();
-  }, [animated, carga.progress]);
 
   useEffect(() => {
     let shown = true;
@@ -88,16 +71,15 @@ export default function CargaProdutos() {
     };
   }, [dispatch]);
 
-  const percent = Math.floor(Math.min(100, Math.max(0, fill)) + 0.5);
   // The last-load view needs both a list and a readable load time.
   const lida = products.length > 0 && lastFetch ? dayjs(lastFetch) : undefined;
   const ultima = lida?.isValid() ? lida : undefined;
 
-  let content;
-  if (fetching) {
-    content = <Preloader />;
-  } else {
-    content = (
+  // Called at every frame of the ring's movement: only the ring and its content are drawn again.
+  const content = (percent: number) =>
+    fetching ? (
+      <Preloader />
+    ) : (
       <Pressable
         testID="carga.iniciar"
         accessibilityRole="button"
@@ -122,15 +104,14 @@ export default function CargaProdutos() {
         )}
       </Pressable>
     );
-  }
 
   return (
-    <View style={styles.screen}>
-      <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" />
+    <View style={styles.screen} testID="scene.cargaprod">
+      {HEADER}
       <View style={styles.body}>
-        <ProgressRing fill={fill} testID="carga.ring">
+        <AnimatedProgressRing progress={carga.progress} testID="carga.ring">
           {content}
-        </ProgressRing>
+        </AnimatedProgressRing>
       </View>
     </View>
   );
