@@ -62,6 +62,9 @@ async function showScreen(kv: Record<string, string> = {}) {
 
 const ringValue = () => screen.getByTestId('carga.ring').props['aria-valuenow'];
 
+// The ring's movement runs on the fake clock, which the waits below move on.
+jest.useFakeTimers();
+
 beforeEach(() => obterPagina.mockReset());
 
 test('shows the top bar of the load screen and "Iniciar" when nothing was loaded', async () => {
