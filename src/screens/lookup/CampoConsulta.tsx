@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
 import { usePlatform } from '../../platform/context';
+import { SEM_CONTORNO } from '../../platform/focusRing';
 import { useConsulta } from './useConsulta';
 
 const GREEN = '#4c7f45';
@@ -27,12 +28,20 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
     return { fieldHeight: height * 0.08, fieldText: diagonal * 0.021, buttonText: diagonal * 0.02 };
   });
   const vazio = input === '';
+  const [focado, setFocado] = useState(false);
 
   return (
     <View style={styles.box}>
       <TextInput
         testID={`${testIDPrefix}.input`}
-        style={[styles.field, { height: sizes.fieldHeight, fontSize: sizes.fieldText }]}
+        style={[
+          styles.field,
+          SEM_CONTORNO,
+          focado && styles.fieldFocused,
+          { height: sizes.fieldHeight, fontSize: sizes.fieldText },
+        ]}
+        onFocus={() => setFocado(true)}
+        onBlur={() => setFocado(false)}
         placeholder="Código de barras"
         placeholderTextColor="#999"
         value={input}
@@ -77,6 +86,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
+  fieldFocused: { borderColor: GREEN },
   field: {
     width: 300,
     borderWidth: 1,

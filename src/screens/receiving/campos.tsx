@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { usePlatform } from '../../platform/context';
-import { SEM_CONTORNO } from './contorno';
+import { SEM_CONTORNO } from '../../platform/focusRing';
 
 /** The earliest date either form accepts: 1 February 2018 (months counted from 0). */
 export const DATA_MINIMA = new Date(2018, 1, 1);
