@@ -12,7 +12,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', '.sandbox/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/**', '.sandbox/**', '.expo/**', 'node_modules/**', 'coverage/**', '**/.artifacts/**', '.tmp/**'],
   },
   {
     rules: {
