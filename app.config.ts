@@ -33,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'Você permite a utilização da sua câmera para escaneio de código de barras?' }],
-    'expo-audio',
+    // The scan beep plays in the foreground only: no background playback service or its permissions.
+    ['expo-audio', { enableBackgroundPlayback: false }],
     '@react-native-community/datetimepicker',
     'expo-status-bar',
     'expo-asset',
