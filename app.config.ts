@@ -16,14 +16,16 @@ function buildConfiguration() {
   }
 }
 
+/** The name the root view is registered under (see src/app/identity.ts). */
+const APP_NAME = 'lumekobrivantomerc';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Brivanto Mercadorias',
-  slug: 'lumekobrivantomerc',
-  scheme: 'lumekobrivantomerc',
+  slug: APP_NAME,
+  scheme: APP_NAME,
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'br.com.lumeko.brivantomerc',
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
@@ -39,6 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-status-bar',
     'expo-asset',
     'expo-font',
+    ['./plugins/withMainComponentName', APP_NAME],
   ],
   extra: { ...buildConfiguration() },
 });

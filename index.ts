@@ -1,11 +1,12 @@
 import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { Initializer } from './src/app/App';
 import { APP_IDENTITY } from './src/app/identity';
 
+// Android's activity starts this name (plugins/withMainComponentName.js); the browser build
+// starts it into the page's root element.
 AppRegistry.registerComponent(APP_IDENTITY.name, () => Initializer);
-// Expo's runners (and the web build) mount the app through its own entry as well.
-registerRootComponent(Initializer);
-void Platform;
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root') });
+}
