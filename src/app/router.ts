@@ -2,6 +2,7 @@
 import { CommonActions, DrawerActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import type { SceneKey, SceneParams } from './scenes';
+import { stateHandler } from './stateHandler';
 
 export const navigationRef = createNavigationContainerRef<SceneParams>();
 
@@ -41,10 +42,16 @@ export const Router = {
     });
   },
   openDrawer() {
-    whenReady(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    whenReady(() => {
+      stateHandler('Navigation/OPEN_DRAWER');
+      navigationRef.dispatch(DrawerActions.openDrawer());
+    });
   },
   closeDrawer() {
-    whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+    whenReady(() => {
+      stateHandler('Navigation/CLOSE_DRAWER');
+      navigationRef.dispatch(DrawerActions.closeDrawer());
+    });
   },
   currentScene(): SceneKey | undefined {
     return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
