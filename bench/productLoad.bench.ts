@@ -4,7 +4,15 @@
 // page. Goals: the app's load within 1.10 times the plain fetch; its peak JS heap within 3 times
 // the size of the list's JSON.
 //
-//   npm run bench -- productLoad
+//   npm run bench -- productLoad          (BENCH_RUNS=N for other than 3 rounds)
+//
+// Both are timed inside the page, on the page's clock: the app from the press on the ring to the
+// moment the new count is in the document, the plain fetch around its loop. Timing the app from
+// here would add Playwright's own work (the click's checks, the polling for the text), which
+// varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetch;
+// the ratio is that of the medians. The first round loads into an empty store, as a first load
+// does; the later ones also remove the list the round before stored. The heap is the first
+// round's, the only one that starts without a list in memory.
 //
 // The web build goes to its own folder for the bench's port, so it never disturbs dist/ or a
 // browser test running on the tests' port.
@@ -25,7 +33,7 @@ const PAGES = PRODUCTS / 5000;
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18290);
 const TIME_GOAL = 1.1;
 const HEAP_GOAL = 3;
-const PLAIN_RUNS = 2;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 
 /** Reads a key of the app's IndexedDB store in the page; a text, as tsx would wrap a function. */
 const READ_KV = `((key) => new Promise((resolve, reject) => {
@@ -51,6 +59,39 @@ const PLAIN_FETCH = `(async (urls, authorization) => {
   return { ms: performance.now() - started, barcodes };
 })`;
 
+/**
+ * Arms the page's clock for one load: notes the press on the ring (before the app sees it) and
+ * resolves `window.__load` when the count of the new list is in the document, with the page
+ * requests' resource timings. A count already shown from the round before must go first.
+ */
+const ARM_LOAD = (products: number) => `(() => {
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(1000);
+  const text = ${JSON.stringify(`${products} produtos`)};
+  let pressed;
+  let gone = false;
+  window.__load = new Promise((resolve) => {
+    const check = () => {
+      if (pressed === undefined) return;
+      const count = document.querySelector('[data-testid="carga.count"]');
+      if (!count) gone = true;
+      else if (gone && count.textContent === text) {
+        const shown = performance.now();
+        observer.disconnect();
+        const pages = performance.getEntriesByType('resource')
+          .filter((e) => /Produto(%2F|[/])Barras/i.test(e.name))
+          .map((e) => ({ start: e.startTime, end: e.responseEnd }));
+        resolve({ pressed, shown, pages });
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('pointerdown', () => { pressed = performance.now(); check(); }, { capture: true, once: true });
+  });
+})()`;
+
+type LoadTiming = { pressed: number; shown: number; pages: { start: number; end: number }[] };
+
 /** Samples the page's JS heap until stopped; the peak of the used size, in bytes. */
 function heapSampler(cdp: CDPSession) {
   let peak = 0;
@@ -62,6 +103,8 @@ function heapSampler(cdp: CDPSession) {
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
+  // A round that fails first closes the browser under the loop; its own error is the one to see.
+  loop.catch(() => undefined);
   return {
     async stop() {
       running = false;
@@ -120,78 +163,105 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
+    // The page requests of the first load, to send the same ones in the plain fetch.
     const pages: { url: string; authorization: string }[] = [];
-    // When each page request left and its answer was read, to split the app's time.
-    const sent: number[] = [];
-    const answered: number[] = [];
     let capturing = true;
-    const isPage = (url: string) => capturing && /Produto%2FBarras|Produto\/Barras/i.test(url);
     page.on('request', (r) => {
-      if (!isPage(r.url())) return;
-      sent.push(performance.now());
+      if (!capturing || !/Produto%2FBarras|Produto\/Barras/i.test(r.url())) return;
       pages.push({ url: r.url(), authorization: r.headers()['authorization'] ?? '' });
-    });
-    page.on('requestfinished', (r) => {
-      if (isPage(r.url())) answered.push(performance.now());
     });
 
     await login(page, `${sandbox.url}/`);
     await page.getByTestId('home.menu.cargaprod').click();
     await page.getByText('Iniciar', { exact: true }).waitFor();
 
-    const baseline = await usedHeapAfterGc(cdp);
-    let sampler = heapSampler(cdp);
-    const started = performance.now();
-    await page.getByTestId('carga.iniciar').click();
-    await page
-      .getByTestId('carga.count')
-      .filter({ hasText: `${PRODUCTS} produtos` })
-      .waitFor();
-    const appMs = performance.now() - started;
-    const appPeak = await sampler.stop();
-    capturing = false;
-
-    const jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
-    if (pages.length !== PAGES) throw new Error(`the app asked for ${pages.length} pages, not ${PAGES}`);
-
+    type AppRun = { ms: number; fromHereMs: number; timing: LoadTiming; peak?: number };
+    const apps: AppRun[] = [];
     const plain: { ms: number; peak: number }[] = [];
-    for (let i = 0; i < PLAIN_RUNS; i++) {
+    let baseline = 0;
+    let jsonChars = 0;
+    for (let round = 0; round < ROUNDS; round++) {
       const before = await usedHeapAfterGc(cdp);
+      if (round === 0) baseline = before;
+      let sampler = heapSampler(cdp);
+      await page.evaluate(ARM_LOAD(PRODUCTS));
+      const started = performance.now();
+      await page.getByTestId('carga.iniciar').click();
+      const timing = (await page.evaluate('window.__load')) as LoadTiming;
+      await page
+        .getByTestId('carga.count')
+        .filter({ hasText: `${PRODUCTS} produtos` })
+        .waitFor();
+      const fromHereMs = performance.now() - started;
+      const peak = await sampler.stop();
+      apps.push({ ms: timing.shown - timing.pressed, fromHereMs, timing, ...(round === 0 ? { peak } : {}) });
+      if (timing.pages.length !== PAGES)
+        throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
+      if (round === 0) {
+        capturing = false;
+        jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
+      }
+
+      const plainBefore = await usedHeapAfterGc(cdp);
       sampler = heapSampler(cdp);
       const run = (await page.evaluate(
         `${PLAIN_FETCH}(${JSON.stringify(pages.map((p) => p.url))}, ${JSON.stringify(pages[0].authorization)})`
       )) as { ms: number; barcodes: number };
-      plain.push({ ms: run.ms, peak: (await sampler.stop()) - before });
+      plain.push({ ms: run.ms, peak: (await sampler.stop()) - plainBefore });
       if (run.barcodes !== PRODUCTS) throw new Error(`the plain fetch got ${run.barcodes} barcodes`);
     }
 
     const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
-    const onTheWire = sum(sent.map((t, i) => answered[i] - t));
-    const betweenPages = sum(sent.slice(1).map((t, i) => t - answered[i]));
-    const afterLast = started + appMs - answered[answered.length - 1];
-    const plainMs = plain.reduce((s, r) => s + r.ms, 0) / plain.length;
+    const median = (list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      const mid = Math.floor(sorted.length / 2);
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const appMs = median(apps.map((r) => r.ms));
+    const plainMs = median(plain.map((r) => r.ms));
     const ratio = appMs / plainMs;
+    const appPeak = apps[0].peak ?? 0;
     // The list's JSON is one-byte text: one byte per character.
     const heapRatio = (appPeak - baseline) / jsonChars;
     printTable(
       `Product load of ${PRODUCTS.toLocaleString('en')} barcodes in ${PAGES} pages (times in ms, heap in MB)`,
-      ['run', 'time', 'peak heap over baseline'],
-      [
-        ['app: screen, ERP operation, page loop, IndexedDB write', appMs, mb(appPeak - baseline)],
-        ...plain.map((r, i): (string | number)[] => [`plain sequential fetch, run ${i + 1}`, r.ms, mb(r.peak)]),
-      ]
+      ['run', 'time', 'timed from Playwright', 'peak heap over baseline'],
+      apps.flatMap((r, i): (string | number)[][] => [
+        [
+          `app ${i + 1}: screen, ERP operation, page loop, IndexedDB write`,
+          r.ms,
+          r.fromHereMs,
+          r.peak === undefined ? '' : mb(r.peak - baseline),
+        ],
+        [`plain sequential fetch ${i + 1}`, plain[i].ms, '', mb(plain[i].peak)],
+      ])
+    );
+    console.log("\nWhere the app's time goes (ms, median of the rounds):");
+    const split = apps.map(({ timing: { pressed, shown, pages: p } }) => ({
+      first: p[0].start - pressed,
+      open: sum(p.map((e) => e.end - e.start)),
+      between: sum(p.slice(1).map((e, i) => e.start - p[i].end)),
+      after: shown - p[p.length - 1].end,
+    }));
+    const between = median(split.map((x) => x.between));
+    console.log(
+      `  to the first request (the press, removing the old list): ${median(split.map((x) => x.first)).toFixed(0)}`
+    );
+    console.log(`  with a page request open: ${median(split.map((x) => x.open)).toFixed(0)}`);
+    console.log(
+      `  between pages: ${between.toFixed(0)} (${(between / (PAGES - 1)).toFixed(2)} each: reading the answer, ` +
+        `the page handling, the next operation's session read, token check and client)`
     );
     console.log(
-      `\nThe app's time: ${(sent[0] - started).toFixed(0)} ms to the first request (removing the old list), ` +
-        `${onTheWire.toFixed(0)} ms with a page request open, ${betweenPages.toFixed(0)} ms between pages ` +
-        `(${(betweenPages / (PAGES - 1)).toFixed(1)} ms each: the operation's session read, token check, client, page ` +
-        `handling, screen), ${afterLast.toFixed(0)} ms after the last page (the one write, the read-back, the screen)`
+      `  after the last page (the one write, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`
     );
     console.log(`List JSON: ${mb(jsonChars).toFixed(1)} MB; heap before the load: ${mb(baseline).toFixed(1)} MB`);
     console.log(
-      `App peak heap: ${mb(appPeak).toFixed(1)} MB in all, ${mb(appPeak - baseline).toFixed(1)} MB over the baseline`
+      `App peak heap (round 1): ${mb(appPeak).toFixed(1)} MB in all, ${mb(appPeak - baseline).toFixed(1)} MB over the baseline`
     );
-    console.log(`Time ratio app / plain fetch: ${ratio.toFixed(3)} (goal ${TIME_GOAL} or less)`);
+    console.log(
+      `Time ratio app / plain fetch: ${ratio.toFixed(3)} (medians ${appMs.toFixed(0)} / ${plainMs.toFixed(0)} ms; goal ${TIME_GOAL} or less)`
+    );
     console.log(`Heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
     if (ratio > TIME_GOAL) console.log('The load misses its time goal.');
     if (heapRatio > HEAP_GOAL) console.log('The load misses its heap goal.');
