@@ -130,8 +130,11 @@ app.test('a typed lookup of an unknown code opens nothing', async ({ page, conte
   await field.pressSequentially('789999999999999999999');
   assert.equal(await field.inputValue(), '78999999999999999999');
   await field.fill('7899999999999');
+  // The label is on the button before the request leaves as well: wait for the ERP's answer.
+  const answered = page.waitForResponse((r) => r.url().includes('api/Produto/Relatorio'));
   await button.click();
-  await page.getByText('Consultar produto').waitFor();
+  await answered;
+  await button.getByText('Consultar produto', { exact: true }).waitFor();
   assert.ok((await relatorioQueries(api)).includes('7899999999999'));
   assert.equal(await page.getByTestId('scene.produto').count(), 0);
   assertAllLocal(urls);
