@@ -118,6 +118,45 @@ describe('session record', () => {
     await expect(records.getParam()).resolves.toEqual({});
   });
 
+  describe('repeated reads', () => {
+    const stored = '{"usuario":"demo","token":"t1"}';
+    const paramReads = () => platform.kvStore.requests.filter((r) => r.op === 'get' && r.keys.includes(PARAM)).length;
+
+    test('go to storage and to the password once, and each yields a copy of its own', async () => {
+      setup({ [PARAM]: stored }, 'demo123');
+      const first = await records.getParam();
+      first.token = 'changed by a caller';
+      platform.credentials.failAlways('getPassword');
+      await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't1', senha: 'demo123' });
+      expect(paramReads()).toBe(1);
+    });
+
+    test('after a write or a delete, the next read goes to storage again', async () => {
+      setup({ [PARAM]: stored }, 'demo123');
+      await records.getParam();
+      // Written without a password: the stored one stays and is joined again.
+      await records.setParam({ usuario: 'outro', token: 't2' });
+      await expect(records.getParam()).resolves.toEqual({ usuario: 'outro', token: 't2', senha: 'demo123' });
+      await records.delParam();
+      await expect(records.getParam()).resolves.toEqual({});
+      expect(paramReads()).toBe(3);
+    });
+
+    test('a write through another Records over the same store is seen by the next read', async () => {
+      setup({ [PARAM]: stored }, 'demo123');
+      await records.getParam();
+      await createRecords(platform).setParam({ usuario: 'demo', token: 't2' });
+      await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't2', senha: 'demo123' });
+    });
+
+    test('a read that failed is tried again by the next one', async () => {
+      setup({ [PARAM]: stored }, 'demo123');
+      platform.credentials.failNext('getPassword');
+      await expect(records.getParam()).rejects.toThrow('falha simulada');
+      await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't1', senha: 'demo123' });
+    });
+  });
+
   test('a password that cannot be stored fails the write and leaves the record as it was', async () => {
     setup({ [PARAM]: '{"usuario":"antes"}' });
     platform.credentials.failNext('setPassword');

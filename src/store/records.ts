@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 
-import { createSerialQueue } from '../platform/serialQueue';
+import { createSerialQueue, type SerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
 import type { Capa, HistoryEntry, Item, Param, ReceiptFile, Recebimento } from './types';
 
@@ -83,6 +83,34 @@ function hasFields(record: object): boolean {
   return Object.keys(record).length > 0;
 }
 
+/**
+ * What every Records over one key-value store shares about the session record.
+ *
+ * The record is written in two places, the password first. Its operations are queued, so a
+ * read issued right after a write (the login does not wait before the start-up screen reads)
+ * finds the record written, not the one before it.
+ *
+ * Every server request reads the record first (a product load once per page), and on the web a
+ * read costs a storage request and the decryption of the password. The record as last read is
+ * kept as its JSON text, the password joined; each read still parses a copy of its own, since
+ * callers may change what they get. Only the records write the session, and every write or
+ * delete drops the copy before it starts, so a read queued after it goes to storage again and
+ * finds exactly what was written. Queue and copy belong to the store, not to one Records, so
+ * that a second Records over the same store (the token renewal's, in tests) is seen too.
+ */
+type SessionState = { queue: SerialQueue; read?: string };
+
+const sessions = new WeakMap<KvStore, SessionState>();
+
+function sessionOf(kvStore: KvStore): SessionState {
+  let state = sessions.get(kvStore);
+  if (!state) {
+    state = { queue: createSerialQueue() };
+    sessions.set(kvStore, state);
+  }
+  return state;
+}
+
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
 
@@ -104,10 +132,8 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   // list waits for the one issued before it, so each reads what the previous one wrote and no
   // item is lost when several are requested in a row.
   const onItemList = createSerialQueue();
-  // The session record is written in two places, the password first. Its operations are queued
-  // too, so a read issued right after a write (the login does not wait before the start-up
-  // screen reads) finds the record written, not the one before it.
-  const onSession = createSerialQueue();
+  const session = sessionOf(kvStore);
+  const onSession = session.queue;
 
   async function readStoredItens(): Promise<Item[] | null> {
     const text = await kvStore.get(KEYS.ITEM);
@@ -117,18 +143,24 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   return {
     getParam() {
       return onSession(async () => {
+        if (session.read !== undefined) return JSON.parse(session.read) as Param;
         const param = await readJson<Param>(KEYS.PARAM, '{}', isRecord, 'um registro de sessão');
         // A record written by an older version may still hold the password; it is used as it
         // stands and moved out by the next write. The empty record means nobody is signed in,
         // so a leftover password is never joined into it.
-        if (param.senha !== undefined || !hasFields(param)) return param;
-        const senha = await credentials.getPassword();
-        return senha === null ? param : { ...param, senha };
+        let joined = param;
+        if (param.senha === undefined && hasFields(param)) {
+          const senha = await credentials.getPassword();
+          if (senha !== null) joined = { ...param, senha };
+        }
+        session.read = JSON.stringify(joined);
+        return joined;
       });
     },
 
     setParam(param) {
       return onSession(async () => {
+        session.read = undefined;
         const { senha, ...rest } = param;
         if (senha !== undefined && senha !== null) await credentials.setPassword(String(senha));
         await kvStore.set(KEYS.PARAM, JSON.stringify(rest));
@@ -137,6 +169,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     delParam() {
       return onSession(async () => {
+        session.read = undefined;
         await kvStore.remove(KEYS.PARAM);
         await credentials.deletePassword();
       });
