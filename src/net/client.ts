@@ -61,6 +61,10 @@ export function createClient(baseURL: string, hook?: RequestHook): HttpClient {
     transformRequest: [(data: unknown) => (data === undefined ? data : JSON.stringify(data))],
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => !FAILING_STATUSES.includes(status),
+    // The services use the bearer token, never a cookie. Left on, axios looks for an XSRF cookie
+    // before every same-origin request in the browser, through the asynchronous cookie store: a
+    // round trip to the browser that delays each request (a product load sends 200 in a row).
+    withXSRFToken: false,
     ...(adapter ? { adapter } : {}),
   });
   if (hook) instance.interceptors.request.use(hook);
