@@ -27,7 +27,7 @@ import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
 import { criarConsultaProdutos, type ConsultaProdutos } from './produtos';
 import { iniciarFinalizacao, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
-import { Contador } from './ui';
+import { BotaoFlutuante } from './ui';
 
 export const MSG_SEM_RECEBIMENTO =
   'Não foi encontrado nenhum recebimento de mercadorias disponível para os dados informados';
@@ -151,20 +151,16 @@ export default function CadRecebimento() {
   const _fabButton = () => {
     if (itens.length === 0) return null;
     return (
-      <View style={styles.fabArea} pointerEvents="box-none">
-        <Pressable
-          testID="cadrecebimento.fab"
-          accessibilityRole="button"
-          accessibilityLabel="Ver itens coletados"
-          onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
-          style={({ pressed }) => [styles.fab, pressed && styles.fabPressionado]}
-        >
-          <Icon name="clipboard" size={26} color="#fff" />
-        </Pressable>
-        <View style={styles.badge} pointerEvents="none">
-          <Contador valor={itens.length} cor="#C94127" testID="cadrecebimento.badge" />
-        </View>
-      </View>
+      <BotaoFlutuante
+        testID="cadrecebimento.fab"
+        testIDContagem="cadrecebimento.badge"
+        accessibilityLabel="Ver itens coletados"
+        icone="clipboard"
+        cor={VERDE_FAB}
+        contagem={itens.length}
+        corContagem="#C94127"
+        onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
+      />
     );
   };
 
@@ -233,20 +229,4 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabTexto: { fontSize: 12, marginTop: 2 },
-  fabArea: { position: 'absolute', right: 20, bottom: 20 },
-  fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: VERDE_FAB,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  fabPressionado: { opacity: 0.85 },
-  badge: { position: 'absolute', top: -4, right: 0 },
 });

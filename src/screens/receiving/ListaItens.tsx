@@ -1,12 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
-import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
 import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
 import { addItens, delItens, fetchItens } from '../../store/actions';
@@ -14,7 +13,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import ItemLista, { type LinhaItem } from './ItemLista';
 import { useSendStore } from './sendFlow';
-import { Contador } from './ui';
+import { BotaoFlutuante } from './ui';
 
 export const DESCRICAO_NAO_ENCONTRADO = 'Produto não encontrado';
 
@@ -140,20 +139,17 @@ export default function ListaItens() {
         />
       )}
       {mostrarEnvio && (
-        <View style={styles.fabArea} pointerEvents="box-none">
-          <Pressable
-            testID="lista.enviar"
-            accessibilityRole="button"
-            accessibilityLabel="Enviar coleta"
-            onPress={enviar}
-            style={({ pressed }) => [styles.fab, pressed && styles.fabPressionado]}
-          >
-            <Icon name="md-cloud-upload" size={26} color="#fff" />
-          </Pressable>
-          <View style={styles.badge} pointerEvents="none">
-            <Contador valor={linhas.length} cor={VERDE_CLARO} testID="lista.badge" />
-          </View>
-        </View>
+        <BotaoFlutuante
+          testID="lista.enviar"
+          testIDContagem="lista.badge"
+          accessibilityLabel="Enviar coleta"
+          icone="md-cloud-upload"
+          cor={VERDE_ESCURO}
+          contagem={linhas.length}
+          corContagem={VERDE_CLARO}
+          contagemAEsquerda
+          onPress={enviar}
+        />
       )}
     </View>
   );
@@ -163,20 +159,4 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#F5F5F6' },
   carregando: { paddingTop: 16, alignItems: 'center' },
   lista: { paddingBottom: 96 },
-  fabArea: { position: 'absolute', right: 20, bottom: 24 },
-  fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: VERDE_ESCURO,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  fabPressionado: { opacity: 0.85 },
-  badge: { position: 'absolute', top: -4, left: -4 },
 });

@@ -71,6 +71,49 @@ export function Rodape({ children }: { children: ReactNode }) {
 }
 
 /** A round count drawn over a floating button; it never takes touches. */
+/**
+ * The floating action button at the bottom right with its count badge; the badge never takes
+ * touches, so a tap on it reaches the button.
+ */
+export function BotaoFlutuante({
+  icone,
+  cor,
+  contagem,
+  corContagem,
+  contagemAEsquerda = false,
+  onPress,
+  testID,
+  testIDContagem,
+  accessibilityLabel,
+}: {
+  icone: string;
+  cor: string;
+  contagem: number;
+  corContagem: string;
+  contagemAEsquerda?: boolean;
+  onPress: () => void;
+  testID: string;
+  testIDContagem: string;
+  accessibilityLabel: string;
+}) {
+  return (
+    <View style={styles.fabArea} pointerEvents="box-none">
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        style={({ pressed }) => [styles.fab, { backgroundColor: cor }, pressed && styles.fabPressionado]}
+      >
+        <Icon name={icone} size={26} color="#fff" />
+      </Pressable>
+      <View style={[styles.badge, contagemAEsquerda ? styles.badgeEsquerda : styles.badgeDireita]} pointerEvents="none">
+        <Contador valor={contagem} cor={corContagem} testID={testIDContagem} />
+      </View>
+    </View>
+  );
+}
+
 export function Contador({ valor, cor, testID }: { valor: number; cor: string; testID?: string }) {
   return (
     <View pointerEvents="none" style={[styles.contador, { backgroundColor: cor }]} testID={testID}>
@@ -80,6 +123,23 @@ export function Contador({ valor, cor, testID }: { valor: number; cor: string; t
 }
 
 const styles = StyleSheet.create({
+  fabArea: { position: 'absolute', right: 20, bottom: 24 },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabPressionado: { opacity: 0.85 },
+  badge: { position: 'absolute', top: -4 },
+  badgeEsquerda: { left: -4 },
+  badgeDireita: { right: 0 },
   card: {
     backgroundColor: '#fff',
     marginHorizontal: 8,
