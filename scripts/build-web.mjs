@@ -21,6 +21,8 @@ const INPUTS = [
   'src',
   'config',
   'assets',
+  'public',
+  'plugins',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
