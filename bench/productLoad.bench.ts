@@ -46,8 +46,13 @@ const READ_KV = `((key) => new Promise((resolve, reject) => {
   };
 }))`;
 
-/** The plain client: fetch each page in turn, parse it, read its paging header. */
+/**
+ * The plain client: fetch each page in turn, parse it, read its paging header. Its time between
+ * pages (from one answer's last byte to the next request) is what any client spends there.
+ */
 const PLAIN_FETCH = `(async (urls, authorization) => {
+  performance.clearResourceTimings();
+  performance.setResourceTimingBufferSize(1000);
   const started = performance.now();
   let barcodes = 0;
   for (const url of urls) {
@@ -56,7 +61,11 @@ const PLAIN_FETCH = `(async (urls, authorization) => {
     JSON.parse(res.headers.get('paging-headers'));
     barcodes += page.length;
   }
-  return { ms: performance.now() - started, barcodes };
+  const ms = performance.now() - started;
+  const p = performance.getEntriesByType('resource');
+  let between = 0;
+  for (let i = 1; i < p.length; i++) between += p[i].startTime - p[i - 1].responseEnd;
+  return { ms, barcodes, between };
 })`;
 
 /**
@@ -177,7 +186,7 @@ async function main() {
 
     type AppRun = { ms: number; fromHereMs: number; timing: LoadTiming; peak?: number };
     const apps: AppRun[] = [];
-    const plain: { ms: number; peak: number }[] = [];
+    const plain: { ms: number; between: number; peak: number }[] = [];
     let baseline = 0;
     let jsonChars = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -206,8 +215,8 @@ async function main() {
       sampler = heapSampler(cdp);
       const run = (await page.evaluate(
         `${PLAIN_FETCH}(${JSON.stringify(pages.map((p) => p.url))}, ${JSON.stringify(pages[0].authorization)})`
-      )) as { ms: number; barcodes: number };
-      plain.push({ ms: run.ms, peak: (await sampler.stop()) - plainBefore });
+      )) as { ms: number; barcodes: number; between: number };
+      plain.push({ ms: run.ms, between: run.between, peak: (await sampler.stop()) - plainBefore });
       if (run.barcodes !== PRODUCTS) throw new Error(`the plain fetch got ${run.barcodes} barcodes`);
     }
 
@@ -250,7 +259,8 @@ async function main() {
     console.log(`  with a page request open: ${median(split.map((x) => x.open)).toFixed(0)}`);
     console.log(
       `  between pages: ${between.toFixed(0)} (${(between / (PAGES - 1)).toFixed(2)} each: reading the answer, ` +
-        `the page handling, the next operation's session read, token check and client)`
+        `the page handling, the next operation's session read, token check and client; the plain fetch: ` +
+        `${median(plain.map((r) => r.between)).toFixed(0)})`
     );
     console.log(
       `  after the last page (the one write, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`

@@ -79,3 +79,15 @@ test('a total that is missing leaves the progress untouched but the load goes on
   await expect(obterCarga(pedirPagina, (p) => progress.push(p))).resolves.toEqual(['1', '2', '3']);
   expect(progress).toEqual([75]);
 });
+
+test('a load of more pages than one call can join keeps every barcode in page order', async () => {
+  const count = 10001;
+  const { pedirPagina } = erp(
+    Array.from({ length: count }, (_, i) =>
+      page([`789${i}`], { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: count })
+    )
+  );
+  const lista = await obterCarga(pedirPagina, () => {});
+  expect(lista).toHaveLength(count);
+  expect(lista?.slice(9999, 10001)).toEqual(['7899999', '78910000']);
+});

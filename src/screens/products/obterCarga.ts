@@ -43,8 +43,11 @@ export async function obterCarga(
 ): Promise<string[] | undefined> {
   let page = 1;
   let maisPaginas = false;
-  // One array for the whole load: each page is appended in place, never copied with the rest.
-  const barras: string[] = [];
+  // The pages are kept as they came and joined once, at the end. Appending each page to one
+  // growing list copied the whole list each time it outgrew its storage and left the old
+  // copies, megabytes each near a million barcodes, to the collector.
+  const paginas: string[][] = [];
+  let coletados = 0;
   do {
     const answer = await pedirPagina(page);
     if (!answer) return undefined;
@@ -57,11 +60,21 @@ export async function obterCarga(
     if (!paginacao || !isListaDeTextos(answer.data)) return undefined;
     maisPaginas = paginacao.maisPaginas;
     if (maisPaginas) page += 1;
-    for (const barra of answer.data) barras.push(barra);
+    paginas.push(answer.data);
+    coletados += answer.data.length;
     // A missing or zero total leaves the progress where it was rather than showing nonsense.
-    if (Number.isFinite(paginacao.total) && paginacao.total > 0) onProgress((barras.length * 100) / paginacao.total);
+    if (Number.isFinite(paginacao.total) && paginacao.total > 0) onProgress((coletados * 100) / paginacao.total);
   } while (maisPaginas);
-  return barras;
+  return juntarPaginas(paginas);
+}
+
+/** Every page's barcodes in one list, in page order; concat copies them in one go. */
+function juntarPaginas(paginas: string[][]): string[] {
+  // Spread in bounded chunks: a call takes a limited number of arguments.
+  const CHUNK = 10000;
+  let lista: string[] = [];
+  for (let i = 0; i < paginas.length; i += CHUNK) lista = lista.concat(...paginas.slice(i, i + CHUNK));
+  return lista;
 }
 
 export type EstadoCarga = { loading: boolean; progress: number };
