@@ -99,6 +99,24 @@ describe('token hook', () => {
     expect(server.erp[0].headers.authorization).toBe(token);
   });
 
+  test('the same token is renewed once its time has passed, though it was fresh for the request before', async () => {
+    const exp = Math.floor(nowSeconds()) + 60;
+    const token = makeToken({ sub: 'demo', exp });
+    bindSession(session(token));
+    server.onGateway(() => ({ json: { token: fresh } }));
+    await erpRequest(token);
+    expect(server.gateway).toEqual([]);
+
+    const now = jest.spyOn(Date, 'now').mockReturnValue((exp + 1) * 1000);
+    try {
+      await erpRequest(token);
+    } finally {
+      now.mockRestore();
+    }
+    expect(server.gateway).toHaveLength(1);
+    expect(server.erp.map((r) => r.headers.authorization)).toEqual([token, fresh]);
+  });
+
   test('an expired "Bearer " token is renewed too', async () => {
     bindSession(session(`Bearer ${expired}`));
     server.onGateway(() => ({ json: { token: `Bearer ${fresh}` } }));

@@ -62,7 +62,26 @@ function originOf(address: string): string | undefined {
   }
 }
 
+// An ERP request per page of a product load, 200 in a row, all with the same token: the origin
+// of the services and the expiry of the last token seen are kept instead of being read again
+// for every request. A different text is read afresh; an unreadable token is never kept.
+let services: { url: string; origin: string | undefined } | undefined;
+let lastToken: { header: string; exp: number | undefined } | undefined;
+
+function servicesOrigin(): string | undefined {
+  const url = netConfig().servicesUrl;
+  if (services?.url !== url) services = { url, origin: originOf(url) };
+  return services.origin;
+}
+
 function expiryOf(header: string): number | undefined {
+  if (lastToken?.header === header) return lastToken.exp;
+  const exp = decodeExpiry(header);
+  lastToken = { header, exp };
+  return exp;
+}
+
+function decodeExpiry(header: string): number | undefined {
   let payload: unknown;
   try {
     payload = jwtDecode(header.replace('Bearer ', ''));
@@ -80,8 +99,8 @@ function expiryOf(header: string): number | undefined {
  * not sent.
  */
 export async function tokenHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  const target = joinToBase(config.baseURL, config.url);
-  if (!originOf(target) || originOf(target) !== originOf(netConfig().servicesUrl)) {
+  const target = originOf(joinToBase(config.baseURL, config.url));
+  if (!target || target !== servicesOrigin()) {
     throw new RequestStopped('not the services host');
   }
   const header = config.headers.get('Authorization');
