@@ -1,15 +1,15 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { estadoCarga, obterProdutos, subscribeCarga, type EstadoCarga } from './obterCarga';
-import { AnimatedProgressRing, FILL_COLOR } from './ProgressRing';
+import { estadoCarga, obterProdutos, subscribeCarga } from './obterCarga';
+import { AnimatedProgressRing, FILL_COLOR, RingPercent } from './ProgressRing';
 
 dayjs.extend(relativeTime);
 
@@ -41,18 +41,36 @@ function UltimaCarga({ count, lastFetch }: { count: number; lastFetch: dayjs.Day
 // One element for every render: the bar is not drawn again at each page of a load.
 const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" />;
 
+/** A screen shown while a load runs follows it; otherwise it starts with an empty ring. */
+function cargaAoMostrar() {
+  const running = estadoCarga();
+  return running.loading ? running : { loading: false, progress: 0 };
+}
+
+/**
+ * The ring follows the load's progress by itself: a page moves the ring, and the screen around
+ * it and the content inside it (the same element until the screen draws again) stay as they are.
+ */
+function AnelDaCarga({ children }: { children: ReactNode }) {
+  const [progress, setProgress] = useState(() => cargaAoMostrar().progress);
+  useEffect(() => subscribeCarga((carga) => setProgress(carga.progress)), []);
+  return (
+    <AnimatedProgressRing progress={progress} testID="carga.ring">
+      {children}
+    </AnimatedProgressRing>
+  );
+}
+
 export default function CargaProdutos() {
   const dispatch = useAppDispatch();
   const products = useAppSelector((state) => state.products.products);
   const lastFetch = useAppSelector((state) => state.products.lastFetch);
   const [fetching, setFetching] = useState(true);
-  // A screen shown while a load runs follows it; otherwise it starts with an empty ring.
-  const [carga, setCarga] = useState<EstadoCarga>(() => {
-    const running = estadoCarga();
-    return running.loading ? running : { loading: false, progress: 0 };
-  });
+  // Only the start and the end of a load draw the screen again; the same value, page after
+  // page, leaves it as it is.
+  const [loading, setLoading] = useState(() => cargaAoMostrar().loading);
 
-  useEffect(() => subscribeCarga(setCarga), []);
+  useEffect(() => subscribeCarga((carga) => setLoading(carga.loading)), []);
 
   useEffect(() => {
     let shown = true;
@@ -75,43 +93,37 @@ export default function CargaProdutos() {
   const lida = products.length > 0 && lastFetch ? dayjs(lastFetch) : undefined;
   const ultima = lida?.isValid() ? lida : undefined;
 
-  // Called at every frame of the ring's movement: only the ring and its content are drawn again.
-  const content = (percent: number) =>
-    fetching ? (
-      <Preloader />
-    ) : (
-      <Pressable
-        testID="carga.iniciar"
-        accessibilityRole="button"
-        disabled={carga.loading}
-        accessibilityState={{ disabled: carga.loading, busy: carga.loading }}
-        style={styles.pressable}
-        onPress={() => {
-          void obterProdutos(dispatch);
-        }}
-      >
-        {carga.loading ? (
-          <>
-            <Preloader componente tamanho={20} />
-            <Text style={styles.big} testID="carga.percent">
-              {percent}%
-            </Text>
-          </>
-        ) : ultima ? (
-          <UltimaCarga count={products.length} lastFetch={ultima} />
-        ) : (
-          <Text style={styles.big}>Iniciar</Text>
-        )}
-      </Pressable>
-    );
+  const content = fetching ? (
+    <Preloader />
+  ) : (
+    <Pressable
+      testID="carga.iniciar"
+      accessibilityRole="button"
+      disabled={loading}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={styles.pressable}
+      onPress={() => {
+        void obterProdutos(dispatch);
+      }}
+    >
+      {loading ? (
+        <>
+          <Preloader componente tamanho={20} />
+          <RingPercent style={styles.big} testID="carga.percent" />
+        </>
+      ) : ultima ? (
+        <UltimaCarga count={products.length} lastFetch={ultima} />
+      ) : (
+        <Text style={styles.big}>Iniciar</Text>
+      )}
+    </Pressable>
+  );
 
   return (
     <View style={styles.screen} testID="scene.cargaprod">
       {HEADER}
       <View style={styles.body}>
-        <AnimatedProgressRing progress={carga.progress} testID="carga.ring">
-          {content}
-        </AnimatedProgressRing>
+        <AnelDaCarga>{content}</AnelDaCarga>
       </View>
     </View>
   );

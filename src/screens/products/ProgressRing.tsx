@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 export const RING_SIZE = 300;
@@ -71,29 +71,46 @@ export function ProgressRing({ fill, percent, children, testID }: Props) {
   );
 }
 
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+/** The whole percentage of the moving ring, for the content drawn inside it. */
+const PercentContext = createContext(0);
+
+/** The ring's current whole percentage followed by "%", for use inside AnimatedProgressRing. */
+export function RingPercent({ style, testID }: { style?: StyleProp<TextStyle>; testID?: string }) {
+  const percent = useContext(PercentContext);
+  return (
+    <Text style={style} testID={testID}>
+      {percent}%
+    </Text>
+  );
+}
+
 type AnimatedProps = {
   /** The percentage to move to; the ring starts empty when it is first drawn. */
   progress: number;
-  /** The content inside the ring, drawn with the ring's current whole percentage. */
-  children: (percent: number) => ReactNode;
+  /** The content inside the ring; a RingPercent in it shows the ring's current percentage. */
+  children: ReactNode;
   testID?: string;
 };
 
-/** The ring moving smoothly to each new `progress`. */
+/**
+ * The ring moving smoothly to each new `progress`. The fill follows the animated value by
+ * itself, and the ring and its content are drawn again only when the whole percentage changes,
+ * and then only the parts that show it: pages arrive every few milliseconds during a load, and
+ * drawing the content at every step of the movement kept the page busy while they did.
+ */
 export function AnimatedProgressRing({ progress, children, testID }: AnimatedProps) {
   const [animated] = useState(() => new Animated.Value(0));
-  const [view, setView] = useState({ stroke: 0, percent: 0 });
+  const [percent, setPercent] = useState(0);
+  const dashOffset = useMemo(
+    () => animated.interpolate({ inputRange: [0, 100], outputRange: [CIRCUMFERENCE, 0], extrapolate: 'clamp' }),
+    [animated]
+  );
 
-  // The ring is redrawn only when it moves by a tenth of a percent or the whole number changes:
-  // while pages arrive quickly, drawing every frame would slow the load itself.
   useEffect(() => {
-    const id = animated.addListener(({ value }) =>
-      setView((shown) => {
-        const stroke = Math.floor(value * 10) / 10;
-        const percent = percentText(value);
-        return shown.stroke === stroke && shown.percent === percent ? shown : { stroke, percent };
-      })
-    );
+    // The same whole number again leaves the state as it is, and nothing is drawn.
+    const id = animated.addListener(({ value }) => setPercent(percentText(value)));
     return () => animated.removeListener(id);
   }, [animated]);
 
@@ -109,9 +126,40 @@ export function AnimatedProgressRing({ progress, children, testID }: AnimatedPro
   }, [animated, progress]);
 
   return (
-    <ProgressRing fill={view.stroke} percent={view.percent} testID={testID}>
-      {children(view.percent)}
-    </ProgressRing>
+    <View
+      style={styles.box}
+      testID={testID}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill}>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RADIUS}
+          stroke={TRACK_COLOR}
+          strokeWidth={RING_WIDTH}
+          fill="none"
+        />
+        {/* At 0 the dash lies wholly beyond the offset: nothing of the fill is drawn. */}
+        <AnimatedCircle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RADIUS}
+          stroke={FILL_COLOR}
+          strokeWidth={RING_WIDTH}
+          fill="none"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={dashOffset}
+          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        />
+      </Svg>
+      <View style={styles.content}>
+        <PercentContext.Provider value={percent}>{children}</PercentContext.Provider>
+      </View>
+    </View>
   );
 }
 
