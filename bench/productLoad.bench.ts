@@ -272,6 +272,11 @@ async function main() {
     console.log(
       `Time ratio app / plain fetch: ${ratio.toFixed(3)} (medians ${appMs.toFixed(0)} / ${plainMs.toFixed(0)} ms; goal ${TIME_GOAL} or less)`
     );
+    // Each round's app and plain fetch run back to back, under the same load of the machine.
+    const roundRatios = apps.map((r, i) => r.ms / plain[i].ms);
+    console.log(
+      `Each round's ratio: ${roundRatios.map((r) => r.toFixed(2)).join(', ')} (median ${median(roundRatios).toFixed(3)})`
+    );
     console.log(`Heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
     if (ratio > TIME_GOAL) console.log('The load misses its time goal.');
     if (heapRatio > HEAP_GOAL) console.log('The load misses its heap goal.');
