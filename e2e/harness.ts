@@ -27,6 +27,13 @@ import {
 
 export { E2E_PORT, SANDBOX_DEMO };
 
+/**
+ * The browser's time zone. The sandbox (a child of this process) runs in it too, so that the
+ * day it dates its invoices is the day the app's forms show, also around midnight.
+ */
+export const TIME_ZONE = 'America/Sao_Paulo';
+process.env.TZ = TIME_ZONE;
+
 /** A phone's viewport; the app is laid out for portrait phones. */
 export const PHONE = { width: 390, height: 844 };
 
@@ -249,7 +256,7 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
     isMobile: false,
     hasTouch: false,
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: TIME_ZONE,
     permissions: fakeVideo ? ['camera', 'microphone'] : [],
   });
   context.setDefaultTimeout(20_000);
