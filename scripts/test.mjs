@@ -119,7 +119,7 @@ function withExitCode(outcome, { code, timedOut }) {
 }
 
 /**
- * Reads the node test runner's closing counts (TAP "# pass N" or spec "ℹ pass N").
+ * Reads the node test runner's closing counts (TAP "# pass N", or the default reporter's "ℹ pass N").
  * @param {string} output @returns {Outcome | null}
  */
 function parseNodeTestSummary(output) {
