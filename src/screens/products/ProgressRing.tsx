@@ -21,56 +21,6 @@ function clamp(fill: number): number {
   return Math.min(100, Math.max(0, fill));
 }
 
-type Props = {
-  /** Percentage of the ring that is filled, 0 to 100. */
-  fill: number;
-  /** The whole percentage announced for it; taken from `fill` when not given. */
-  percent?: number;
-  children?: ReactNode;
-  testID?: string;
-};
-
-/** A circular ring filled clockwise from the top, with its content centred inside. */
-export function ProgressRing({ fill, percent, children, testID }: Props) {
-  const shown = clamp(fill);
-  return (
-    <View
-      style={styles.box}
-      testID={testID}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent ?? percentText(shown)}
-    >
-      <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill}>
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RADIUS}
-          stroke={TRACK_COLOR}
-          strokeWidth={RING_WIDTH}
-          fill="none"
-        />
-        {shown > 0 ? (
-          <Circle
-            cx={RING_SIZE / 2}
-            cy={RING_SIZE / 2}
-            r={RADIUS}
-            stroke={FILL_COLOR}
-            strokeWidth={RING_WIDTH}
-            fill="none"
-            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-            strokeDashoffset={CIRCUMFERENCE * (1 - shown / 100)}
-            // Starts at the top instead of the right-hand side.
-            transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-          />
-        ) : null}
-      </Svg>
-      <View style={styles.content}>{children}</View>
-    </View>
-  );
-}
-
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /** The whole percentage of the moving ring, for the content drawn inside it. */
@@ -167,5 +117,3 @@ const styles = StyleSheet.create({
   box: { width: RING_SIZE, height: RING_SIZE },
   content: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default ProgressRing;
