@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
-import { catalogueProduct } from './catalogue';
+import { catalogueProduct, type CatalogueProduct } from './catalogue';
 import { DEMO, localDate } from './demo';
 import { hashPassword } from './passwords';
 
@@ -21,16 +21,8 @@ export type User = {
   nome: string;
   passwordHash: string;
 };
-export type ProductRow = {
-  id: number;
-  barra: string;
-  descricao: string;
-  unidade: string;
-  precoCusto: number;
-  precoVenda: number;
-  estoque: number;
-  ativo: boolean;
-};
+/** A product as the ERP tables hold it: the catalogue's own record. */
+export type ProductRow = CatalogueProduct;
 
 type RawProduct = Omit<ProductRow, 'ativo'> & { ativo: number };
 
