@@ -25,7 +25,7 @@ import type { Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
 import { criarConsultaProdutos, type ConsultaProdutos } from './produtos';
-import { iniciarFinalizacao, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
+import { iniciarFinalizacao, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
 import { BotaoFlutuante } from './ui';
 
@@ -42,17 +42,6 @@ type Aba = 'capa' | 'itens';
 const SEM_ITENS: Item[] = [];
 const VERDE_FAB = '#4c7f45';
 const COR_ABA_ATIVA = '#B43C26';
-
-/** Runs one store action; a failure is logged and reported as false, never thrown at the screen. */
-async function tentar(descricao: string, acao: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await acao();
-    return true;
-  } catch (error) {
-    console.warn(descricao, error);
-    return false;
-  }
-}
 
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {

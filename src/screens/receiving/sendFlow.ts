@@ -84,7 +84,8 @@ async function postar(file: ReceiptFile): Promise<Answer | undefined> {
   }
 }
 
-async function tentar(descricao: string, passo: () => Promise<unknown>): Promise<boolean> {
+/** Runs one store step; a failure is logged and reported as false, never thrown at a screen. */
+export async function tentar(descricao: string, passo: () => Promise<unknown>): Promise<boolean> {
   try {
     await passo();
     return true;
