@@ -179,6 +179,10 @@ describe('item form', () => {
     ['seven integer digits', '1234567', '1'],
     ['four decimal places', '0,1234', '1'],
     ['an invalid package quantity alone', '1', '5,'],
+    ['a quantity without a digit', 'abc', '1'],
+    ['a negative quantity', '-3', '1'],
+    ['an exponent', '1e3', '1'],
+    ['a lone minus sign for the packages', '2', '-'],
   ])('%s: the invalid-quantity notice for 10 s, the fields as typed', async (_caso, qtdNota, qtdEmb) => {
     const { submit } = await montar();
     await preencher('789', qtdNota, qtdEmb);
