@@ -96,7 +96,6 @@ describe('start-up', () => {
     ['no answer', undefined],
     ['a refused fresh login (401)', { fresh: true as const, status: 401, fields: { Message: 'Usuário inválido' } }],
     ['another failing status (400)', { fresh: true as const, status: 400, fields: { message: 'Requisição inválida' } }],
-    ['a server error (500)', { fresh: true as const, status: 500, fields: { message: 'Erro interno' } }],
   ])('with %s the record is removed and the login follows', async (_, outcome) => {
     authorization.mockResolvedValueOnce(outcome);
     const { records, platform, store } = await start(STORED);
@@ -105,6 +104,24 @@ describe('start-up', () => {
     expect(await records.getParam()).toEqual({});
     expect(platform.credentials.password).toBeNull();
     expect(store.getState().param.param).toEqual({});
+  });
+
+  test.each([
+    ['a server error (500)', 500],
+    ['a gateway in trouble (503)', 503],
+    ['a forbidden answer (403)', 403],
+    ['a redirect (302)', 302],
+  ])('a fresh login answered with %s goes home with the stored session, merging nothing', async (_, status) => {
+    authorization.mockResolvedValueOnce({
+      fresh: true,
+      status,
+      fields: { message: 'Serviço indisponível', token: 'não é um token', wsREST: 'http://outro/' },
+    });
+    const { records, store } = await start(STORED);
+    expect(Router.reset).toHaveBeenCalledTimes(1);
+    expect(Router.reset).toHaveBeenCalledWith('home');
+    expect(await records.getParam()).toEqual(STORED);
+    expect(store.getState().param.param).toEqual(STORED);
   });
 
   test('a record that cannot be read leads to the login, not to a stuck spinner', async () => {

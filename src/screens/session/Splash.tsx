@@ -15,13 +15,20 @@ import { useAppDispatch } from '../../store/hooks';
 import type { Param } from '../../store/types';
 
 /**
- * Whether the start-up check leaves a session to go on with. A fresh login must have been
- * accepted: a failing status (401 or another) or a server error carries no session.
+ * What the start-up check leaves the stored session: kept as it is (the ERP accepted its token,
+ * or a gateway in trouble answered a fresh login with something that is neither a refusal nor a
+ * session), merged with a fresh login's accepted fields, or gone (no answer at all, or a failing
+ * status: 401 and the others alike).
  */
-function sessionHolds(outcome: AuthorizationOutcome): boolean {
-  if (!outcome) return false;
-  if (!outcome.fresh) return true;
-  return !FAILING_STATUSES.includes(outcome.status) && outcome.status >= 200 && outcome.status < 300;
+type Verdict = 'keep' | 'merge' | 'logout';
+
+function verdict(outcome: AuthorizationOutcome): Verdict {
+  if (!outcome) return 'logout';
+  if (!outcome.fresh) return 'keep';
+  if (FAILING_STATUSES.includes(outcome.status)) return 'logout';
+  // A 5xx, a 403 or a redirect carries no session fields: its `message` merged into the record
+  // would corrupt it, and the user was not refused either.
+  return outcome.status >= 200 && outcome.status < 300 ? 'merge' : 'keep';
 }
 
 /** The session record as the store holds it after reading it from storage. */
@@ -54,7 +61,8 @@ export const startUp =
     }
 
     const outcome = await Brivanto.Authorization().catch(() => undefined);
-    if (!sessionHolds(outcome)) {
+    const decided = verdict(outcome);
+    if (decided === 'logout') {
       await dispatch(deleteParam()).catch(() => {});
       Router.reset('login');
       return;
@@ -68,7 +76,7 @@ export const startUp =
     } catch {
       // Keep the record read before the check.
     }
-    if (outcome?.fresh) record = sessionFields({ ...record, ...outcome.fields }) as Param;
+    if (decided === 'merge' && outcome?.fresh) record = sessionFields({ ...record, ...outcome.fields }) as Param;
     await dispatch(addParam(record)).catch(() => {});
     Router.reset('home');
   };
