@@ -311,6 +311,7 @@ app.test('"Desconectar-se" leads to login; products and header go, items and his
 
   await page.getByLabel('Abrir menu').click();
   await page.getByTestId('sidebar.desconectar').click();
+  await page.getByTestId('dialog.Sim').click();
   await page.getByTestId('scene.login').waitFor();
   // The start-up screen read the session record again and found the empty one.
   assert.deepEqual(await readKv(page), { [KEYS.PARAM]: '{}', [KEYS.ITEM]: item, [KEYS.RECEBIMENTOS]: history });

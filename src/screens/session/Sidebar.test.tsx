@@ -1,13 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
+import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { createFakePlatform } from '../../platform/fakes';
 import { addParam, deleteParam } from '../../store/actions';
 import { createRecords, KEYS } from '../../store/records';
 import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../test-utils';
-import Sidebar from './Sidebar';
+import Sidebar, { TITULO_DESCONECTAR } from './Sidebar';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn(), push: jest.fn(), closeDrawer: jest.fn() } }));
 
@@ -24,21 +25,41 @@ const SESSION: Param = {
 const ITEM = '[{"barra":"7890000000017","qtdNota":"1","qtdEmb":"1","dtValidade":"","obs":"","selecionarData":false}]';
 const HISTORY = '[{"nomeArquivo":"x","recebimentos":[],"enviado":true}]';
 
-async function renderSignedIn() {
-  const platform = createFakePlatform({
-    kv: {
-      [KEYS.PRODUCTS]: '["7890000000017"]',
-      [KEYS.LASTFETCH]: '2024-05-02T10:00:00-03:00',
-      [KEYS.CAPA]: '{"numNota":"1001"}',
-      [KEYS.ITEM]: ITEM,
-      [KEYS.RECEBIMENTOS]: HISTORY,
-    },
-  });
+const STORED = {
+  [KEYS.PRODUCTS]: '["7890000000017"]',
+  [KEYS.LASTFETCH]: '2024-05-02T10:00:00-03:00',
+  [KEYS.CAPA]: '{"numNota":"1001"}',
+  [KEYS.ITEM]: ITEM,
+  [KEYS.RECEBIMENTOS]: HISTORY,
+};
+
+/** The drawer with the dialog layer, signed in, over the given stored records. */
+async function renderSignedIn(kv: Record<string, string> = STORED) {
+  const platform = createFakePlatform({ kv });
   await createRecords(platform).setParam(SESSION);
-  const result = await renderWithProviders(<Sidebar />, { platform });
+  const result = await renderWithProviders(
+    <>
+      <Sidebar />
+      <DialogHost />
+    </>,
+    { platform }
+  );
   await screen.findByText('Loja 1');
   return result;
 }
+
+const itens = (n: number) =>
+  JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      barra: String(7890000000017 + i * 10),
+      qtdNota: '1',
+      qtdEmb: '1',
+      dtValidade: '',
+      obs: '',
+      selecionarData: false,
+    }))
+  );
+const barras = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => String(7890000000000 + i)));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -108,7 +129,8 @@ describe('the drawer', () => {
   test('"Desconectar-se" deletes products, header and session in order, keeps items and history', async () => {
     const { platform, store } = await renderSignedIn();
     const before = platform.kvStore.requests.length;
-    await fireEvent.press(screen.getByText('Desconectar-se'));
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await fireEvent.press(await screen.findByTestId('dialog.Sim'));
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
     const deletions = platform.kvStore.requests
       .slice(before)
@@ -129,11 +151,85 @@ describe('the drawer', () => {
     const unsubscribe = subscribeNotices((n) => notices.push(n));
     const { platform } = await renderSignedIn();
     platform.kvStore.failNext('remove', KEYS.CAPA);
-    await fireEvent.press(screen.getByText('Desconectar-se'));
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await fireEvent.press(await screen.findByTestId('dialog.Sim'));
     await waitFor(() => expect(notices).toHaveLength(1));
     unsubscribe();
     expect(notices[0]).toMatchObject({ text: 'Não foi possível desconectar. Tente novamente.' });
     expect(Router.reset).not.toHaveBeenCalled();
     expect(platform.kvStore.data.has(KEYS.PARAM)).toBe(true);
+  });
+});
+
+describe('the question before a disconnect', () => {
+  const ASK = 'Ao desconectar, serão apagados deste aparelho:\n';
+  const END = '\n\nDeseja desconectar?';
+
+  test.each([
+    [
+      'a product list and a receipt with its items',
+      { [KEYS.PRODUCTS]: barras(3), [KEYS.CAPA]: '{"numNota":"1001","existe":true}', [KEYS.ITEM]: itens(2) },
+      '• a carga de produtos (3 produtos)\n• o recebimento em andamento da nota fiscal 1001, com 2 itens coletados',
+    ],
+    ['a large product list alone', { [KEYS.PRODUCTS]: barras(12000) }, '• a carga de produtos (12.000 produtos)'],
+    ['a single product', { [KEYS.PRODUCTS]: barras(1) }, '• a carga de produtos (1 produto)'],
+    [
+      'a header not yet confirmed, no items',
+      { [KEYS.CAPA]: '{"numNota":"77","existe":false}' },
+      '• o recebimento em andamento da nota fiscal 77, sem itens coletados',
+    ],
+    [
+      'a receipt with one item',
+      { [KEYS.CAPA]: '{"numNota":"1001","existe":true}', [KEYS.ITEM]: itens(1) },
+      '• o recebimento em andamento da nota fiscal 1001, com 1 item coletado',
+    ],
+    [
+      'a product list that cannot be read',
+      { [KEYS.PRODUCTS]: '["789', [KEYS.CAPA]: '{"numNota":"5"}' },
+      '• a carga de produtos\n• o recebimento em andamento da nota fiscal 5, sem itens coletados',
+    ],
+  ])('with %s it names what will be deleted, and "Não" deletes nothing', async (_caso, kv, lista) => {
+    const { platform } = await renderSignedIn(kv);
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    const dialogo = await screen.findByTestId('dialog');
+    expect(within(dialogo).getByText(TITULO_DESCONECTAR)).toBeTruthy();
+    expect(within(dialogo).getByText(ASK + lista + END)).toBeTruthy();
+    expect(
+      within(dialogo)
+        .getAllByRole('button')
+        .map((b) => b.props.testID)
+    ).toEqual(['dialog.Não', 'dialog.Sim']);
+
+    await fireEvent.press(screen.getByTestId('dialog.Não'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    // Reading the records writes the defaults of absent ones; what was stored is all still there.
+    expect(platform.kvStore.snapshot()).toEqual(expect.objectContaining(kv));
+    expect(platform.kvStore.data.has(KEYS.PARAM)).toBe(true);
+    expect(Router.reset).not.toHaveBeenCalled();
+    expect(screen.getByText('Loja 1')).toBeTruthy();
+  });
+
+  test('after "Não" the command asks again, and "Sim" then disconnects', async () => {
+    const { platform } = await renderSignedIn();
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await fireEvent.press(await screen.findByTestId('dialog.Não'));
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await fireEvent.press(await screen.findByTestId('dialog.Sim'));
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
+    expect(platform.kvStore.data.has(KEYS.PRODUCTS)).toBe(false);
+    expect(platform.kvStore.data.has(KEYS.CAPA)).toBe(false);
+  });
+
+  test.each([
+    ['nothing stored but the session', {}],
+    [
+      'an empty product list, an empty header and orphan items',
+      { [KEYS.PRODUCTS]: '[]', [KEYS.CAPA]: '{}', [KEYS.ITEM]: ITEM },
+    ],
+  ])('with %s it disconnects at once, without a question', async (_caso, kv) => {
+    await renderSignedIn(kv);
+    await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });

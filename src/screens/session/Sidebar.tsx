@@ -3,17 +3,58 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Router } from '../../app/router';
+import { askChoice } from '../../components/dialogs';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { identidade, powered } from '../../images';
 import { isEmpty } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
-import { delCapa, deleteParam, delProducts, fetchParam } from '../../store/actions';
+import {
+  delCapa,
+  deleteParam,
+  delProducts,
+  fetchCapa,
+  fetchItens,
+  fetchParam,
+  fetchProducts,
+} from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { Capa, Item } from '../../store/types';
 import AnimatedGradient from './AnimatedGradient';
 import MenuItem from './MenuItem';
 import { menus, type MenuEntry } from './menus';
 
 export const DRAWER_COLORS = ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'];
+
+export const TITULO_DESCONECTAR = 'Desconectar-se';
+
+/** What the device holds that a disconnect deletes; `null` where the record could not be read. */
+export type DadosLocais = { products: string[] | null; capa: Capa | null; itens: Item[] | null };
+
+const milhares = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+const plural = (n: number, um: string, varios: string) => `${milhares(n)} ${n === 1 ? um : varios}`;
+
+/**
+ * The question's text naming what will be deleted, or null when there is nothing to lose. A
+ * record that could not be read may still hold data, so it is named without its details.
+ */
+export function textoDesconectar({ products, capa, itens }: DadosLocais): string | null {
+  const perdas: string[] = [];
+  if (products === null) perdas.push('a carga de produtos');
+  else if (products.length > 0) perdas.push(`a carga de produtos (${plural(products.length, 'produto', 'produtos')})`);
+  if (capa === null) perdas.push('o recebimento em andamento');
+  else if (!isEmpty(capa)) {
+    const nota = capa.numNota ? ` da nota fiscal ${capa.numNota}` : '';
+    const coletados =
+      itens === null
+        ? ''
+        : itens.length === 0
+          ? ', sem itens coletados'
+          : `, com ${plural(itens.length, 'item coletado', 'itens coletados')}`;
+    perdas.push(`o recebimento em andamento${nota}${coletados}`);
+  }
+  if (perdas.length === 0) return null;
+  return `Ao desconectar, serão apagados deste aparelho:\n${perdas.map((p) => `• ${p}`).join('\n')}\n\nDeseja desconectar?`;
+}
 
 /** The drawer's content: who is signed in, the main screens, and the disconnect command. */
 export default function Sidebar() {
@@ -35,9 +76,7 @@ export default function Sidebar() {
     Router.closeDrawer();
   };
 
-  const _handleDesconectar = async () => {
-    if (desconectando.current) return;
-    desconectando.current = true;
+  const desconectar = async () => {
     try {
       // The items collected and the history stay: they belong to the store, not to the user.
       await dispatch(delProducts());
@@ -51,6 +90,26 @@ export default function Sidebar() {
     } finally {
       desconectando.current = false;
     }
+  };
+
+  const _handleDesconectar = async () => {
+    if (desconectando.current) return;
+    desconectando.current = true;
+    // Read now, not from the slices: a screen may never have read them since the app started.
+    const ler = <T,>(leitura: Promise<T>) => leitura.catch(() => null);
+    const products = await ler(dispatch(fetchProducts()));
+    const capa = await ler(dispatch(fetchCapa()));
+    const itens = await ler(dispatch(fetchItens()));
+    const texto = textoDesconectar({ products, capa, itens });
+    if (texto === null) {
+      await desconectar();
+      return;
+    }
+    // Until the question is answered the command is not taken again; "Não" leaves all as it was.
+    askChoice(TITULO_DESCONECTAR, texto, [
+      { text: 'Não', role: 'cancel', onPress: () => (desconectando.current = false) },
+      { text: 'Sim', onPress: () => void desconectar() },
+    ]);
   };
 
   const signedIn = !isEmpty(param);
