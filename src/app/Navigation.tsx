@@ -1,9 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { navigationRef } from './router';
+import { usePlatform } from '../platform/context';
+import { Router, drawerIsOpen, navigationRef } from './router';
 import { MODAL_SCENES, type SceneKey, type SceneParams } from './scenes';
 import { SCREENS } from './screens';
 import { stateHandler } from './stateHandler';
@@ -28,15 +29,24 @@ function RootStack() {
   );
 }
 
-function drawerIsOpen(state: NavigationState | PartialState<NavigationState> | undefined): boolean {
-  return !!state?.history?.some(
-    (h) => typeof h === 'object' && h !== null && (h as { type?: string }).type === 'drawer'
-  );
-}
+const closeDrawer = () => {
+  Router.closeDrawer();
+  return true;
+};
 
 export default function Navigation({ drawerContent }: { drawerContent: ComponentType<any> }) {
+  const { backButton } = usePlatform();
   const open = useRef(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const DrawerContent = drawerContent;
+
+  // The oldest handler, so every screen's own comes before it: pop the top screen, or let the
+  // press leave the app when nothing is below.
+  useEffect(() => backButton.subscribe(Router.back), [backButton]);
+  // Taken when the drawer opens, so it runs before the handlers of the screens under it (the
+  // home screen's double press among them): a back press with the drawer open only closes it.
+  useEffect(() => (drawerOpen ? backButton.subscribe(closeDrawer) : undefined), [drawerOpen, backButton]);
+
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -44,6 +54,7 @@ export default function Navigation({ drawerContent }: { drawerContent: Component
         const nowOpen = drawerIsOpen(state);
         if (nowOpen !== open.current) {
           open.current = nowOpen;
+          setDrawerOpen(nowOpen);
           stateHandler(nowOpen ? 'Navigation/DRAWER_OPENED' : 'Navigation/DRAWER_CLOSED');
         }
       }}

@@ -7,7 +7,8 @@ import { subscribeDialogs, type Dialog, type DialogButton } from './notices';
 /**
  * Our own modal dialog, the same on Android and on web. Dialogs asked for while one is open
  * wait their turn, so no answer is lost. While a dialog is open the back button belongs to it:
- * it closes a dismissable message and is swallowed otherwise, as a modal alert does.
+ * it answers as the dialog's cancel button does, closes a dismissable message, and is
+ * swallowed otherwise, as a modal alert does.
  */
 export default function DialogHost() {
   const [queue, setQueue] = useState<Dialog[]>([]);
@@ -21,7 +22,9 @@ export default function DialogHost() {
   useEffect(() => {
     if (!dialog) return;
     return backButton.subscribe(() => {
-      if (dialog.dismissable) close(dialog.id);
+      const cancel = dialog.buttons.find((b) => b.role === 'cancel');
+      if (cancel || dialog.dismissable) close(dialog.id);
+      cancel?.onPress?.();
       return true;
     });
   }, [dialog, backButton, close]);

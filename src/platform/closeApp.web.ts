@@ -1,6 +1,7 @@
+import { leavePage } from './backButton.web';
 import type { CloseApp } from './types';
 
-/** A page cannot close a tab the user opened; the app simply stays where it is. */
+/** A page cannot close a tab the user opened: it goes back to the page the user came from. */
 export function createCloseApp(): CloseApp {
-  return { exit: () => {} };
+  return { exit: leavePage };
 }
