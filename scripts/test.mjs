@@ -4,14 +4,14 @@
 // nothing is hidden behind a green total.
 //
 //   npm test                      all layers
-//   npm test -- unit e2e          only these layers (unit, sandbox, e2e)
+//   npm test -- unit e2e          only these layers (unit, sandbox, scripts, e2e)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT, ensureWebBuild } from './build-web.mjs';
-import { INSTALL_HINT, findChromium } from './chromium.mjs';
+import { describeChromium, ensureChromium } from './chromium.mjs';
 import { E2E_PORT, E2E_WEB_DIR, sandboxBuildEnv } from './sandbox.mjs';
 
 /**
@@ -197,16 +197,29 @@ const LAYERS = [
     },
   },
   {
+    key: 'scripts',
+    title: "the test command's own tools (node:test)",
+    async run() {
+      if (!filesIn('scripts', /\.test\.ts$/).length)
+        return { passed: 0, failed: 0, skipped: 0, note: 'no test files yet' };
+      return runNodeTests('test:scripts');
+    },
+  },
+  {
     key: 'e2e',
     title: 'browser tests (Chromium against the web build and the sandbox)',
     async run() {
       if (!filesIn('e2e', /\.e2e\.ts$/).length) return { passed: 0, failed: 0, skipped: 0, note: 'no test files yet' };
-      const chromium = findChromium();
-      if (!chromium) {
-        console.error(INSTALL_HINT);
-        return { passed: 0, failed: 1, skipped: 0, note: 'Chromium not found' };
+      // Found, or installed when there is none, before anything is built: a machine without a
+      // way to get one learns it at once.
+      let chromium;
+      try {
+        chromium = await ensureChromium();
+      } catch (e) {
+        console.error(e instanceof Error ? e.message : e);
+        return { passed: 0, failed: 1, skipped: 0, note: 'no Chromium' };
       }
-      console.log(`Chromium: ${chromium}`);
+      console.log(describeChromium(chromium));
       try {
         // Built here rather than by the first test file, so that its output stands apart.
         await ensureWebBuild(sandboxBuildEnv(E2E_PORT), { outDir: E2E_WEB_DIR });
@@ -214,7 +227,7 @@ const LAYERS = [
         console.error(e instanceof Error ? e.message : e);
         return { passed: 0, failed: 1, skipped: 0, note: 'the web build failed' };
       }
-      return runNodeTests('test:e2e', { CHROMIUM_PATH: chromium });
+      return runNodeTests('test:e2e', { CHROMIUM_PATH: chromium.path });
     },
   },
 ];
