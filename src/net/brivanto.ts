@@ -6,7 +6,8 @@ import { netRecords } from './context';
 import { API } from './http';
 import { Lumeko } from './lumeko';
 import { getAddress, postAddress, type QueryPair } from './redirector';
-import { asFailure, type Answer } from './types';
+import type { RequestOptions } from './client';
+import { asFailure, type Answer, type Failure } from './types';
 import { noticeText, showRounded, Utils } from './utils';
 
 export type AuthorizationOutcome =
@@ -34,20 +35,27 @@ async function readParam(): Promise<Param | undefined> {
 
 type Send = (param: Param) => Promise<Answer>;
 
-/** One request; a failure shows the red notice when the server answered, then yields undefined. */
-async function operation(send: Send): Promise<Answer | undefined> {
+/** Takes over the notice of a failed request: the caller words it, the failure in hand. */
+export type OnFailure = (failure: Failure) => void;
+
+/**
+ * One request; a failure shows the red notice when the server answered (or hands the failure
+ * to `onFailure`, which then shows what it shows), then yields undefined.
+ */
+async function operation(send: Send, onFailure?: OnFailure): Promise<Answer | undefined> {
   const param = await readParam();
   if (!param) return undefined;
   try {
     return await send(param);
   } catch (error) {
-    await Utils.ShowError(asFailure(error), 'danger');
+    if (onFailure) onFailure(asFailure(error));
+    else await Utils.ShowError(asFailure(error), 'danger');
     return undefined;
   }
 }
 
-function erpGet(path: string, query: QueryPair[] = []): Send {
-  return (param) => API.Brivanto().get(getAddress(param.wsREST ?? '', path, query), authorization(param));
+function erpGet(path: string, query: QueryPair[] = [], options?: RequestOptions): Send {
+  return (param) => API.Brivanto().get(getAddress(param.wsREST ?? '', path, query), authorization(param), options);
 }
 
 /**
@@ -70,13 +78,29 @@ async function Authorization(): Promise<AuthorizationOutcome> {
   return { fresh: true, status: answer.status, fields: isRecord(answer.data) ? answer.data : {} };
 }
 
-/** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
-function ObterCargaProdutos(page: number = 1): Promise<Answer | undefined> {
+export const PAGE_SIZE = 5000;
+
+/**
+ * The bound of a barcode page. 5000 barcodes of 14 digits are about 85 KB of JSON; 1 MiB still
+ * takes 5000 codes of 200 characters each, or a page written out one barcode per indented line.
+ */
+export const MAX_PAGE_BYTES = 1024 * 1024;
+
+/**
+ * One page of barcodes: the whole answer (the header "paging-headers" tells what follows).
+ * With `onFailure`, a failed page shows no notice of its own: the load words one for it.
+ */
+function ObterCargaProdutos(page: number = 1, onFailure?: OnFailure): Promise<Answer | undefined> {
   return operation(
-    erpGet('api/Produto/Barras', [
-      ['pageNumber', page],
-      ['pageSize', 5000],
-    ])
+    erpGet(
+      'api/Produto/Barras',
+      [
+        ['pageNumber', page],
+        ['pageSize', PAGE_SIZE],
+      ],
+      { maxBytes: MAX_PAGE_BYTES }
+    ),
+    onFailure
   );
 }
 

@@ -1,18 +1,46 @@
-// One HTTP client over axios: base address, time-out, default headers and the status rule.
-// Bodies are read as text and parsed here, so that a body that is not JSON reaches the caller
-// as the text received instead of failing inside axios.
-import { create as createAxios, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// One HTTP client over axios: base address, time-out, default headers, the status rule and a
+// bound on the size of an answer. Bodies are read as text and parsed here, so that a body that
+// is not JSON reaches the caller as the text received instead of failing inside axios.
+import {
+  create as createAxios,
+  isAxiosError,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { netAdapter, netConfig, netTimeoutMs } from './context';
 import { FAILING_STATUSES, HttpFailure, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
 
-export type HttpClient = {
-  get(url: string, headers?: RequestHeaders): Promise<Answer>;
-  /** Sends the body as JSON. */
-  post(url: string, body: unknown, headers?: RequestHeaders): Promise<Answer>;
+export type RequestOptions = {
+  /** The most bytes the answer's body may have; a larger one fails the request without an answer. */
+  maxBytes?: number;
 };
+
+export type HttpClient = {
+  get(url: string, headers?: RequestHeaders, options?: RequestOptions): Promise<Answer>;
+  /** Sends the body as JSON. */
+  post(url: string, body: unknown, headers?: RequestHeaders, options?: RequestOptions): Promise<Answer>;
+};
+
+/**
+ * The bound of every answer whose operation sets none. The gateway's login, the ERP's header
+ * validation, product report, filtered product and send answers are objects of a few hundred
+ * bytes; a quarter of a megabyte leaves them room to grow and still keeps a runaway answer from
+ * being read whole and parsed.
+ */
+export const DEFAULT_MAX_ANSWER_BYTES = 256 * 1024;
+
+/** The reason of the failure of a request whose answer outgrew its bound. */
+export const ANSWER_TOO_LARGE = 'answer too large';
+
+/** True for the failure of a request whose answer outgrew its bound. */
+export function isTooLarge(failure: unknown): boolean {
+  return failure instanceof HttpFailure && !failure.answer && failure.message === ANSWER_TOO_LARGE;
+}
 
 /** Runs before each request; it may change the request or stop it by throwing. */
 export type RequestHook = (config: InternalAxiosRequestConfig) => Promise<InternalAxiosRequestConfig>;
@@ -44,6 +72,11 @@ function toAnswer(response: AxiosResponse): Answer {
   return { status: response.status, headers: lowerCaseHeaders(response.headers), data: parseBody(response.data) };
 }
 
+/** Node's transport rejects a body past `maxContentLength` with this error. */
+function isContentLengthError(error: unknown): boolean {
+  return isAxiosError(error) && !error.response && /maxContentLength/.test(error.message);
+}
+
 function toFailure(error: unknown): HttpFailure {
   if (isAxiosError(error) && error.response) return new HttpFailure(toAnswer(error.response));
   return new HttpFailure(undefined, isAxiosError(error) ? (error.code ?? 'no answer') : 'request stopped');
@@ -69,20 +102,50 @@ export function createClient(baseURL: string, hook?: RequestHook): HttpClient {
   });
   if (hook) instance.interceptors.request.use(hook);
 
-  const send = async (run: () => Promise<AxiosResponse>): Promise<Answer> => {
+  /**
+   * Sends one request with its answer bounded. The browser's and the phone's transport
+   * (XMLHttpRequest) know no size limit of their own: the progress of the download is watched
+   * instead, and the request is aborted as soon as the announced length (Content-Length, seen
+   * on the first progress event) or the bytes received pass the bound, so an oversized body is
+   * neither kept whole nor parsed. axios delivers a last progress event as the body ends, before
+   * it hands the response on, so a short oversized body is caught there too. Node's transport,
+   * used by the tests, stops a body past `maxContentLength` by itself. The text's length is
+   * checked once more before parsing, for a transport that reports no progress at all.
+   */
+  const send = async (
+    { maxBytes = DEFAULT_MAX_ANSWER_BYTES }: RequestOptions,
+    run: (limits: AxiosRequestConfig) => Promise<AxiosResponse>
+  ): Promise<Answer> => {
+    const controller = new AbortController();
+    let tooLarge = false;
+    const limits: AxiosRequestConfig = {
+      signal: controller.signal,
+      maxContentLength: maxBytes,
+      onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+        if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
+        tooLarge = true;
+        controller.abort();
+      },
+    };
     let response: AxiosResponse;
     try {
-      response = await run();
+      response = await run(limits);
     } catch (error) {
+      if (tooLarge || isContentLengthError(error)) throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
       throw toFailure(error);
+    }
+    if (typeof response.data === 'string' && response.data.length > maxBytes) {
+      throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
     }
     return toAnswer(response);
   };
 
   return {
-    get: (url, headers = {}) => send(() => instance.get(url, { headers })),
-    post: (url, body, headers = {}) =>
-      send(() => instance.post(url, body, { headers: { 'Content-Type': 'application/json', ...headers } })),
+    get: (url, headers = {}, options = {}) => send(options, (limits) => instance.get(url, { ...limits, headers })),
+    post: (url, body, headers = {}, options = {}) =>
+      send(options, (limits) =>
+        instance.post(url, body, { ...limits, headers: { 'Content-Type': 'application/json', ...headers } })
+      ),
   };
 }
 

@@ -17,6 +17,17 @@ export function sessionFields<T extends Record<string, unknown>>(fields: T): Omi
 }
 
 /**
+ * The fields of a gateway answer that may be merged into a stored session: all but the company
+ * token and the password. The password is the one the user typed at sign-in; an answer that
+ * carries one (by mistake or by design of whoever answers) never replaces it.
+ */
+export function answerFields(answer: Record<string, unknown>): Record<string, unknown> {
+  const { senha: _password, ...rest } = sessionFields(answer);
+  void _password;
+  return rest;
+}
+
+/**
  * Adds the fixed fields to the caller's own object, posts it and yields the gateway's answer
  * whatever its status; undefined when the gateway did not answer. A failing status also shows
  * the grey notice with the gateway's message.

@@ -22,6 +22,8 @@ export type Received = {
 
 export type Reply =
   | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  /** Writes the text again and again, without a length and without an end, until the client goes away. */
+  | { flood: string; headers?: Record<string, string> }
   /** Never answer. */
   | 'hang'
   /** Drop the connection without an answer. */
@@ -69,6 +71,16 @@ export async function startTestServer(): Promise<TestServer> {
       if (reply === 'hang') return;
       if (reply === 'drop') {
         req.socket.destroy();
+        return;
+      }
+      if ('flood' in reply) {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers });
+        const chunk = Buffer.from(reply.flood, 'utf8');
+        const flood = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', flood);
+        };
+        flood();
         return;
       }
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');

@@ -177,6 +177,18 @@ describe('API.IssueToken', () => {
     expect(records.writes).toBe(1);
   });
 
+  test('never takes a password from the answer: the stored one stays and the next renewal sends it', async () => {
+    bindSession(session(expired));
+    server.onGateway(() => ({ json: { token: expired, senha: 'trocada', fantasia: 'Mercado Modelo' } }));
+
+    expect(await API.IssueToken()).toBe(expired);
+    expect(await API.IssueToken()).toBe(expired);
+
+    expect(await records.stored()).toEqual({ ...session(expired), fantasia: 'Mercado Modelo' });
+    expect(await records.storedJson()).not.toHaveProperty('senha');
+    expect(server.gateway.map((r) => JSON.parse(r.body).senha)).toEqual(['demo123', 'demo123']);
+  });
+
   test.each<[string, () => Promise<void>]>([
     ['a write that never completes', () => new Promise<void>(() => undefined)],
     ['a failing write', () => Promise.reject(new Error('disco cheio'))],

@@ -4,14 +4,15 @@ import { jwtDecode } from 'jwt-decode';
 
 import type { Param } from '../store/types';
 import { netConfig, netRecords } from './context';
-import { Lumeko, sessionFields } from './lumeko';
+import { answerFields, Lumeko, sessionFields } from './lumeko';
 
 export const UNAUTHORIZED = 401;
 
 /**
- * Logs in again with the stored login fields. On 200 or 202 the answer's fields are merged into
- * the stored session record (written without waiting and without telling the state store) and
- * the new token is yielded; every other outcome yields 401.
+ * Logs in again with the stored login fields. On 200 or 202 the answer's fields, but for the
+ * password and the company token, are merged into the stored session record (written without
+ * waiting and without telling the state store) and the new token is yielded; every other
+ * outcome yields 401.
  */
 export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
   let param: Param;
@@ -33,7 +34,7 @@ export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return UNAUTHORIZED;
   const token = (body as Record<string, unknown>).token;
   if (typeof token !== 'string' || !token) return UNAUTHORIZED;
-  const renewed = sessionFields({ ...param, ...(body as Record<string, unknown>) });
+  const renewed = sessionFields({ ...param, ...answerFields(body as Record<string, unknown>) });
   netRecords()
     .setParam(renewed)
     .catch(() => undefined);
