@@ -2,12 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { subscribeNotices, type Notice } from '../../components/notices';
-import type { Answer } from '../../net/http';
+import type { OnFailure } from '../../net/brivanto';
+import { ANSWER_TOO_LARGE } from '../../net/client';
+import { HttpFailure, type Answer } from '../../net/http';
 import { createFakePlatform } from '../../platform/fakes';
 import { renderWithProviders } from '../../test-utils';
 import CargaProdutos from './CargaProdutos';
 
-jest.mock('../../net/brivanto', () => ({ Brivanto: { ObterCargaProdutos: jest.fn() } }));
+jest.mock('../../net/brivanto', () => ({
+  ...jest.requireActual('../../net/brivanto'),
+  Brivanto: { ObterCargaProdutos: jest.fn() },
+}));
 // eslint-disable-next-line import/first
 import { Brivanto } from '../../net/brivanto';
 
@@ -25,17 +30,28 @@ function page(barras: unknown, header?: object | string): Answer {
 const barras = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => String(7890000000000 + from + i));
 
-/** Each page request waits until the test answers it. */
+/** Each page request waits until the test answers it, or fails it as the ERP operation would. */
 function pagesOnDemand() {
-  const pending: ((answer: Answer | undefined) => void)[] = [];
-  obterPagina.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+  const pending: { resolve: (answer: Answer | undefined) => void; onFailure?: OnFailure }[] = [];
+  obterPagina.mockImplementation((_page, onFailure) => new Promise((resolve) => pending.push({ resolve, onFailure })));
+  const next = async () => {
+    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    return pending.shift()!;
+  };
   return {
     get asked() {
       return obterPagina.mock.calls.map(([n]) => n);
     },
-    async answer(answer: Answer | undefined) {
-      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      await act(async () => pending.shift()!(answer));
+    async answer(answer: Answer) {
+      const request = await next();
+      await act(async () => request.resolve(answer));
+    },
+    async fail(failure: HttpFailure) {
+      const request = await next();
+      await act(async () => {
+        request.onFailure?.(failure);
+        request.resolve(undefined);
+      });
     },
   };
 }
@@ -51,7 +67,28 @@ function localIso(d: Date): string {
   );
 }
 
-const oldList = { [PRODUCTS]: JSON.stringify(['111', '222']), [LASTFETCH]: '2024-01-02T08:00:00-03:00' };
+// Stored with the local offset of wherever the tests run, so that it reads 02/01/2024 08:00 here.
+const oldList = { [PRODUCTS]: JSON.stringify(['111', '222']), [LASTFETCH]: localIso(new Date(2024, 0, 2, 8, 0, 0)) };
+const RED = 'rgba(255,51,51,0.9)';
+const STILL_IN_USE = 'A lista anterior, carregada em 02/01/2024 08:00, continua em uso.';
+
+const stopCaptures: (() => void)[] = [];
+afterEach(() => stopCaptures.splice(0).forEach((stop) => stop()));
+
+function captureNotices() {
+  const notices: Notice[] = [];
+  stopCaptures.push(subscribeNotices((n) => notices.push(n)));
+  return {
+    /** The notices shown so far, as text and background. */
+    shown: () => notices.map((n) => [n.text, n.background]),
+  };
+}
+
+/** The last-load view shows the old list: its count and its date. */
+async function showsOldList() {
+  await waitFor(() => expect(screen.getByTestId('carga.count')).toHaveTextContent('2 produtos'));
+  expect(screen.getByTestId('carga.data')).toHaveTextContent('02-01-2024 08:00');
+}
 
 async function showScreen(kv: Record<string, string> = {}) {
   const platform = createFakePlatform({ kv });
@@ -106,17 +143,14 @@ test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one
   platform.kvStore.requests.length = 0;
 
   await fireEvent.press(screen.getByTestId('carga.iniciar'));
-  // The old list goes first, before any page is asked for.
-  await waitFor(() => expect(platform.kvStore.data.has(PRODUCTS)).toBe(false));
-  expect(platform.kvStore.data.has(LASTFETCH)).toBe(false);
-  expect(store.getState().products.products).toEqual([]);
 
   await erp.answer(page(barras(0, 5000), { nextPage: 'Yes', totalCount: 12000 }));
   await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('42%'));
   await erp.answer(page(barras(5000, 5000), { nextPage: 'Yes', totalCount: 12000 }));
   await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('83%'));
-  // Nothing is stored while the pages arrive.
-  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
+  // While the pages arrive the old list and its time stay stored, untouched.
+  expect(platform.kvStore.data.get(PRODUCTS)).toBe(oldList[PRODUCTS]);
+  expect(platform.kvStore.data.get(LASTFETCH)).toBe(oldList[LASTFETCH]);
   await erp.answer(page(barras(10000, 2000), { nextPage: 'No', totalCount: 12000 }));
 
   await waitFor(() => expect(screen.getByTestId('carga.count')).toHaveTextContent('12000 produtos'));
@@ -127,7 +161,8 @@ test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one
   expect(stored[0]).toBe('7890000000000');
   expect(stored[11999]).toBe('7890000011999');
   expect(platform.kvStore.data.get(LASTFETCH)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
-  const writes = platform.kvStore.requests.filter((r) => r.op === 'set' || r.op === 'multiSet');
+  // The new list replaces the old in the one write; nothing is removed before it.
+  const writes = platform.kvStore.requests.filter((r) => r.op !== 'get');
   expect(writes).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
   expect(store.getState().products.lastFetch).toBe(platform.kvStore.data.get(LASTFETCH));
 });
@@ -144,24 +179,72 @@ test('a press while a load runs does nothing', async () => {
   expect(erp.asked).toEqual([1]);
 });
 
-test.each([
-  ['a failed page', undefined],
-  ['a page whose paging header is missing', page(['7890000000024'])],
-  ['a page whose paging header is not JSON', page(['7890000000024'], 'nextPage=Yes')],
-])('%s stops the load with the list left deleted and "Iniciar" shown', async (_case, second) => {
-  const erp = pagesOnDemand();
-  const { platform } = await showScreen(oldList);
-  await fireEvent.press(screen.getByTestId('carga.iniciar'));
-  await erp.answer(page(['7890000000017'], { nextPage: 'Yes', totalCount: 4 }));
-  await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('25%'));
-  await erp.answer(second);
+describe('a load that fails on its second page', () => {
+  test.each<[string, (erp: ReturnType<typeof pagesOnDemand>) => Promise<void>, string]>([
+    [
+      'refused with a message',
+      (erp) => erp.fail(new HttpFailure({ status: 400, headers: {}, data: { message: 'Página indisponível' } })),
+      'Página indisponível. A carga de produtos não foi concluída.',
+    ],
+    [
+      'refused without a body',
+      (erp) => erp.fail(new HttpFailure({ status: 204, headers: {}, data: '' })),
+      'A carga de produtos não foi concluída.',
+    ],
+    [
+      'not answered',
+      (erp) => erp.fail(new HttpFailure(undefined, 'ECONNABORTED')),
+      'A carga de produtos não foi concluída.',
+    ],
+    [
+      'answered with more than a page can hold',
+      (erp) => erp.fail(new HttpFailure(undefined, ANSWER_TOO_LARGE)),
+      'A carga de produtos não foi concluída. O servidor enviou uma página de produtos maior que o permitido.',
+    ],
+    [
+      'whose paging header is missing',
+      (erp) => erp.answer(page(['7890000000024'])),
+      'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
+    ],
+    [
+      'whose paging header is not JSON',
+      (erp) => erp.answer(page(['7890000000024'], 'nextPage=Yes')),
+      'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
+    ],
+    [
+      'announcing a page more than the total allows',
+      (erp) => erp.answer(page(['7890000000024'], { nextPage: 'Yes', totalCount: 4 })),
+      'A carga de produtos não foi concluída. O servidor anunciou mais páginas do que o total de produtos permite.',
+    ],
+  ])('%s keeps the list in use, shows it and says so', async (_case, second, failure) => {
+    const erp = pagesOnDemand();
+    const { platform } = await showScreen(oldList);
+    const capture = captureNotices();
+    await fireEvent.press(screen.getByTestId('carga.iniciar'));
+    await erp.answer(page(['7890000000017'], { nextPage: 'Yes', totalCount: 4 }));
+    await waitFor(() => expect(screen.getByTestId('carga.percent')).toHaveTextContent('25%'));
+    await second(erp);
 
-  await screen.findByText('Iniciar');
-  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
-  expect(platform.kvStore.data.has(LASTFETCH)).toBe(false);
-  // The ring keeps the fill it had reached.
-  expect(ringValue()).toBe(25);
-  expect(erp.asked).toEqual([1, 2]);
+    await showsOldList();
+    expect(capture.shown()).toEqual([[`${failure} ${STILL_IN_USE}`, RED]]);
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe(oldList[PRODUCTS]);
+    expect(platform.kvStore.data.get(LASTFETCH)).toBe(oldList[LASTFETCH]);
+    // The ring keeps the fill it had reached.
+    expect(ringValue()).toBe(25);
+    expect(erp.asked).toEqual([1, 2]);
+  });
+
+  test('without a list before, says only that it failed and offers "Iniciar"', async () => {
+    const erp = pagesOnDemand();
+    await showScreen();
+    const capture = captureNotices();
+    await fireEvent.press(screen.getByTestId('carga.iniciar'));
+    await erp.answer(page(['7890000000017'], { nextPage: 'Yes', totalCount: 4 }));
+    await erp.fail(new HttpFailure(undefined, 'ECONNABORTED'));
+
+    await screen.findByText('Iniciar');
+    expect(capture.shown()).toEqual([['A carga de produtos não foi concluída.', RED]]);
+  });
 });
 
 test('an empty first page stores an empty list with the load time', async () => {
@@ -203,22 +286,38 @@ test('a screen shown again while the load runs follows it instead of offering a 
   expect(erp.asked).toEqual([1, 2]);
 });
 
-test('a list that cannot be stored is reported in a red notice', async () => {
+test.each<[string, Record<string, string>, string]>([
+  ['without a list before', {}, 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.'],
+  [
+    'with a list before, which stays in use',
+    oldList,
+    `Não foi possível gravar a lista de produtos no aparelho. Tente novamente. ${STILL_IN_USE}`,
+  ],
+])('a list that cannot be stored is reported in a red notice, %s', async (_case, kv, text) => {
   const erp = pagesOnDemand();
-  const notices: Notice[] = [];
-  const stop = subscribeNotices((n) => notices.push(n));
-  const { platform } = await showScreen();
+  const { platform } = await showScreen(kv);
+  const before = platform.kvStore.data.get(PRODUCTS);
+  const capture = captureNotices();
   platform.kvStore.failNext('multiSet');
   await fireEvent.press(screen.getByTestId('carga.iniciar'));
   await erp.answer(page(['7890000000017'], { nextPage: 'No', totalCount: 1 }));
 
-  await screen.findByText('Iniciar');
-  stop();
-  expect(notices).toEqual([
-    expect.objectContaining({
-      text: 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.',
-      background: 'rgba(255,51,51,0.9)',
-    }),
-  ]);
-  expect(platform.kvStore.data.has(PRODUCTS)).toBe(false);
+  await waitFor(() => expect(capture.shown()).toEqual([[text, RED]]));
+  expect(platform.kvStore.data.get(PRODUCTS)).toBe(before);
+});
+
+test('a failed load after a successful one goes back to the list it stored, with its count and time', async () => {
+  const erp = pagesOnDemand();
+  const { platform } = await showScreen(oldList);
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.answer(page(barras(0, 3), { nextPage: 'No', totalCount: 3 }));
+  await screen.findByText('3 produtos');
+  const loaded = platform.kvStore.data.get(LASTFETCH)!;
+
+  await fireEvent.press(screen.getByTestId('carga.iniciar'));
+  await erp.fail(new HttpFailure(undefined, 'ECONNABORTED'));
+
+  await screen.findByText('3 produtos');
+  expect(platform.kvStore.data.get(LASTFETCH)).toBe(loaded);
+  expect(JSON.parse(platform.kvStore.data.get(PRODUCTS)!)).toEqual(barras(0, 3));
 });

@@ -1,5 +1,6 @@
 import type { Answer } from '../../net/http';
-import { obterCarga } from './obterCarga';
+import { HttpFailure } from '../../net/types';
+import { obterCarga, type PedirPagina } from './obterCarga';
 
 function page(barras: unknown, header: unknown): Answer {
   const headers: Record<string, string> = {};
@@ -12,9 +13,21 @@ const barras = (from: number, count: number) => Array.from({ length: count }, (_
 /** Serves the given answers in turn and records which pages were asked for. */
 function erp(answers: (Answer | undefined)[]) {
   const asked: number[] = [];
-  const pedirPagina = async (n: number) => {
+  const pedirPagina: PedirPagina = async (n) => {
     asked.push(n);
     return answers[asked.length - 1];
+  };
+  return { asked, pedirPagina };
+}
+
+/** An ERP that answers every page with `make(page)`, for as long as it is asked. */
+function endlessErp(make: (n: number) => Answer) {
+  const asked: number[] = [];
+  const pedirPagina: PedirPagina = async (n) => {
+    asked.push(n);
+    // A load that never stops would hang the test; this one gives up long after any bound.
+    if (asked.length > 50) throw new Error('the load asked for more than 50 pages');
+    return make(n);
   };
   return { asked, pedirPagina };
 }
@@ -27,36 +40,53 @@ test('12000 barcodes come in three pages, with the progress against totalCount',
   ]);
   const progress: number[] = [];
 
-  const lista = await obterCarga(pedirPagina, (p) => progress.push(p));
+  const resultado = await obterCarga(pedirPagina, (p) => progress.push(p));
 
   expect(asked).toEqual([1, 2, 3]);
   expect(progress.map((p) => p.toFixed(2))).toEqual(['41.67', '83.33', '100.00']);
   expect(progress[0]).not.toBe(41.67); // not rounded
+  expect(resultado.ok).toBe(true);
+  const lista = resultado.ok ? resultado.barras : [];
   expect(lista).toHaveLength(12000);
-  expect(lista?.slice(4999, 5001)).toEqual(['7894999', '7895000']);
-  expect(lista?.[11999]).toBe('78911999');
+  expect(lista.slice(4999, 5001)).toEqual(['7894999', '7895000']);
+  expect(lista[11999]).toBe('78911999');
 });
 
 test('a first page without data ends the load with an empty list', async () => {
   const { asked, pedirPagina } = erp([page('', undefined)]);
-  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual([]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: true, barras: [] });
   expect(asked).toEqual([1]);
 });
 
 test('an empty JSON list is data: its header is read', async () => {
   const { pedirPagina } = erp([page([], { nextPage: 'No', totalCount: 0 })]);
-  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual([]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: true, barras: [] });
+});
+
+test('a failed page ends the load with the failure the request handed over', async () => {
+  const failure = new HttpFailure({ status: 400, headers: {}, data: { message: 'Página indisponível' } });
+  const asked: number[] = [];
+  const pedirPagina: PedirPagina = async (n, onFailure) => {
+    asked.push(n);
+    if (n === 1) return page(barras(0, 5000), { nextPage: 'Yes', totalCount: 6000 });
+    onFailure(failure);
+    return undefined;
+  };
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({
+    ok: false,
+    motivo: { tipo: 'pedido', falha: failure },
+  });
+  expect(asked).toEqual([1, 2]);
 });
 
 test.each([
-  ['a failed page', undefined],
   ['a missing paging header', page(['7890000000017'], undefined)],
   ['a paging header that is not JSON', page(['7890000000017'], '{nextPage: Yes')],
   ['a paging header that is JSON but no object', page(['7890000000017'], 'null')],
   ['a body that is not a list of barcodes', page({ barras: [] }, { nextPage: 'No', totalCount: 1 })],
-])('%s on the second page stops the load', async (_case, second) => {
+])('%s on the second page stops the load as an unreadable page', async (_case, second) => {
   const { asked, pedirPagina } = erp([page(barras(0, 5000), { nextPage: 'Yes', totalCount: 6000 }), second]);
-  await expect(obterCarga(pedirPagina, () => {})).resolves.toBeUndefined();
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'pagina' } });
   expect(asked).toEqual([1, 2]);
 });
 
@@ -68,26 +98,87 @@ test.each([[''], [null], [false], [0]])(
       page(nothing, undefined),
       page(barras(5000, 1000), { nextPage: 'No', totalCount: 6000 }),
     ]);
-    await expect(obterCarga(pedirPagina, () => {})).resolves.toBeUndefined();
+    await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'pagina' } });
     expect(asked).toEqual([1, 2]);
   }
 );
 
-test('a total that is missing leaves the progress untouched but the load goes on', async () => {
-  const { pedirPagina } = erp([page(['1', '2'], { nextPage: 'Yes' }), page(['3'], { nextPage: 'No', totalCount: 4 })]);
+describe('a server that keeps announcing a further page', () => {
+  test.each<[string, (n: number) => Answer, number[], string]>([
+    [
+      'with a total of 12000: the three pages it allows, and one more',
+      (n) => page(barras(n * 5000, 5000), { nextPage: 'Yes', totalCount: 12000 }),
+      [1, 2, 3, 4],
+      'paginas',
+    ],
+    ['with a total of 0: the one page more', () => page([], { nextPage: 'Yes', totalCount: 0 }), [1], 'paginas'],
+    [
+      'with a total that grows page after page: the first total bounds it',
+      (n) => page(barras(n * 5000, 5000), { nextPage: 'Yes', totalCount: n * 5000 + 1 }),
+      [1, 2, 3],
+      'paginas',
+    ],
+    [
+      'without any total: nothing to bound it, so its first page ends the load',
+      (n) => page(barras(n * 5000, 5000), { nextPage: 'Yes' }),
+      [1],
+      'pagina',
+    ],
+  ])('%s', async (_case, make, pages, tipo) => {
+    const { asked, pedirPagina } = endlessErp(make);
+    const progress: number[] = [];
+    await expect(obterCarga(pedirPagina, (p) => progress.push(p))).resolves.toEqual({ ok: false, motivo: { tipo } });
+    expect(asked).toEqual(pages);
+    expect(progress.filter((p) => p > 100)).toEqual([]);
+  });
+
+  test('the one page past the total is still loaded when it is the last', async () => {
+    // Barcodes added to the ERP while the load ran: the first page's total is a page short.
+    const { asked, pedirPagina } = erp([
+      page(barras(0, 5000), { nextPage: 'Yes', totalCount: 10000 }),
+      page(barras(5000, 5000), { nextPage: 'Yes', totalCount: 10000 }),
+      page(barras(10000, 10), { nextPage: 'No', totalCount: 10010 }),
+    ]);
+    const progress: number[] = [];
+    const resultado = await obterCarga(pedirPagina, (p) => progress.push(p));
+    expect(asked).toEqual([1, 2, 3]);
+    expect(resultado.ok && resultado.barras.length).toBe(10010);
+    expect(progress).toEqual([50, 100, 100]);
+  });
+});
+
+test('more barcodes than the total announced stop the progress at 100', async () => {
+  const { pedirPagina } = erp([page(['1', '2', '3'], { nextPage: 'No', totalCount: 2 })]);
   const progress: number[] = [];
-  await expect(obterCarga(pedirPagina, (p) => progress.push(p))).resolves.toEqual(['1', '2', '3']);
-  expect(progress).toEqual([75]);
+  await expect(obterCarga(pedirPagina, (p) => progress.push(p))).resolves.toEqual({
+    ok: true,
+    barras: ['1', '2', '3'],
+  });
+  expect(progress).toEqual([100]);
+});
+
+test('a total missing or unreadable after the first leaves the progress untouched but the load goes on', async () => {
+  const { asked, pedirPagina } = erp([
+    page(barras(0, 5000), { nextPage: 'Yes', totalCount: 10000 }),
+    page(barras(5000, 4000), { nextPage: 'Yes' }),
+    page(barras(9000, 1000), { nextPage: 'No', totalCount: 'dez mil' }),
+  ]);
+  const progress: number[] = [];
+  const resultado = await obterCarga(pedirPagina, (p) => progress.push(p));
+  expect(asked).toEqual([1, 2, 3]);
+  expect(resultado.ok && resultado.barras.length).toBe(10000);
+  expect(progress).toEqual([50]);
 });
 
 test('a load of more pages than one call can join keeps every barcode in page order', async () => {
   const count = 10001;
   const { pedirPagina } = erp(
     Array.from({ length: count }, (_, i) =>
-      page([`789${i}`], { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: count })
+      page([`789${i}`], { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: count * 5000 })
     )
   );
-  const lista = await obterCarga(pedirPagina, () => {});
+  const resultado = await obterCarga(pedirPagina, () => {});
+  const lista = resultado.ok ? resultado.barras : [];
   expect(lista).toHaveLength(count);
-  expect(lista?.slice(9999, 10001)).toEqual(['7899999', '78910000']);
+  expect(lista.slice(9999, 10001)).toEqual(['7899999', '78910000']);
 });

@@ -1,16 +1,29 @@
 // The product load: the barcode pages one after another, then one write of the whole list.
 // The load lives here, outside any screen, so that leaving the load screen does not stop it
 // and a screen shown again while it runs follows the same load instead of starting another.
-import { Brivanto } from '../../net/brivanto';
-import type { Answer } from '../../net/http';
-import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import type { AppDispatch } from '../../store';
-import { addProducts, delProducts, fetchLastFetch } from '../../store/actions';
+import dayjs from 'dayjs';
 
-export type PedirPagina = (page: number) => Promise<Answer | undefined>;
+import { Brivanto, PAGE_SIZE, type OnFailure } from '../../net/brivanto';
+import { isTooLarge } from '../../net/client';
+import type { Answer, Failure } from '../../net/http';
+import { serverMessage } from '../../net/utils';
+import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { DELETE_PRODUCTS } from '../../store/actionTypes';
+import type { AppDispatch } from '../../store';
+import { addProducts, fetchLastFetch, fetchProducts } from '../../store/actions';
+
+/** Asks for one page; a failed page yields undefined after handing its failure to `onFailure`. */
+export type PedirPagina = (page: number, onFailure: OnFailure) => Promise<Answer | undefined>;
 
 /** What a page's "paging-headers" header says. */
 type Paginacao = { maisPaginas: boolean; total: number };
+
+/** `totalCount` as a count of barcodes: a whole number, or a text of digits; NaN otherwise. */
+function lerTotal(totalCount: unknown): number {
+  if (typeof totalCount === 'number') return Number.isInteger(totalCount) && totalCount >= 0 ? totalCount : NaN;
+  if (typeof totalCount === 'string' && /^\s*\d+\s*$/.test(totalCount)) return Number(totalCount);
+  return NaN;
+}
 
 function lerPaginacao(answer: Answer): Paginacao | undefined {
   const text = answer.headers['paging-headers'];
@@ -23,8 +36,7 @@ function lerPaginacao(answer: Answer): Paginacao | undefined {
   }
   if (typeof header !== 'object' || header === null) return undefined;
   const { nextPage, totalCount } = header as { nextPage?: unknown; totalCount?: unknown };
-  const total = typeof totalCount === 'number' || typeof totalCount === 'string' ? Number(totalCount) : NaN;
-  return { maisPaginas: nextPage === 'Yes', total };
+  return { maisPaginas: nextPage === 'Yes', total: lerTotal(totalCount) };
 }
 
 function isListaDeTextos(data: unknown): data is string[] {
@@ -32,40 +44,64 @@ function isListaDeTextos(data: unknown): data is string[] {
 }
 
 /**
- * The page loop. Resolves with every barcode in page order, or undefined when the load must
- * stop: a failed page, a page whose paging header is missing or unreadable, a body that is not
- * a list of barcodes, or an empty page where a further page was announced (asking for it again
- * would never end). `onProgress` gets the percentage of `totalCount` reached, not rounded.
+ * Why a load ended without a list: the page request failed (`falha` says how), a page could
+ * not be read (its paging header, a body that is not barcodes, an announced page that came
+ * back empty), or the server announced more pages than its own total allows.
+ */
+export type MotivoFalha = { tipo: 'pedido'; falha: Failure } | { tipo: 'pagina' } | { tipo: 'paginas' };
+
+export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motivo: MotivoFalha };
+
+/**
+ * The page loop. Resolves with every barcode in page order, or with why the load stopped.
+ * `onProgress` gets the percentage of `totalCount` reached, not rounded, never past 100.
+ *
+ * The first total the server gives bounds the load: its pages, plus one for barcodes added
+ * while the load runs. A server that keeps announcing a further page past that bound (or
+ * announces one before giving any total) would otherwise be asked for pages without end.
  */
 export async function obterCarga(
   pedirPagina: PedirPagina,
   onProgress: (progress: number) => void
-): Promise<string[] | undefined> {
+): Promise<ResultadoCarga> {
   let page = 1;
   let maisPaginas = false;
+  let ultimaPagina: number | undefined;
+  let falhaPedido: Failure = {};
+  const guardarFalha: OnFailure = (falha) => {
+    falhaPedido = falha;
+  };
+  const parar = (motivo: MotivoFalha): ResultadoCarga => ({ ok: false, motivo });
   // The pages are kept as they came and joined once, at the end. Appending each page to one
   // growing list copied the whole list each time it outgrew its storage and left the old
   // copies, megabytes each near a million barcodes, to the collector.
   const paginas: string[][] = [];
   let coletados = 0;
   do {
-    const answer = await pedirPagina(page);
-    if (!answer) return undefined;
+    const answer = await pedirPagina(page, guardarFalha);
+    if (!answer) return parar({ tipo: 'pedido', falha: falhaPedido });
     if (!answer.data) {
       // A page without data changes nothing; after an announced page it ends the load as failed.
-      if (maisPaginas) return undefined;
+      if (maisPaginas) return parar({ tipo: 'pagina' });
       continue;
     }
     const paginacao = lerPaginacao(answer);
-    if (!paginacao || !isListaDeTextos(answer.data)) return undefined;
+    if (!paginacao || !isListaDeTextos(answer.data)) return parar({ tipo: 'pagina' });
+    if (ultimaPagina === undefined && !Number.isNaN(paginacao.total)) {
+      ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
+    }
     maisPaginas = paginacao.maisPaginas;
-    if (maisPaginas) page += 1;
+    if (maisPaginas) {
+      if (ultimaPagina === undefined) return parar({ tipo: 'pagina' });
+      if (page >= ultimaPagina) return parar({ tipo: 'paginas' });
+      page += 1;
+    }
     paginas.push(answer.data);
     coletados += answer.data.length;
     // A missing or zero total leaves the progress where it was rather than showing nonsense.
-    if (Number.isFinite(paginacao.total) && paginacao.total > 0) onProgress((coletados * 100) / paginacao.total);
+    if (paginacao.total > 0) onProgress(Math.min(100, (coletados * 100) / paginacao.total));
   } while (maisPaginas);
-  return juntarPaginas(paginas);
+  return { ok: true, barras: juntarPaginas(paginas) };
 }
 
 /** Every page's barcodes in one list, in page order; concat copies them in one go. */
@@ -100,26 +136,76 @@ export function subscribeCarga(listener: (estado: EstadoCarga) => void): () => v
   };
 }
 
+export const FALHA_CARGA = 'A carga de produtos não foi concluída.';
 export const FALHA_GRAVACAO = 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.';
+export const PAGINA_GRANDE = 'O servidor enviou uma página de produtos maior que o permitido.';
+export const PAGINA_INVALIDA = 'O servidor enviou uma página de produtos inválida.';
+export const PAGINAS_DEMAIS = 'O servidor anunciou mais páginas do que o total de produtos permite.';
+
+/** "A lista anterior, carregada em DD/MM/YYYY HH:mm, continua em uso." */
+export function listaAnterior(lastFetch: string): string {
+  return `A lista anterior, carregada em ${dayjs(lastFetch).format('DD/MM/YYYY HH:mm')}, continua em uso.`;
+}
+
+/** A server's text as the first sentence of a longer notice. */
+function frase(texto: string): string {
+  return /[.!?]$/.test(texto) ? texto : `${texto}.`;
+}
+
+/** What the load's failure notice says first: what failed, in the server's words where it gave some. */
+function textoDaFalha(motivo: MotivoFalha): string {
+  if (motivo.tipo === 'paginas') return `${FALHA_CARGA} ${PAGINAS_DEMAIS}`;
+  if (motivo.tipo === 'pagina') return `${FALHA_CARGA} ${PAGINA_INVALIDA}`;
+  if (isTooLarge(motivo.falha)) return `${FALHA_CARGA} ${PAGINA_GRANDE}`;
+  const answer = motivo.falha.answer;
+  const mensagem = answer ? serverMessage(answer.data) : undefined;
+  return mensagem ? `${frase(mensagem)} ${FALHA_CARGA}` : FALHA_CARGA;
+}
 
 /**
- * Loads the whole barcode list: removes the stored list, reads the pages and stores them with
- * the load time in one write. While a load runs, a further call does nothing and resolves at once.
+ * After a failed load: reads the list in use back into the store (the load let go of its copy)
+ * and shows the failure, saying which list stays in use.
+ */
+async function avisarFalha(dispatch: AppDispatch, texto: string) {
+  let emUso = '';
+  try {
+    const lista = await dispatch(fetchProducts());
+    const lastFetch = await dispatch(fetchLastFetch());
+    if (lista.length > 0 && lastFetch && dayjs(lastFetch).isValid()) emUso = ` ${listaAnterior(lastFetch)}`;
+  } catch {
+    // An unreadable stored list is no list in use; the load screen then offers a new load.
+  }
+  showRoundedNotice(texto + emUso, NOTICE_COLORS.danger, 5000);
+}
+
+/**
+ * Loads the whole barcode list: reads the pages and stores them with the load time in one
+ * write, in place of the list in use. That list stays stored, and in use for every item
+ * checked meanwhile, until the new one is written whole; a load that fails leaves it as it
+ * was and says so. While a load runs, a further call does nothing and resolves at once.
  */
 export async function obterProdutos(dispatch: AppDispatch, pedirPagina: PedirPagina = Brivanto.ObterCargaProdutos) {
   if (estado.loading) return;
   mudar({ loading: true, progress: 0 });
   try {
-    await dispatch(delProducts());
-    // Nothing is stored while the pages arrive: the device holds no list until the last page.
-    const barras = await obterCarga(pedirPagina, (progress) => mudar({ loading: true, progress }));
-    if (barras) {
-      await dispatch(addProducts(barras));
-      await dispatch(fetchLastFetch());
+    // Only the store's copy of the list in use is let go: near a million barcodes it is tens of
+    // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
+    // needs it meanwhile reads it from there, and a failed load reads it back.
+    dispatch({ type: DELETE_PRODUCTS });
+    const resultado = await obterCarga(pedirPagina, (progress) => mudar({ loading: true, progress }));
+    if (!resultado.ok) {
+      await avisarFalha(dispatch, textoDaFalha(resultado.motivo));
+      return;
     }
-  } catch {
-    // The pages come back as results or no result; only the device's storage rejects.
-    showRoundedNotice(FALHA_GRAVACAO, NOTICE_COLORS.danger, 5000);
+    try {
+      await dispatch(addProducts(resultado.barras));
+    } catch {
+      // The list and its load time go in one write: a failed write left the list in use stored.
+      await avisarFalha(dispatch, FALHA_GRAVACAO);
+      return;
+    }
+    // The time as stored, for the last-load view; unreadable, the view offers a new load.
+    await dispatch(fetchLastFetch()).catch(() => undefined);
   } finally {
     mudar({ loading: false, progress: estado.progress });
   }
