@@ -110,16 +110,33 @@ function isoDate(date: string | undefined): string {
   return match ? `${match[3]}-${match[2]}-${match[1]}` : (date ?? '');
 }
 
-/** Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the rest. */
-async function ValidarRecebimento(capa: Capa): Promise<Record<string, unknown> | undefined> {
-  const answer = await operation(
-    erpGet('api/Coletor/RecebimentoMercadorias', [
-      ['numNota', capa.numNota ?? ''],
-      ['cnpj', capa.cnpj ?? ''],
-      ['dtEntrada', isoDate(capa.dtEntrada)],
-    ])
-  );
-  if (!answer) return undefined;
+/**
+ * Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the rest.
+ * With no result, `onNoResult` learns whether the server answered at all: when it did, its red
+ * notice is already up; when nothing answered, the caller is the one to say so.
+ */
+async function ValidarRecebimento(
+  capa: Capa,
+  onNoResult?: (answered: boolean) => void
+): Promise<Record<string, unknown> | undefined> {
+  let answered = false;
+  const send = erpGet('api/Coletor/RecebimentoMercadorias', [
+    ['numNota', capa.numNota ?? ''],
+    ['cnpj', capa.cnpj ?? ''],
+    ['dtEntrada', isoDate(capa.dtEntrada)],
+  ]);
+  const answer = await operation(async (param) => {
+    try {
+      return await send(param);
+    } catch (error) {
+      answered = asFailure(error).answer !== undefined;
+      throw error;
+    }
+  });
+  if (!answer) {
+    onNoResult?.(answered);
+    return undefined;
+  }
   return isRecord(answer.data) ? answer.data : {};
 }
 

@@ -3,6 +3,7 @@
 // already updated, and a failed step rejects to the caller with nothing announced.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
+import { showFormNotice } from '../components/noticeLooks';
 import { Brivanto } from '../net/brivanto';
 import type { PlatformServices } from '../platform/types';
 import {
@@ -32,13 +33,21 @@ export type ThunkExtra = { records: Records; platform: PlatformServices };
 
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
 
-/** The header validation found no receipt answer; the server access has already told the user. */
+/** The header validation found no receipt answer; the user has been told why. */
 export class ValidationError extends Error {
-  constructor() {
-    super('O recebimento não pôde ser validado.');
+  /** Nothing answered: no connection, a time-out, or a request that could not be sent. */
+  readonly semResposta: boolean;
+
+  constructor(semResposta: boolean) {
+    super(semResposta ? 'O ERP não respondeu à validação da capa.' : 'O ERP recusou a validação da capa.');
     this.name = 'ValidationError';
+    this.semResposta = semResposta;
   }
 }
+
+/** Said when the header could not be validated because nothing answered. */
+export const MSG_CAPA_SEM_RESPOSTA =
+  'Não foi possível se comunicar com o ERP: a capa não foi validada. Verifique a conexão e tente novamente.';
 
 const announce = (action: StoreAction) => action;
 
@@ -114,8 +123,14 @@ export const fetchCapa =
 export const addCapa =
   (capa: Capa): AppThunk<Capa> =>
   async (dispatch, _getState, { records }) => {
-    const answer = await Brivanto.ValidarRecebimento(capa);
-    if (answer === undefined) throw new ValidationError();
+    let semResposta = false;
+    const answer = await Brivanto.ValidarRecebimento(capa, (answered) => (semResposta = !answered));
+    if (answer === undefined) {
+      // A server that refused has shown its message in red; when nothing answered, nothing has
+      // been said yet.
+      if (semResposta) showFormNotice(MSG_CAPA_SEM_RESPOSTA, 6000);
+      throw new ValidationError(semResposta);
+    }
     // A record taken from the store is frozen; it is then copied rather than changed.
     const validated: Capa = Object.isFrozen(capa) ? { ...capa } : capa;
     if (typeof answer.existe === 'boolean') validated.existe = answer.existe;

@@ -5,6 +5,7 @@ import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { Brivanto } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../test-utils';
 import CadRecebimento from './CadRecebimento';
@@ -135,7 +136,10 @@ describe('header', () => {
     await fireEvent.press(screen.getByTestId('capa.salvar'));
     await carregado();
 
-    expect(validar).toHaveBeenCalledWith(expect.objectContaining({ numNota: '7', cnpj: '45997418000153' }));
+    expect(validar).toHaveBeenCalledWith(
+      expect.objectContaining({ numNota: '7', cnpj: '45997418000153' }),
+      expect.any(Function)
+    );
     expect(stored(platform, CAPA)).toEqual({
       cnpj: '45997418000153',
       numNota: '7',
@@ -167,15 +171,19 @@ describe('header', () => {
     expect(valor('capa.cnpj')).toBe('1');
   });
 
-  test('no answer from the ERP: no notice of its own, and an empty form again', async () => {
+  test('no answer from the ERP: the notice that it could not be reached, and the form keeps its values', async () => {
     const platform = await abrir({ [CAPA]: JSON.stringify({ ...confirmada, existe: false }) });
-    validar.mockResolvedValue(undefined);
+    validar.mockImplementation(async (_capa: unknown, onNoResult?: (answered: boolean) => void) => {
+      onNoResult?.(false);
+      return undefined;
+    });
     await fireEvent.press(screen.getByTestId('capa.salvar'));
     await carregado();
 
-    expect(notices).toEqual([]);
+    expect(notices.map((n) => n.text)).toEqual([MSG_CAPA_SEM_RESPOSTA]);
     expect(platform.kvStore.data.has(CAPA)).toBe(false);
-    expect(valor('capa.numNota')).toBe('');
+    expect(valor('capa.numNota')).toBe('1001');
+    expect(valor('capa.cnpj')).toBe('45997418000153');
   });
 
   test('"Apagar coleta" removes the header and the items at once', async () => {
@@ -245,14 +253,15 @@ describe('adding items', () => {
     expect(screen.getByTestId('cadrecebimento.badge')).toHaveTextContent('1');
   });
 
-  test('"Somar" of a quantity without a number is refused and stores nothing', async () => {
-    const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '10')]) });
-    await digitarItem({ barra: BARRA, qtdNota: '-', qtdEmb: '1' });
+  test('"Somar" with a stored quantity without a number is refused and stores nothing', async () => {
+    // The form refuses such a quantity; a line stored by an earlier version may still hold one.
+    const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '')]) });
+    await digitarItem({ barra: BARRA, qtdNota: '5', qtdEmb: '1' });
     await fireEvent.press(screen.getByTestId('dialog.Somar'));
     await act(async () => {});
 
     expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_INVALIDA, 10000]]);
-    expect(stored(platform, ITEM)).toEqual([linha(BARRA, '10')]);
+    expect(stored(platform, ITEM)).toEqual([linha(BARRA, '')]);
   });
 
   test('"Somar" writes the sum as the shortest exact text', async () => {

@@ -41,23 +41,37 @@ export type CapaProps = {
 
 const hoje = () => escreverDataTexto(new Date());
 
+// The screen swaps the form for a spinner while it validates and then creates it anew from the
+// stored header. When the validation got no result nothing is stored, so the fields handed over
+// wait here for the next form, which takes them instead of the empty record.
+let entregues: CapaCampos | undefined;
+
 /** The header form. It is created anew from the stored header after every header operation. */
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
   const { keyboard } = usePlatform();
   const tamanho = useTamanhoTexto();
   const foco = useFoco();
-  const [cnpj, setCnpj] = useState(data?.cnpj ?? '');
-  const [numNota, setNumNota] = useState(data?.numNota ?? '');
-  const [dtEntrada, setDtEntrada] = useState(data?.dtEntrada || hoje());
-  const [pedido, setPedido] = useState(data?.pedido ?? '');
+  // A confirmed header is read-only and always shows what is stored.
+  const [inicio] = useState<CapaRecord | undefined>(() => (!disabled && entregues) || data);
+  const [cnpj, setCnpj] = useState(inicio?.cnpj ?? '');
+  const [numNota, setNumNota] = useState(inicio?.numNota ?? '');
+  const [dtEntrada, setDtEntrada] = useState(inicio?.dtEntrada || hoje());
+  const [pedido, setPedido] = useState(inicio?.pedido ?? '');
   const refCnpj = useRef<TextInput>(null);
   const refNumNota = useRef<TextInput>(null);
   const refPedido = useRef<TextInput>(null);
   // One submit at a time: a second tap before the screen swaps the form for its spinner is ignored.
   const enviando = useRef(false);
+  const montado = useRef(true);
 
   useEffect(() => {
+    // Taken once: a later opening of the screen starts from the stored header again.
+    entregues = undefined;
+    montado.current = true;
     refCnpj.current?.focus();
+    return () => {
+      montado.current = false;
+    };
   }, []);
 
   const setters: Record<CampoScan, (valor: string) => void> = {
@@ -76,10 +90,14 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
     const semZeros = numNota.replace(/^0+/, '');
     setNumNota(semZeros);
     enviando.current = true;
+    const campos: CapaCampos = { cnpj, numNota: semZeros, dtEntrada, pedido, selecionarData: false };
+    entregues = campos;
     try {
-      await submit({ cnpj, numNota: semZeros, dtEntrada, pedido, selecionarData: false });
+      await submit(campos);
     } finally {
       enviando.current = false;
+      // A form that stayed on screen through its submit still holds its fields itself.
+      if (montado.current) entregues = undefined;
     }
   };
 

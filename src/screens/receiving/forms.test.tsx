@@ -3,7 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
+import {
+  bindToServer,
+  makeToken,
+  nowSeconds,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../../net/testServer';
+import { createFakePlatform } from '../../platform/fakes';
+import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
+import { createRecords, KEYS } from '../../store/records';
 import { renderWithProviders } from '../../test-utils';
+import CadRecebimento from './CadRecebimento';
 import Capa from './Capa';
 import Itens from './Itens';
 
@@ -146,6 +158,74 @@ describe('header form', () => {
     expect(screen.getByTestId('capa.cnpj').props.maxLength).toBeUndefined();
     expect(screen.getByPlaceholderText('CNPJ do fornecedor')).toBeTruthy();
     expect(screen.getByPlaceholderText('Número do pedido')).toBeTruthy();
+  });
+});
+
+describe('header validation without a result, over HTTP', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  async function abrirTela() {
+    const platform = createFakePlatform();
+    await createRecords(platform).setParam({
+      codigo: '11222333000181',
+      codLoja: '1',
+      usuario: 'demo',
+      senha: 'demo123',
+      token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
+      wsREST: `${server.origin}/erp/11222333000181/`,
+    });
+    const tela = await renderWithProviders(<CadRecebimento />, { platform });
+    // The ERP client over Node's transport, with a short time-out for the case without an answer.
+    bindToServer(server, createRecords(platform), 300);
+    await screen.findByTestId('capa.salvar');
+    return tela;
+  }
+
+  async function validar() {
+    await digitar('capa.cnpj', '45997418000153');
+    await digitar('capa.numNota', '007');
+    await digitar('capa.pedido', '42');
+    await fireEvent.press(screen.getByTestId('capa.salvar'));
+    await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  }
+
+  const RED = 'rgba(255,51,51,0.9)';
+  test.each<[string, Reply, [string | undefined, string][]]>([
+    ['the connection dropped', 'drop', [[MSG_CAPA_SEM_RESPOSTA, '#232323']]],
+    ['no answer before the time-out', 'hang', [[MSG_CAPA_SEM_RESPOSTA, '#232323']]],
+    ['a refusal with its message', { status: 400, json: { message: 'Data inválida' } }, [['Data inválida', RED]]],
+  ])('%s: the form keeps what was sent, nothing is stored, and the user is told', async (_caso, reply, ditos) => {
+    server.onErp(() => reply);
+    const { platform } = await abrirTela();
+    await validar();
+
+    expect(server.erp).toHaveLength(1);
+    expect(notices.map((n) => [n.text, n.background])).toEqual(ditos);
+    expect([valor('capa.cnpj'), valor('capa.numNota'), valor('capa.pedido')]).toEqual(['45997418000153', '7', '42']);
+    expect(screen.getByText(hojeTexto())).toBeTruthy();
+    expect(platform.kvStore.data.has(KEYS.CAPA)).toBe(false);
+  });
+
+  test('the kept values serve the next form only: the screen opened again starts from the stored header', async () => {
+    server.onErp(() => 'drop');
+    const { rerender } = await abrirTela();
+    await validar();
+    // Closed and opened again, in the same app: a new screen over the same store.
+    await rerender(<CadRecebimento key="outra" />);
+    await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+    expect([valor('capa.cnpj'), valor('capa.numNota'), valor('capa.pedido')]).toEqual(['', '', '']);
+  });
+
+  test('a header the ERP confirms is shown as stored, read-only', async () => {
+    server.onErp(() => ({ status: 200, json: { existe: true } }));
+    await abrirTela();
+    await validar();
+    expect(notices).toEqual([]);
+    expect(screen.getByTestId('capa.numNota').props).toMatchObject({ value: '7', editable: false });
   });
 });
 
