@@ -3,6 +3,7 @@
 import type { SandboxDb } from './db';
 import type { FaultRoute, Faults, Outcome } from './faults';
 import { jsonAnswer } from './faults';
+import { readJson, TOO_DEEP_MESSAGE } from './json';
 import { verifyToken } from './jwt';
 
 export type ErpRequest = {
@@ -161,7 +162,7 @@ export class Erp {
     if (this.log.length > LOG_LIMIT) this.log.shift();
 
     return this.ctx.faults.run(route.fault, async () => {
-      const check = verifyToken(req.authorization, this.ctx.secret, this.ctx.now().getTime() / 1000);
+      const check = await verifyToken(req.authorization, this.ctx.secret, this.ctx.now());
       if (!check.ok) {
         const texts = {
           missing: 'Token de acesso não informado.',
@@ -219,12 +220,14 @@ export class Erp {
   };
 
   private enviar: Handler = (_p, req) => {
-    let file: unknown;
-    try {
-      file = JSON.parse((req.body ?? Buffer.alloc(0)).toString('utf8'));
-    } catch {
-      return message(400, 'O arquivo de recebimento não é um JSON válido.');
+    const read = readJson(req.body);
+    if (!read.ok) {
+      return message(
+        400,
+        read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O arquivo de recebimento não é um JSON válido.'
+      );
     }
+    const file = read.value;
     const problem = receiptFileProblem(file);
     if (problem) return message(400, problem);
     const { nomeArquivo, recebimentos } = file as { nomeArquivo: string; recebimentos: { numNota: string }[] };

@@ -3,6 +3,7 @@
 import type { SandboxDb } from './db';
 import type { Outcome } from './faults';
 import { jsonAnswer } from './faults';
+import { readJson, TOO_DEEP_MESSAGE } from './json';
 import { signToken } from './jwt';
 import { verifyPassword } from './passwords';
 
@@ -12,6 +13,18 @@ export type GatewayContext = {
   tokenTtl: () => number;
   wsREST: (codigo: string) => string;
   now: () => Date;
+};
+
+/**
+ * The login attempts of each user since their last successful login. Each attempt is counted
+ * before its password is checked, so that attempts sent all at once are counted too; one over
+ * the limit is refused unchecked, which makes guessing a password slow.
+ */
+export type LoginAttempts = {
+  /** counts an attempt; yields the seconds until the user may try again when it is over the limit */
+  attempt(user: string): Promise<number | undefined>;
+  /** a successful login: the count starts anew */
+  succeeded(user: string): void;
 };
 
 const TEXT_FIELDS = ['codigo', 'codLoja', 'usuario', 'senha', 'tokenEmpresa', 'modulo', 'menu'] as const;
@@ -30,13 +43,17 @@ function contractNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-export async function login(ctx: GatewayContext, body: Buffer | undefined): Promise<Outcome> {
-  let request: unknown;
-  try {
-    request = JSON.parse((body ?? Buffer.alloc(0)).toString('utf8'));
-  } catch {
-    return malformed('O corpo da requisição não é um JSON válido.');
+/** The user a login names, as the users table matches it: store code as a number, name without case. */
+function userKey(codigo: string, codLoja: number | undefined, codLojaText: string, usuario: string): string {
+  return [codigo, codLoja === undefined ? codLojaText : String(codLoja), usuario.toLowerCase()].join('\u0000');
+}
+
+export async function login(ctx: GatewayContext, body: Buffer | undefined, attempts: LoginAttempts): Promise<Outcome> {
+  const read = readJson(body);
+  if (!read.ok) {
+    return malformed(read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O corpo da requisição não é um JSON válido.');
   }
+  const request = read.value;
   if (!request || typeof request !== 'object' || Array.isArray(request)) {
     return malformed('O corpo da requisição deve ser um objeto JSON.');
   }
@@ -61,18 +78,28 @@ export async function login(ctx: GatewayContext, body: Buffer | undefined): Prom
   // One answer for an unknown customer, store, user or a wrong password: the gateway does
   // not tell which of them was wrong.
   const bad = 'Usuário ou senha inválidos.';
-  const customer = ctx.db.customer(f.codigo.trim());
   const codLoja = /^\d{1,9}$/.test(f.codLoja.trim()) ? Number(f.codLoja.trim()) : undefined;
+  const who = userKey(f.codigo.trim(), codLoja, f.codLoja.trim(), f.usuario.trim());
+  const wait = await attempts.attempt(who);
+  if (wait !== undefined) {
+    return jsonAnswer(
+      429,
+      { message: `Muitas tentativas de login sem sucesso. Tente novamente em ${wait} segundos.` },
+      { 'retry-after': String(wait) }
+    );
+  }
+  const customer = ctx.db.customer(f.codigo.trim());
   const user =
     customer && customer.companyId === company.id && codLoja !== undefined
       ? ctx.db.user(customer.codigo, codLoja, f.usuario.trim())
       : undefined;
   const passwordOk = await verifyPassword(f.senha, user?.passwordHash);
   if (!customer || !user || !passwordOk) return refused(bad);
+  attempts.succeeded(who);
 
   const iat = Math.floor(ctx.now().getTime() / 1000);
   const exp = iat + ctx.tokenTtl();
-  const token = signToken(
+  const token = await signToken(
     { sub: String(user.id), codigo: customer.codigo, codLoja: String(user.codLoja), usuario: user.usuario, iat, exp },
     ctx.secret
   );

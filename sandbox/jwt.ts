@@ -1,5 +1,5 @@
-// HS256 JSON Web Tokens, signed and checked with node:crypto alone.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// HS256 JSON Web Tokens, signed and checked with jose.
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 export type TokenClaims = {
   sub: string;
@@ -10,55 +10,55 @@ export type TokenClaims = {
   exp: number;
 };
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const ALGORITHM = 'HS256';
+const TEXT_CLAIMS = ['sub', 'codigo', 'codLoja', 'usuario'] as const;
 
-function base64url(text: string | Buffer): string {
-  return Buffer.from(text).toString('base64url');
-}
-
-function signature(secret: Buffer, signingInput: string): Buffer {
-  return createHmac('sha256', secret).update(signingInput).digest();
-}
-
-export function signToken(claims: TokenClaims, secret: Buffer): string {
-  const signingInput = `${HEADER}.${base64url(JSON.stringify(claims))}`;
-  return `${signingInput}.${signature(secret, signingInput).toString('base64url')}`;
+export function signToken(claims: TokenClaims, secret: Uint8Array): Promise<string> {
+  // The claims go in as given: iat and exp are the gateway's own clock, not the library's.
+  return new SignJWT({ ...claims }).setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' }).sign(secret);
 }
 
 export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
 
 /**
+ * True when every part is Base64url in the one form that its bytes encode to. Decoders skip
+ * stray characters and padding and ignore the unused low bits of the last character, so
+ * without this check many different texts would pass as the same signed token.
+ */
+function isCanonical(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every(
+      (part) => /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part
+    )
+  );
+}
+
+/**
  * Checks the signature and the expiry of a token as it arrives in an Authorization header,
  * with or without the "Bearer " prefix. A token is expired from the second of its `exp` on.
  */
-export function verifyToken(authorization: string | undefined, secret: Buffer, nowSeconds: number): TokenCheck {
+export async function verifyToken(
+  authorization: string | undefined,
+  secret: Uint8Array,
+  now: Date
+): Promise<TokenCheck> {
   const raw = (authorization ?? '').trim().replace(/^Bearer\s+/i, '');
   if (!raw) return { ok: false, reason: 'missing' };
-  const parts = raw.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'invalid' };
-  const [header, payload, sig] = parts;
-  let given: Buffer;
+  if (!isCanonical(raw)) return { ok: false, reason: 'invalid' };
+  let payload: Record<string, unknown>;
   try {
-    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
     // Only our own algorithm: "none" or an asymmetric one would let a forged token through.
-    if (head?.alg !== 'HS256') return { ok: false, reason: 'invalid' };
-    given = Buffer.from(sig, 'base64url');
-  } catch {
-    return { ok: false, reason: 'invalid' };
+    ({ payload } = await jwtVerify(raw, secret, {
+      algorithms: [ALGORITHM],
+      typ: 'JWT',
+      requiredClaims: ['exp', 'iat'],
+      currentDate: now,
+    }));
+  } catch (e) {
+    return { ok: false, reason: e instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
-  const expected = signature(secret, `${header}.${payload}`);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, reason: 'invalid' };
-  }
-  let claims: TokenClaims;
-  try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;
-  } catch {
-    return { ok: false, reason: 'invalid' };
-  }
-  if (typeof claims !== 'object' || claims === null || typeof claims.exp !== 'number') {
-    return { ok: false, reason: 'invalid' };
-  }
-  if (nowSeconds >= claims.exp) return { ok: false, reason: 'expired' };
-  return { ok: true, claims };
+  if (TEXT_CLAIMS.some((name) => typeof payload[name] !== 'string')) return { ok: false, reason: 'invalid' };
+  return { ok: true, claims: payload as TokenClaims };
 }

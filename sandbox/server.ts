@@ -1,5 +1,6 @@
 // The sandbox: one Fastify server that stands in for the maker's gateway and redirector and for
 // the demo customer's ERP web service, over one SQLite file, and serves the web build at "/".
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +11,8 @@ import { SandboxDb } from './db';
 import { DEMO, localDate } from './demo';
 import { Erp } from './erp';
 import { FAULT_ROUTES, type FaultRoute, Faults, jsonAnswer, type Outcome, parseFault } from './faults';
-import { login } from './gateway';
+import { login, type LoginAttempts } from './gateway';
+import { type JsonRead, readJson, TOO_DEEP_MESSAGE } from './json';
 import { parseRedirectQuery, type Form } from './redirectorAddress';
 
 export type SandboxOptions = {
@@ -22,6 +24,10 @@ export type SandboxOptions = {
   tokenTtl?: number;
   /** the web build to serve at "/"; null serves none. Defaults to the repository's dist/. */
   distDir?: string | null;
+  /** login attempts a user may make in a row without success within the window; the next ones get 429 */
+  loginAttempts?: number;
+  /** the window of those attempts, in seconds from the first of them */
+  loginWindowSeconds?: number;
 };
 
 export type Sandbox = {
@@ -34,7 +40,14 @@ export type Sandbox = {
   close(): Promise<void>;
 };
 
-export const DEFAULTS = { port: 8080, dataDir: '.sandbox', products: 12000, tokenTtl: 28800 };
+export const DEFAULTS = {
+  port: 8080,
+  dataDir: '.sandbox',
+  products: 12000,
+  tokenTtl: 28800,
+  loginAttempts: 5,
+  loginWindowSeconds: 60,
+};
 const HOST = '127.0.0.1';
 const SECRET_FILE = 'jwt-secret';
 const DB_FILE = 'sandbox.sqlite';
@@ -55,6 +68,17 @@ function loadSecret(dataDir: string): Buffer {
   return secret;
 }
 
+/** The Host of a request made to the sandbox by its own address (or by "localhost", which is the same machine). */
+function isOwnHost(host: string | undefined, port: number): boolean {
+  const h = (host ?? '').toLowerCase();
+  return h === `${HOST}:${port}` || h === `localhost:${port}`;
+}
+
+/** No Origin (command-line tools, the tests) or the sandbox's own, from the page it serves. */
+function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  return origin === undefined || isOwnHost(/^http:\/\/(.*)$/i.exec(origin)?.[1], port);
+}
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
@@ -65,6 +89,18 @@ function rawQueryOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? '' : url.slice(q + 1);
 }
+
+/** The text with its percent escapes decoded; undefined when one is broken ("%zz", a lone "%", bad UTF-8). */
+function percentDecoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const BROKEN_ESCAPE = 'Endereço com sequência de escape "%" malformada.';
+const NOT_JSON_TYPE = 'O corpo deve ser JSON, enviado com Content-Type: application/json.';
 
 function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
   if (outcome.kind === 'drop') {
@@ -80,10 +116,10 @@ function bodyOf(req: FastifyRequest): Buffer | undefined {
   return Buffer.isBuffer(req.body) ? req.body : undefined;
 }
 
-function jsonBody(req: FastifyRequest): unknown {
+/** The JSON body of a control request; no body at all reads as {}, so that a bare POST works. */
+function controlBody(req: FastifyRequest): JsonRead {
   const body = bodyOf(req);
-  if (!body || body.length === 0) return {};
-  return JSON.parse(body.toString('utf8'));
+  return !body || body.length === 0 ? { ok: true, value: {} } : readJson(body);
 }
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
@@ -97,6 +133,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   db.seedInvoices(localDate());
 
   let tokenTtl = initialTtl;
+  // Both known once the server listens (port 0 picks one), before any request is handled.
+  let port = 0;
   let publicUrl = '';
   const wsREST = (codigo: string) => `${publicUrl}erp/${codigo}/`;
   const now = () => new Date();
@@ -104,28 +142,65 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const erp = new Erp({ db, secret, faults, now });
   const gateway = { db, secret, tokenTtl: () => tokenTtl, wsREST, now };
 
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024 * 1024,
+    forceCloseConnections: true,
+    // A path with a broken percent escape never reaches a route.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: BROKEN_ESCAPE });
+    },
+  });
 
-  // Every body arrives as bytes: the redirector relays them untouched and each service reads
-  // its own JSON, so that a malformed body gets that service's own answer.
+  // Only JSON bodies are taken, and as bytes: the redirector relays them untouched and each
+  // service reads its own JSON, so that a malformed body gets that service's own answer. Any
+  // other type gets 415, which also keeps a plain HTML form of another site from posting here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: { statusCode?: number }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error('sandbox: internal error:', (error as Error).message);
-    const text =
-      status === 413
-        ? 'Corpo da requisição grande demais.'
-        : status === 500
-          ? 'Erro interno do sandbox.'
-          : 'Requisição inválida.';
-    return reply.code(status).send({ message: text });
+    const texts: Record<number, string> = {
+      413: 'Corpo da requisição grande demais.',
+      415: NOT_JSON_TYPE,
+      500: 'Erro interno do sandbox.',
+    };
+    return reply.code(status).send({ message: texts[status] ?? 'Requisição inválida.' });
+  });
+
+  // A query is decoded by several readers (the redirector, the ERP, the control routes): one
+  // with a broken escape is refused here, before any of them could read it as literal text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (percentDecoded(rawQueryOf(req.raw.url ?? '')) === undefined) {
+      return reply.code(400).send({ message: BROKEN_ESCAPE });
+    }
+  });
+
+  // Failed logins per user, counted by Fastify's rate limiter. The count of a user is keyed by
+  // a generation that each successful login moves on, which starts it anew.
+  await app.register(rateLimit, { global: false });
+  const attemptKeys = new WeakMap<FastifyRequest, string>();
+  const generations = new Map<string, number>();
+  const loginLimit = app.createRateLimit({
+    max: options.loginAttempts ?? DEFAULTS.loginAttempts,
+    timeWindow: (options.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds) * 1000,
+    keyGenerator: (req) => attemptKeys.get(req) ?? '',
+  });
+  const attemptsOf = (req: FastifyRequest): LoginAttempts => ({
+    attempt: async (user) => {
+      attemptKeys.set(req, `${user}\u0000${generations.get(user) ?? 0}`);
+      const limit = await loginLimit(req);
+      return !limit.isAllowed && limit.isExceeded ? Math.max(1, limit.ttlInSeconds) : undefined;
+    },
+    succeeded: (user) => {
+      generations.set(user, (generations.get(user) ?? 0) + 1);
+    },
   });
 
   // ---- gateway ----
   app.post('/servicosrest/api/Auth/Brivanto', async (req, reply) =>
-    send(reply, await faults.run('login', () => login(gateway, bodyOf(req))))
+    send(reply, await faults.run('login', () => login(gateway, bodyOf(req), attemptsOf(req))))
   );
 
   // ---- ERP, reached directly ----
@@ -136,9 +211,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       const url = new URL(req.raw.url ?? '/', publicUrl);
       const m = /^\/erp\/([^/]+)\/(.*)$/.exec(url.pathname);
       if (!m) return send(reply, jsonAnswer(404, { message: 'Recurso não encontrado.' }));
+      const customer = percentDecoded(m[1]);
+      if (customer === undefined) return send(reply, jsonAnswer(400, { message: BROKEN_ESCAPE }));
       const outcome = await erp.handle({
         method: req.method,
-        customer: decodeURIComponent(m[1]),
+        customer,
         path: m[2],
         query: [...url.searchParams.entries()],
         authorization: req.headers.authorization,
@@ -163,8 +240,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
     // Only the ERP addresses that the gateway hands out: never an open proxy.
     const own = new URL(publicUrl);
+    // The inner address is not the router's: its path is checked for broken escapes here.
+    if (percentDecoded(target.pathname) === undefined) {
+      return send(reply, jsonAnswer(400, { message: 'Endereço de redirecionamento malformado.' }));
+    }
     const m = /^\/erp\/([^/]+)\/(.*)$/.exec(target.pathname);
-    const customer = m ? decodeURIComponent(m[1]) : '';
+    const customer = m ? (percentDecoded(m[1]) ?? '') : '';
     if (
       target.origin !== own.origin ||
       target.username ||
@@ -203,19 +284,29 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         if (!isLoopback(req.socket.remoteAddress)) {
           return reply.code(403).send({ message: 'Disponível apenas a partir do próprio computador.' });
         }
+        // A page of another site can make the browser send requests here (by its Origin), or
+        // reach this port under its own name after a DNS rebinding (by the Host): both could
+        // wipe the stored receipts. Command-line tools send no Origin and the sandbox's host.
+        if (!isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
+          return reply
+            .code(403)
+            .send({ message: 'Rotas do sandbox: só para o próprio endereço do sandbox, não para outros sites.' });
+        }
       });
       const bad = (reply: FastifyReply, text: string) => reply.code(400).send({ message: text });
-      const parsed = (req: FastifyRequest): unknown => {
-        try {
-          return jsonBody(req);
-        } catch {
-          return undefined;
-        }
+      /** The body's JSON, or undefined once the body has been refused. */
+      const parsed = (req: FastifyRequest, reply: FastifyReply): { value: unknown } | undefined => {
+        const read = controlBody(req);
+        if (read.ok) return { value: read.value };
+        bad(reply, read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O corpo não é um JSON válido.');
+        return undefined;
       };
 
       inspect.get('/faults', async () => faults.list());
       inspect.post('/faults', async (req, reply) => {
-        const body = parsed(req);
+        const read = parsed(req, reply);
+        if (!read) return reply;
+        const body = read.value;
         const list = Array.isArray(body) ? body : [body];
         const checked = list.map(parseFault);
         const problem = checked.find((f) => typeof f === 'string');
@@ -235,7 +326,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
       inspect.get('/token-ttl', async () => ({ seconds: tokenTtl }));
       inspect.post('/token-ttl', async (req, reply) => {
-        const seconds = (parsed(req) as { seconds?: unknown } | undefined)?.seconds;
+        const read = parsed(req, reply);
+        if (!read) return reply;
+        const seconds = (read.value as { seconds?: unknown } | null)?.seconds;
         if (!Number.isInteger(seconds) || (seconds as number) < 0 || (seconds as number) > 10 * 365 * 86400) {
           return bad(reply, 'seconds deve ser um inteiro entre 0 e 315360000.');
         }
@@ -247,8 +340,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       inspect.get('/requests', async () => erp.requests());
 
       inspect.post('/reset', async (req, reply) => {
-        const body = parsed(req) as { products?: unknown } | undefined;
-        if (body === undefined || typeof body !== 'object') return bad(reply, 'O corpo deve ser um objeto JSON.');
+        const read = parsed(req, reply);
+        if (!read) return reply;
+        const body = read.value as { products?: unknown } | null;
+        if (body === null || typeof body !== 'object' || Array.isArray(body))
+          return bad(reply, 'O corpo deve ser um objeto JSON.');
         const count = body.products;
         if (
           count !== undefined &&
@@ -295,7 +391,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw e;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULTS.port);
+  port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULTS.port);
   publicUrl = `http://${HOST}:${port}/`;
 
   let closed: Promise<void> | undefined;
