@@ -4,11 +4,12 @@
 // start-up screen, and the history does not grow with the presses.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { GUARD_KEY } from '../src/platform/backButton.web';
-import { RECORD_SCENES, appStorage, scenesSeen, screenshot, setupApp, signIn } from './harness';
+import { RECORD_SCENES, appStorage, newPage, scenesSeen, screenshot, setupApp, signIn } from './harness';
 
 const app = setupApp({ products: 30 });
 
@@ -31,13 +32,13 @@ async function back(page: Page) {
 }
 
 /** The user's back when it leaves the app: the page the user came from comes back. */
-async function backOut(page: Page) {
+async function backOut(page: Page, before = BEFORE) {
   await page.goBack();
-  await page.waitForURL(BEFORE);
+  await page.waitForURL(before, { waitUntil: 'commit' });
 }
 
-async function start(page: Page, url: string) {
-  await page.goto(BEFORE);
+async function start(page: Page, url: string, before = BEFORE) {
+  await page.goto(before);
   await page.goto(url);
   await signIn(page);
 }
@@ -71,6 +72,12 @@ app.test('on the home screen the first back shows the notice and stays; the seco
   await screenshot(page, 'back-home-notice');
 
   await backOut(page);
+  // Forward again, whether from the browser's page cache or loaded anew, the app has its back.
+  await page.goForward();
+  await onTop(page, 'home');
+  await back(page);
+  await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
+  assert.notEqual(page.url(), BEFORE);
 });
 
 app.test(
@@ -237,4 +244,38 @@ app.test('on the start-up screen back leaves the page', async ({ page, url, api 
   await page.reload();
   await onTop(page, 'splash');
   await backOut(page);
+});
+
+app.test('back on the page from the browser cache after leaving it, the app opens anew', async ({ url }) => {
+  // Playwright turns the page cache off by default; phones keep it on. The cache keeps a page
+  // left for one of another site, so the user comes from a page of another host name.
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: chromiumArgs({}),
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  });
+  const elsewhere = `${url.replace('127.0.0.1', 'localhost')}__sandbox/faults`;
+  try {
+    const { page } = await newPage({ browser });
+    await page.addInitScript(`
+      addEventListener('pageshow', (e) => { if (e.persisted) sessionStorage.setItem('doCache', '1'); });
+    `);
+    await start(page, url, elsewhere);
+    await back(page);
+    await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
+    await page.evaluate('window.__antes = true');
+    await backOut(page, elsewhere);
+
+    await page.goForward({ waitUntil: 'commit' });
+    await page.waitForFunction(`window.__antes === undefined`);
+    await onTop(page, 'home');
+    assert.equal(await page.evaluate(`sessionStorage.getItem('doCache')`), '1', 'the page came from the cache');
+    // A new home screen: its first press only shows the notice.
+    await back(page);
+    await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
+    assert.equal(page.url(), url);
+  } finally {
+    await browser.close();
+  }
 });

@@ -17,6 +17,7 @@ export const GUARD_KEY = 'brivantoVoltar';
 type PageHistory = Pick<History, 'state' | 'pushState' | 'back' | 'forward' | 'go'>;
 export type BrowserPage = {
   history: PageHistory;
+  location: { reload(): void };
   addEventListener(type: 'popstate' | 'pageshow', listener: (event: Event) => void): void;
 };
 
@@ -31,11 +32,13 @@ export class BrowserBack implements BackButton {
   constructor(private readonly page: BrowserPage) {
     this.arm();
     page.addEventListener('popstate', () => this.onPopState());
-    // Back on the page from the browser's cache after leaving it: the app is live again.
+    // Back on the page from the browser's cache. After the app closed itself it opens anew, as
+    // on Android, from the start-up screen: a kept home screen would still count its earlier
+    // press and close again at the first one.
     page.addEventListener('pageshow', (event) => {
       if (!(event as PageTransitionEvent).persisted) return;
-      this.leaving = false;
-      this.arm();
+      if (this.leaving) page.location.reload();
+      else this.arm();
     });
   }
 
