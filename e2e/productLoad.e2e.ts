@@ -1,5 +1,6 @@
 // The product load in the browser, against the sandbox's ERP: the pages one after another, the
-// percentage, the one write at the end, and how a bad page ends the load.
+// percentage, the one write at the end, and how a bad page ends the load with the list in use
+// kept, shown and still checking items.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -39,14 +40,14 @@ const READ_KV = `((key) => new Promise((resolve, reject) => {
 
 const stored = (page: Page, key: string) => appStorage.get(page, key);
 
-/** Waits, in the page, until the store holds a value under `key` (30 s at most). */
-function waitStored(page: Page, key: string): Promise<string> {
+/** Waits, in the page, until the store holds under `key` a value other than `than` (30 s at most). */
+function waitStored(page: Page, key: string, than: string | null = null): Promise<string> {
   return page.evaluate(`(async () => {
     const read = ${READ_KV};
     const until = Date.now() + 30000;
     for (;;) {
       const value = await read(${JSON.stringify(key)});
-      if (value !== null) return value;
+      if (value !== ${JSON.stringify(than)}) return value;
       if (Date.now() > until) throw new Error('nothing stored under ' + ${JSON.stringify(key)});
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -79,7 +80,9 @@ app.test(
     // A press while loading does nothing.
     await page.getByTestId('carga.iniciar').click({ force: true });
     await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
-    assert.equal(await stored(page, PRODUCTS), null, 'nothing is stored while the pages arrive');
+    // Nothing is written while the pages arrive: the store holds the empty list read on opening.
+    assert.equal(await stored(page, PRODUCTS), '[]');
+    assert.equal(await stored(page, LASTFETCH), null);
 
     await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
     await page.locator('[data-testid="carga.ring"][aria-valuenow="100"]').waitFor();
@@ -98,47 +101,137 @@ app.test(
   }
 );
 
-const FAILURES = [
+/** The stored last-load time as the failure notice writes it, "DD/MM/YYYY HH:mm". */
+function noticeDate(lastFetch: string): string {
+  const [, y, m, d, hh, mm] = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(lastFetch)!;
+  return `${d}/${m}/${y} ${hh}:${mm}`;
+}
+
+const isPage = (n: number) => (url: URL) =>
+  /Produto(%2F|\/)Barras/i.test(url.href) && new RegExp(`pageNumber(=|%3D)${n}(\\D|$)`, 'i').test(url.href);
+
+/** Twenty pages' worth of barcodes in one answer, announced with its length. */
+const OVERSIZED_PAGE = JSON.stringify(Array.from({ length: 100_000 }, (_, i) => String(7890000000000 + i)));
+
+type Failure = { name: string; spoil: (page: Page, api: SandboxApi) => Promise<unknown>; notice: string };
+
+const OVERSIZED: Failure = {
+  name: 'page 2 of 3 twenty times the size of a page',
+  spoil: (page) =>
+    page.route(isPage(2), (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'paging-headers': JSON.stringify({ nextPage: 'Yes', totalCount: 12000 }) },
+        body: OVERSIZED_PAGE,
+      })
+    ),
+  notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos maior que o permitido.',
+};
+
+const FAILURES: Failure[] = [
   {
-    name: 'a failed page',
-    faults: [
-      { route: 'barras' as const, delayMs: 1 },
-      { route: 'barras' as const, status: 400, body: { message: 'Falha ao ler a página de produtos.' } },
-    ],
-    notice: 'Falha ao ler a página de produtos.',
-    storedAfter: null,
+    name: 'page 2 of 3 refused with a message',
+    spoil: (_page, api) =>
+      api.addFault(
+        { route: 'barras', delayMs: 1 },
+        { route: 'barras', status: 400, body: { message: 'Falha ao ler a página de produtos.' } }
+      ),
+    notice: 'Falha ao ler a página de produtos. A carga de produtos não foi concluída.',
   },
   {
-    name: 'a broken "paging-headers"',
-    faults: [
-      { route: 'barras' as const, delayMs: 1 },
-      { route: 'barras' as const, pagingHeaders: 'broken' as const },
-    ],
-    storedAfter: null,
+    name: 'page 3 of 3 not answered',
+    // Not the sandbox's dropped connection: Chromium sends a GET again by itself when a kept-alive
+    // connection closes before an answer, and the second request would be answered.
+    spoil: (page) => page.route(isPage(3), (route) => route.abort('connectionreset')),
+    notice: 'A carga de produtos não foi concluída.',
   },
   {
-    name: 'an empty first page',
-    faults: [{ route: 'barras' as const, status: 200 }],
-    storedAfter: '[]',
+    name: 'page 2 of 3 with a broken "paging-headers"',
+    spoil: (_page, api) => api.addFault({ route: 'barras', delayMs: 1 }, { route: 'barras', pagingHeaders: 'broken' }),
+    notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
   },
+  OVERSIZED,
 ];
 
 for (const failure of FAILURES) {
-  app.test(`${failure.name} ends the load with "Iniciar"`, async ({ page, url, api }) => {
+  app.test(`${failure.name}: the previous list stays in use, shown with its date`, async ({ page, url, api }) => {
     await login(page, url);
     await openLoad(page);
     await loadOnce(page);
-    await api.addFault(...failure.faults);
+    const list = await stored(page, PRODUCTS);
+    const lastFetch = (await stored(page, LASTFETCH))!;
+    const shownDate = await page.getByTestId('carga.data').textContent();
+    await failure.spoil(page, api);
 
     await page.getByTestId('carga.iniciar').click();
-    await page.getByText('Iniciar', { exact: true }).waitFor();
-    if (failure.notice) await page.getByText(failure.notice).waitFor();
-    assert.equal(await stored(page, PRODUCTS), failure.storedAfter);
-    if (failure.storedAfter === null) assert.equal(await stored(page, LASTFETCH), null);
-    else assert.ok(await stored(page, LASTFETCH));
+    const notice = `${failure.notice} A lista anterior, carregada em ${noticeDate(lastFetch)}, continua em uso.`;
+    await page.getByTestId('notice').getByText(notice, { exact: true }).waitFor();
+    await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
+    assert.equal(await page.getByTestId('carga.data').textContent(), shownDate);
+    assert.equal(await stored(page, PRODUCTS), list);
+    assert.equal(await stored(page, LASTFETCH), lastFetch);
     await api.clearFaults();
   });
 }
+
+app.test(
+  'an oversized page is aborted as it arrives, and a first load that fails offers "Iniciar"',
+  async ({ page, url }) => {
+    await login(page, url);
+    await openLoad(page);
+    await FAILURES[3].spoil(page, {} as SandboxApi);
+    const aborted = page.waitForEvent('requestfailed', (r) => isPage(2)(new URL(r.url())));
+
+    await page.getByTestId('carga.iniciar').click();
+    assert.equal((await aborted).failure()?.errorText, 'net::ERR_ABORTED');
+    await page.getByTestId('notice').getByText(OVERSIZED.notice, { exact: true }).waitFor();
+    await page.getByText('Iniciar', { exact: true }).waitFor();
+    assert.equal(await stored(page, LASTFETCH), null);
+  }
+);
+
+app.test('after a failed load an item is still checked against the list in use', async ({ page, url, api }) => {
+  await login(page, url);
+  await openLoad(page);
+  await loadOnce(page);
+  await api.addFault(
+    { route: 'barras', delayMs: 1 },
+    { route: 'barras', status: 400, body: { message: 'Serviço do ERP indisponível.' } }
+  );
+  await page.getByTestId('carga.iniciar').click();
+  await page
+    .getByTestId('notice')
+    .getByText(/continua em uso\.$/)
+    .waitFor();
+  await screenshot(page, 'carga-falha');
+
+  await page.getByTestId('scene.cargaprod').getByTestId('header.menu').click();
+  await page.getByTestId('sidebar.menu.recebimentos').click();
+  await page.getByTestId('recebimentos.novo').click();
+  await page.getByTestId('capa.cnpj').fill('45997418000153');
+  await page.getByTestId('capa.numNota').fill('1001');
+  await page.getByTestId('capa.salvar').click();
+  await page.getByTestId('cadrecebimento.tab.itens').click();
+  // The last barcode of the 12000: only a list that was loaded whole holds it.
+  await page.getByTestId('itens.barra').fill('7890000120005');
+  await page.getByTestId('itens.qtdNota').fill('1');
+  await page.getByTestId('itens.qtdEmb').fill('1');
+  await page.getByTestId('itens.adicionar').click();
+  await page.getByTestId('cadrecebimento.badge').filter({ hasText: '1' }).waitFor();
+});
+
+app.test('an empty first page stores an empty list in place of the one before', async ({ page, url, api }) => {
+  await login(page, url);
+  await openLoad(page);
+  await loadOnce(page);
+  await api.addFault({ route: 'barras', status: 200 });
+
+  await page.getByTestId('carga.iniciar').click();
+  await page.getByText('Iniciar', { exact: true }).waitFor();
+  assert.equal(await stored(page, PRODUCTS), '[]');
+  assert.match((await stored(page, LASTFETCH)) ?? '', /^\d{4}-\d{2}-\d{2}T/);
+});
 
 app.test('leaving the screen during a load still stores the list', async ({ page, url, api }) => {
   await login(page, url);
@@ -152,7 +245,8 @@ app.test('leaving the screen during a load still stores the list', async ({ page
   await page.getByTestId('scene.home').waitFor();
   await page.getByTestId('carga.ring').waitFor({ state: 'detached' });
 
-  const list = await waitStored(page, PRODUCTS);
+  // The empty list read on opening the screen stays stored until the new one replaces it.
+  const list = await waitStored(page, PRODUCTS, '[]');
   assert.equal(JSON.parse(list).length, 12000);
   await page.getByTestId('home.menu.cargaprod').click();
   await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
