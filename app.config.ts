@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   android: {
     package: 'br.com.lumeko.brivantomerc',
-    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    // VIBRATE: the item form buzzes on a barcode that is not in the product list.
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.VIBRATE'],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../platform/context';
+import { useFocusTrap } from '../platform/focusTrap';
 import { subscribeDialogs, type Dialog, type DialogButton } from './notices';
 
 /**
@@ -29,12 +30,32 @@ export default function DialogHost() {
     });
   }, [dialog, backButton, close]);
 
-  if (!dialog) return null;
+  // The open dialog holds the keyboard: Tab stays inside it and Escape answers as its cancel
+  // button would (a dismissable message without one just closes).
+  const card = useRef<View>(null);
+  const { wedge, sound } = usePlatform();
+  useFocusTrap(card, {
+    active: !!dialog,
+    key: dialog?.id,
+    onEscape: () => {
+      const cancel = dialog?.buttons.find((b) => b.role === 'cancel');
+      if (cancel) press(cancel);
+      else if (dialog?.dismissable) close(dialog.id);
+    },
+  });
+  // A scan while a dialog is open goes nowhere, least of all into the form behind it; the
+  // refusal tone tells the worker it was not taken.
+  useEffect(() => {
+    if (!dialog) return;
+    return wedge.subscribe({ fields: () => [], onScan: () => sound.playError() }, { priority: 1 });
+  }, [dialog, wedge, sound]);
 
-  const press = (button: DialogButton) => {
-    close(dialog.id);
+  function press(button: DialogButton) {
+    if (dialog) close(dialog.id);
     button.onPress?.();
-  };
+  }
+
+  if (!dialog) return null;
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} accessibilityViewIsModal>
@@ -44,7 +65,7 @@ export default function DialogHost() {
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={() => dialog.dismissable && close(dialog.id)}
       />
-      <View testID="dialog" accessibilityRole="alert" style={styles.card}>
+      <View ref={card} testID="dialog" accessibilityRole="alert" style={styles.card}>
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.text ? <Text style={styles.text}>{dialog.text}</Text> : null}
         <View style={styles.buttons}>

@@ -15,7 +15,13 @@
 //   platform.backButton.press()           runs the handlers, newest first, until one consumes the
 //                                         press; true when one did. .handlerCount
 //   platform.closeApp.exits               how many times the app asked to close
-//   platform.sound.beeps                  how many beeps were played
+//   platform.sound.beeps                  how many beeps were played; .errors and .confirms the
+//                                         refusal and confirmation tones
+//   platform.vibration.vibrations         how many times the device was made to vibrate
+//   platform.wedge.scan(code)             a keyboard-wedge scan: the top target's onBurstStart,
+//                                         then its onScan; false when nobody takes scans.
+//                                         .beginBurst() and .endBurst(code) are its two halves,
+//                                         for keys that reach a field in between. .targetCount
 //   platform.datePicker.answerNext(date | null)   the answer of the next pick() (null = dismissed;
 //                                         with no answer planned, pick() resolves null).
 //                                         .requests lists every pick() request
@@ -38,7 +44,10 @@ import type {
   Network,
   Permissions,
   PlatformServices,
+  ScanTarget,
   Sound,
+  Vibration,
+  WedgeScanner,
   WindowSize,
 } from './types';
 
@@ -169,7 +178,52 @@ export class FakeCloseApp implements CloseApp {
 
 export class FakeSound implements Sound {
   beeps = 0;
+  errors = 0;
+  confirms = 0;
   playBeep = () => void (this.beeps += 1);
+  playError = () => void (this.errors += 1);
+  playConfirm = () => void (this.confirms += 1);
+}
+
+export class FakeVibration implements Vibration {
+  vibrations = 0;
+  vibrate = () => void (this.vibrations += 1);
+}
+
+/** Targets ranked as the real scanner ranks them: highest priority, then the newest. */
+export class FakeWedgeScanner implements WedgeScanner {
+  private entries: { target: ScanTarget; priority: number; order: number }[] = [];
+  private order = 0;
+
+  get targetCount() {
+    return this.entries.length;
+  }
+
+  subscribe = (target: ScanTarget, { priority = 0 }: { priority?: number } = {}) => {
+    const entry = { target, priority, order: this.order++ };
+    this.entries.push(entry);
+    return () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+    };
+  };
+
+  private top = () => [...this.entries].sort((a, b) => b.priority - a.priority || b.order - a.order)[0]?.target;
+
+  /** The first key of a burst, before it reaches a field. */
+  beginBurst = () => this.top()?.onBurstStart?.();
+
+  /** The Enter that ends a burst; false when no target takes scans. */
+  endBurst = (code: string): boolean => {
+    const top = this.top();
+    top?.onScan(code);
+    return !!top;
+  };
+
+  /** A whole scan as the scanner types it; false when no target takes scans. */
+  scan = (code: string): boolean => {
+    this.beginBurst();
+    return this.endBurst(code);
+  };
 }
 
 export class FakeDatePicker implements DatePicker {
@@ -216,6 +270,8 @@ export type FakePlatform = PlatformServices & {
   closeApp: FakeCloseApp;
   sound: FakeSound;
   datePicker: FakeDatePicker;
+  vibration: FakeVibration;
+  wedge: FakeWedgeScanner;
 };
 
 export type FakePlatformOptions = {
@@ -241,5 +297,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     closeApp: new FakeCloseApp(),
     sound: new FakeSound(),
     datePicker: new FakeDatePicker(),
+    vibration: new FakeVibration(),
+    wedge: new FakeWedgeScanner(),
   };
 }

@@ -10,6 +10,8 @@ import { createNetwork } from './network';
 import { createPermissions } from './permissions.native';
 import { createSound } from './sound';
 import type { PlatformServices } from './types';
+import { createVibration } from './vibration.native';
+import { createWedgeScanner } from './wedge.native';
 import { createWindowSize } from './window';
 
 export function createPlatform(): PlatformServices {
@@ -25,5 +27,7 @@ export function createPlatform(): PlatformServices {
     closeApp: createCloseApp(),
     sound: createSound(),
     datePicker: createDatePicker(),
+    vibration: createVibration(),
+    wedge: createWedgeScanner(),
   };
 }

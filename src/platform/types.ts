@@ -52,6 +52,42 @@ export interface CloseApp {
 export interface Sound {
   /** Plays the scan beep without waiting for it to end. */
   playBeep(): void;
+  /** The refusal tone (a code the app cannot take), nothing like the beep; does not wait either. */
+  playError(): void;
+  /** The short tone of an item taken; does not wait either. */
+  playConfirm(): void;
+}
+
+export interface Vibration {
+  /** One short buzz on a device that has a vibrator; nothing elsewhere. */
+  vibrate(): void;
+}
+
+/**
+ * A screen that takes codes from a keyboard-wedge scanner, which types a code as a burst of key
+ * presses far faster than a person types, ending with Enter.
+ */
+export type ScanTarget = {
+  /**
+   * The screen's own fields (host views, as their refs give them): a burst typed into one of
+   * them, or where no field has the focus, is a scan. Keys typed anywhere else are left alone.
+   */
+  fields(): unknown[];
+  /**
+   * A key that may begin a burst is about to reach the page, before it changes anything: what
+   * is typed from here on may turn out to be a scan and then must be taken back.
+   */
+  onBurstStart?(): void;
+  /** A whole scan, without its Enter, which goes nowhere else. */
+  onScan(code: string): void;
+};
+
+export interface WedgeScanner {
+  /**
+   * The newest target of the highest `priority` alone takes scans, as a modal window takes the
+   * keys. Returns the unsubscribe function.
+   */
+  subscribe(target: ScanTarget, options?: { priority?: number }): () => void;
 }
 
 export type DatePickerRequest = {
@@ -76,4 +112,6 @@ export type PlatformServices = {
   closeApp: CloseApp;
   sound: Sound;
   datePicker: DatePicker;
+  vibration: Vibration;
+  wedge: WedgeScanner;
 };

@@ -26,7 +26,7 @@ import {
 } from './actionTypes';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, Param } from './types';
+import type { Capa, HistoryEntry, Item, Param, RascunhoItem } from './types';
 
 /** What every asynchronous action is given besides dispatch and getState. */
 export type ThunkExtra = { records: Records; platform: PlatformServices };
@@ -193,3 +193,22 @@ export const addRecebimentos =
     await records.setRecebimentos(list);
     dispatch(announce({ type: SET_RECEBIMENTOS, recebimentos: list }));
   };
+
+// The half-typed item of the item form. It has no slice: the form itself holds what is being
+// typed, and these actions only keep a copy in the records for a reload or a killed app.
+
+/** Reads the half-typed item; resolves with it, or null when there is none. */
+export const fetchRascunho =
+  (): AppThunk<RascunhoItem | null> =>
+  async (_dispatch, _getState, { records }) =>
+    records.getRascunho();
+
+export const addRascunho =
+  (rascunho: RascunhoItem): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.setRascunho(rascunho);
+
+export const delRascunho =
+  (): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.deleteRascunho();

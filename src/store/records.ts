@@ -6,7 +6,7 @@ import 'dayjs/locale/pt-br';
 
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
-import type { Capa, HistoryEntry, Item, Param, ReceiptFile, Recebimento } from './types';
+import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile, Recebimento } from './types';
 
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
@@ -15,6 +15,7 @@ export const KEYS = {
   CAPA: 'brivantomerc:CAPA',
   ITEM: 'brivantomerc:ITEM',
   RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
+  RASCUNHO: 'brivantomerc:RASCUNHO',
 } as const;
 
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
@@ -44,6 +45,10 @@ export interface Records {
   deleteItens(): Promise<void>;
   getRecebimentos(): Promise<HistoryEntry[]>;
   setRecebimentos(list: HistoryEntry[]): Promise<void>;
+  /** The half-typed item, or null when there is none; a missing key is not written. */
+  getRascunho(): Promise<RascunhoItem | null>;
+  setRascunho(rascunho: RascunhoItem): Promise<void>;
+  deleteRascunho(): Promise<void>;
 }
 
 /** A stored text that cannot be used as the record its key holds. */
@@ -65,6 +70,9 @@ const isRecord: Check = (value) => typeof value === 'object' && value !== null &
 // walked element by element on reading.
 const isList: Check = (value) => Array.isArray(value);
 const isListOfRecords: Check = (value) => Array.isArray(value) && value.every(isRecord);
+const CAMPOS_RASCUNHO = ['recebimento', 'barra', 'qtdNota', 'qtdEmb', 'dtValidade', 'obs'] as const;
+const isRascunho: Check = (value) =>
+  isRecord(value) && CAMPOS_RASCUNHO.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
 
 function parseStored<T>(key: string, text: string, check: Check, what: string): T {
   let value: unknown;
@@ -240,6 +248,21 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     setRecebimentos(list) {
       return kvStore.set(KEYS.RECEBIMENTOS, JSON.stringify(list));
+    },
+
+    async getRascunho() {
+      const text = await kvStore.get(KEYS.RASCUNHO);
+      return text === null ? null : parseStored<RascunhoItem>(KEYS.RASCUNHO, text, isRascunho, 'um item em digitação');
+    },
+
+    setRascunho(rascunho) {
+      // Only the draft's own fields: the form's state may carry more than the record holds.
+      const campos = Object.fromEntries(CAMPOS_RASCUNHO.map((campo) => [campo, rascunho[campo]]));
+      return kvStore.set(KEYS.RASCUNHO, JSON.stringify(campos));
+    },
+
+    deleteRascunho() {
+      return kvStore.remove(KEYS.RASCUNHO);
     },
   };
 }

@@ -34,6 +34,20 @@ export type Item = {
   selecionarData: boolean;
 };
 
+/**
+ * The item that the item form holds while it is being typed, kept apart from the collected
+ * items: it becomes one only when the form adds it.
+ */
+export type RascunhoItem = {
+  /** Which receipt it was typed for: its header's supplier, invoice, date and order. */
+  recebimento: string;
+  barra: string;
+  qtdNota: string;
+  qtdEmb: string;
+  dtValidade: string;
+  obs: string;
+};
+
 export type Recebimento = {
   numNota?: string;
   cnpj?: string;

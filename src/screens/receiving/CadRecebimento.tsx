@@ -24,15 +24,14 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
-import { criarConsultaProdutos, type ConsultaProdutos } from './produtos';
+import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 import { iniciarFinalizacao, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
 import { BotaoFlutuante } from './ui';
 
 export const MSG_SEM_RECEBIMENTO =
   'Não foi encontrado nenhum recebimento de mercadorias disponível para os dados informados';
-export const MSG_PRODUTO_NAO_ENCONTRADO =
-  'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
+export { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
 export const TITULO_ADICIONAR = 'Adicionar item';
 export const TEXTO_ADICIONAR =
   'Você já possui um item com esse código de barras na lista de coleta, gostaria de somar ou substituir a quantidade?';
@@ -90,23 +89,24 @@ export default function CadRecebimento() {
     setLoading(false);
   };
 
+  /** True when the item was stored. */
   const gravarItem = async (acao: typeof addItens | typeof updateItens, item: Item) => {
-    if (await tentar('Gravação do item falhou', () => dispatch(acao(item)))) {
-      await tentar('Leitura dos itens falhou', () => dispatch(fetchItens()));
-    }
+    if (!(await tentar('Gravação do item falhou', () => dispatch(acao(item))))) return false;
+    await tentar('Leitura dos itens falhou', () => dispatch(fetchItens()));
+    return true;
   };
 
-  const adicionarItem = async (item: Item) => {
+  /** True when the item was stored there and then (not refused, no question asked). */
+  const adicionarItem = async (item: Item): Promise<boolean> => {
     if (!existeProduto.current(item.barra)) {
       showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
-      return;
+      return false;
     }
     const coletados = store.getState().itens.itens ?? [];
     const igual = coletados.find((i) => i.barra === item.barra && i.qtdEmb === item.qtdEmb);
     if (!igual) {
       // Also a new package quantity of a collected barcode: one line per barcode and package.
-      await gravarItem(addItens, item);
-      return;
+      return gravarItem(addItens, item);
     }
     // The question outlives this call and the form's clearing; it works on the item handed over.
     askChoice(TITULO_ADICIONAR, TEXTO_ADICIONAR, [
@@ -125,6 +125,7 @@ export default function CadRecebimento() {
       },
       { text: 'Substituir', onPress: () => void gravarItem(updateItens, item) },
     ]);
+    return false;
   };
 
   // Handed to the items list, whose send button calls it; its outcome is handled after this
@@ -163,7 +164,7 @@ export default function CadRecebimento() {
       );
     return (
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.rolagem}>
-        <Itens submit={adicionarItem} />
+        <Itens submit={adicionarItem} existeProduto={(barra) => existeProduto.current(barra)} />
       </ScrollView>
     );
   };

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Router } from '../../app/router';
 import { showFormNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
+import { delRascunho, fetchRascunho } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import {
   BotaoScan,
@@ -16,47 +19,183 @@ import {
   useFoco,
   useTamanhoTexto,
 } from './campos';
+import { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
 import { validarNumero } from './quantity';
+import { CAMPOS_VAZIOS, chaveRecebimento, memoriaRascunho, soCampos, type CamposItem } from './rascunho';
 import { BotaoTexto, Card, VERDE } from './ui';
 
 export const MSG_PREENCHA = 'Preencha todos os campos';
 export const MSG_QUANTIDADE_INVALIDA =
   'Quantidade inválida. É permitido no máximo 6 dígitos e 3 casas decimais após a vírgula. Ex: 999999.999';
 
-/** How long after the form appears the barcode field takes the focus. */
+/** How long after the form appears the barcode field takes the focus, if nothing else has it. */
 export const ATRASO_FOCO_MS = 300;
+/** How long the line of the last item added stays under the form. */
+export const ULTIMO_ITEM_MS = 4000;
 
 export type ItensProps = {
-  /** The screen's `adicionarItem`; settles once the item is dealt with (or its question is open). */
-  submit: (item: Item) => Promise<void>;
+  /**
+   * The screen's `adicionarItem`; settles once the item is dealt with (or its question is open),
+   * with true when the item was stored there and then.
+   */
+  submit: (item: Item) => Promise<boolean | void>;
+  /** Whether a barcode is in the product list; without it, every barcode passes until the submit. */
+  existeProduto?: (barra: string) => boolean;
 };
 
+type Selecao = { start: number; end: number };
+type UltimoItem = Pick<Item, 'barra' | 'qtdNota' | 'qtdEmb'>;
+
+/** Whether the screen that holds the form is the one on top (always, outside a navigator). */
+function useTelaAtiva(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [ativa, setAtiva] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const semFoco = navigation.addListener('blur', () => setAtiva(false));
+    const comFoco = navigation.addListener('focus', () => setAtiva(true));
+    return () => {
+      semFoco();
+      comFoco();
+    };
+  }, [navigation]);
+  return ativa;
+}
+
 /** The item form: collects one line at a time and clears itself after every submit. */
-export default function Itens({ submit }: ItensProps) {
-  const { keyboard } = usePlatform();
+export default function Itens({ submit, existeProduto }: ItensProps) {
+  const { keyboard, sound, vibration, wedge } = usePlatform();
+  const dispatch = useAppDispatch();
+  const recebimento = chaveRecebimento(useAppSelector((state) => state.capa.capa));
+  const memoria = memoriaRascunho(dispatch);
   const tamanho = useTamanhoTexto();
   const foco = useFoco();
-  const [barra, setBarra] = useState('');
-  const [qtdNota, setQtdNota] = useState('');
-  const [qtdEmb, setQtdEmb] = useState('');
-  const [dtValidade, setDtValidade] = useState('');
-  const [obs, setObs] = useState('');
+  const ativa = useTelaAtiva();
+
+  // The fields, as typed so far for this receipt: what the form held when it was last shown.
+  const [campos, setCampos] = useState<CamposItem>(() =>
+    memoria.atual?.recebimento === recebimento ? soCampos(memoria.atual) : CAMPOS_VAZIOS
+  );
+  // The same values, up to date between renders: a scan's keys come faster than renders.
+  const atual = useRef(campos);
+  const tocado = useRef(false);
+  const [selecao, setSelecao] = useState<Selecao | undefined>();
+  const [ultimo, setUltimo] = useState<UltimoItem | null>(null);
+  const timerUltimo = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const refBarra = useRef<TextInput>(null);
   const refQtdNota = useRef<TextInput>(null);
   const refQtdEmb = useRef<TextInput>(null);
   const refObs = useRef<TextInput>(null);
   // One item at a time: a second submit while the first is stored could add the same line twice.
   const enviando = useRef(false);
+  // The fields as they were when the keys of a possible scan began to arrive.
+  const antesDaRajada = useRef<CamposItem | null>(null);
+  // A scan that came while an item was being stored: it goes in once the form has cleared.
+  const leituraPendente = useRef<string | null>(null);
+
+  const mudar = (parcial: Partial<CamposItem>) => {
+    atual.current = { ...atual.current, ...parcial };
+    tocado.current = true;
+    setCampos(atual.current);
+  };
+
+  useEffect(() => memoria.guardar(recebimento, campos), [memoria, recebimento, campos]);
+
+  // After a reload the draft is in the records only; it comes back unless typing has begun.
+  useEffect(() => {
+    if (!memoria.primeiraLeitura()) return;
+    let montado = true;
+    dispatch(fetchRascunho())
+      .then((rascunho) => {
+        if (!rascunho || memoria.atual !== null) return;
+        if (rascunho.recebimento !== recebimento) {
+          void dispatch(delRascunho()).catch((error: unknown) =>
+            console.warn('Remoção do item em digitação falhou', error)
+          );
+          return;
+        }
+        if (montado && !tocado.current) mudar(soCampos(rascunho));
+        else memoria.guardar(recebimento, soCampos(rascunho));
+      })
+      .catch((error: unknown) => console.warn('Leitura do item em digitação falhou', error));
+    return () => {
+      montado = false;
+    };
+    // Once per store, when the form first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const algumCampoFocado = () =>
+    [refBarra, refQtdNota, refQtdEmb, refObs].some((ref) => ref.current?.isFocused?.() === true);
 
   const handleFocus = () => refBarra.current?.focus();
 
   useEffect(() => {
-    const timer = setTimeout(handleFocus, ATRASO_FOCO_MS);
-    return () => clearTimeout(timer);
+    // At once, so that a scanner that types into the focused field loses nothing; again after
+    // the delay, for a device that was still settling the screen, unless the user chose a field.
+    handleFocus();
+    const timer = setTimeout(() => {
+      if (!algumCampoFocado()) handleFocus();
+    }, ATRASO_FOCO_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(timerUltimo.current);
+    };
   }, []);
+
+  /**
+   * Checks a barcode as soon as it is entered. An unknown one is flagged, and stays selected in
+   * its field so that the next scan replaces it; a known one moves on to the quantity when asked.
+   */
+  const verificarBarra = (barra: string, avancar: boolean) => {
+    if (barra !== '' && existeProduto && !existeProduto(barra)) {
+      showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
+      sound.playError();
+      vibration.vibrate();
+      refBarra.current?.focus();
+      setSelecao({ start: 0, end: barra.length });
+      return;
+    }
+    if (avancar) refQtdNota.current?.focus();
+  };
+
+  const receberLeitura = (codigo: string) => {
+    if (enviando.current) {
+      // The fields it would restore are the item being stored, which the clearing takes away.
+      leituraPendente.current = codigo;
+      antesDaRajada.current = null;
+      return;
+    }
+    // Whatever the burst typed into a field on its way is taken back: the code goes whole into
+    // the barcode field, as if typed there, and the other fields are as they were before it.
+    const antes = antesDaRajada.current ?? atual.current;
+    antesDaRajada.current = null;
+    mudar({ ...antes, barra: codigo });
+    verificarBarra(codigo, true);
+  };
+  const leitura = useRef(receberLeitura);
+  useEffect(() => {
+    leitura.current = receberLeitura;
+  });
+
+  useEffect(() => {
+    if (!ativa) return;
+    return wedge.subscribe({
+      fields: () => [refBarra.current, refQtdNota.current, refQtdEmb.current, refObs.current].filter(Boolean),
+      onBurstStart: () => (antesDaRajada.current = atual.current),
+      onScan: (codigo) => leitura.current(codigo),
+    });
+  }, [ativa, wedge]);
+
+  const mostrarUltimo = (item: UltimoItem) => {
+    clearTimeout(timerUltimo.current);
+    setUltimo(item);
+    timerUltimo.current = setTimeout(() => setUltimo(null), ULTIMO_ITEM_MS);
+  };
 
   const handleItem = async () => {
     if (enviando.current) return;
+    const { barra, qtdNota, qtdEmb, dtValidade, obs } = atual.current;
     if (barra === '' || qtdNota === '' || qtdEmb === '') {
       showFormNotice(MSG_PREENCHA, 3000);
       return;
@@ -67,130 +206,157 @@ export default function Itens({ submit }: ItensProps) {
       showFormNotice(MSG_QUANTIDADE_INVALIDA, 10000);
       return;
     }
-    setQtdNota(nota.texto);
-    setQtdEmb(emb.texto);
+    mudar({ qtdNota: nota.texto, qtdEmb: emb.texto });
+    const item: Item = { barra, qtdNota: nota.texto, qtdEmb: emb.texto, dtValidade, obs, selecionarData: false };
     enviando.current = true;
+    let guardado = false;
     try {
-      await submit({ barra, qtdNota: nota.texto, qtdEmb: emb.texto, dtValidade, obs, selecionarData: false });
+      guardado = (await submit(item)) === true;
     } catch (error) {
       console.warn('Inclusão do item falhou', error);
     } finally {
       enviando.current = false;
     }
     // Cleared whatever became of the item: refused, stored, or waiting on the sum question.
-    setBarra('');
-    setQtdNota('');
-    setQtdEmb('');
-    setDtValidade('');
-    setObs('');
+    setSelecao(undefined);
+    mudar(CAMPOS_VAZIOS);
+    if (guardado) {
+      mostrarUltimo(item);
+      sound.playConfirm();
+    }
     handleFocus();
+    const pendente = leituraPendente.current;
+    leituraPendente.current = null;
+    if (pendente !== null) receberLeitura(pendente);
   };
 
   const handleCamera = () => {
     keyboard.dismiss();
-    Router.push('camera', { recognize: (valor: string) => setBarra(valor), capa: false, tipo: 'barra' });
+    Router.push('camera', {
+      recognize: (valor: string) => {
+        mudar({ barra: valor });
+        verificarBarra(valor, false);
+      },
+      capa: false,
+      tipo: 'barra',
+    });
   };
 
   const entrada = [estilosCampo.entrada, { fontSize: tamanho }];
 
   return (
-    <Card testID="itens">
-      <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
+    <>
+      <Card testID="itens">
+        <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
 
-      <Rotulo>Código de barras</Rotulo>
-      <View style={foco.linha('barra')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refBarra}
-          {...foco.props('barra')}
-          testID="itens.barra"
-          style={entrada}
-          placeholder="Código de barras (Obrigatório)"
-          keyboardType="numeric"
-          maxLength={20}
-          returnKeyType="next"
-          value={barra}
-          onChangeText={setBarra}
-          // A hardware scanner types the code and Enter: that lands here and moves on like typing.
-          onSubmitEditing={() => refQtdNota.current?.focus()}
-        />
-        <BotaoScan testID="itens.scan" rotulo="Escanear código de barras" onPress={handleCamera} />
-      </View>
+        <Rotulo>Código de barras</Rotulo>
+        <View style={foco.linha('barra')}>
+          <TextInput
+            {...CAMPO_DIGITADO}
+            ref={refBarra}
+            {...foco.props('barra')}
+            testID="itens.barra"
+            style={entrada}
+            placeholder="Código de barras (Obrigatório)"
+            keyboardType="numeric"
+            maxLength={20}
+            returnKeyType="next"
+            value={campos.barra}
+            selection={selecao}
+            onChangeText={(barra) => {
+              setSelecao(undefined);
+              mudar({ barra });
+            }}
+            onSubmitEditing={() => verificarBarra(atual.current.barra, true)}
+          />
+          <BotaoScan testID="itens.scan" rotulo="Escanear código de barras" onPress={handleCamera} />
+        </View>
 
-      <Rotulo>Quantidade</Rotulo>
-      <View style={foco.linha('qtdNota')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refQtdNota}
-          {...foco.props('qtdNota')}
-          testID="itens.qtdNota"
-          style={entrada}
-          placeholder="Quantidade (Obrigatório)"
-          keyboardType="numeric"
-          maxLength={10}
-          returnKeyType="next"
-          value={qtdNota}
-          onChangeText={setQtdNota}
-          onSubmitEditing={() => refQtdEmb.current?.focus()}
-        />
-      </View>
+        <Rotulo>Quantidade</Rotulo>
+        <View style={foco.linha('qtdNota')}>
+          <TextInput
+            {...CAMPO_DIGITADO}
+            ref={refQtdNota}
+            {...foco.props('qtdNota')}
+            testID="itens.qtdNota"
+            style={entrada}
+            placeholder="Quantidade (Obrigatório)"
+            keyboardType="numeric"
+            maxLength={10}
+            returnKeyType="next"
+            value={campos.qtdNota}
+            onChangeText={(qtdNota) => mudar({ qtdNota })}
+            onSubmitEditing={() => refQtdEmb.current?.focus()}
+          />
+        </View>
 
-      <Rotulo>Quantidade de embalagens</Rotulo>
-      <View style={foco.linha('qtdEmb')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refQtdEmb}
-          {...foco.props('qtdEmb')}
-          testID="itens.qtdEmb"
-          style={entrada}
-          placeholder="Quantidade de embalagens (Obrigatório)"
-          keyboardType="numeric"
-          maxLength={10}
-          returnKeyType="go"
-          value={qtdEmb}
-          onChangeText={setQtdEmb}
-          onSubmitEditing={() => refObs.current?.focus()}
-        />
-      </View>
+        <Rotulo>Quantidade de embalagens</Rotulo>
+        <View style={foco.linha('qtdEmb')}>
+          <TextInput
+            {...CAMPO_DIGITADO}
+            ref={refQtdEmb}
+            {...foco.props('qtdEmb')}
+            testID="itens.qtdEmb"
+            style={entrada}
+            placeholder="Quantidade de embalagens (Obrigatório)"
+            keyboardType="numeric"
+            maxLength={10}
+            returnKeyType="go"
+            value={campos.qtdEmb}
+            onChangeText={(qtdEmb) => mudar({ qtdEmb })}
+            onSubmitEditing={() => refObs.current?.focus()}
+          />
+        </View>
 
-      <Rotulo>Data de Validade</Rotulo>
-      <View style={estilosCampo.linha}>
-        <DateField
-          testID="itens.dtValidade"
-          accessibilityLabel="Data de Validade"
-          style={estilosCampo.data}
-          textStyle={{ fontSize: tamanho }}
-          value={dtValidade}
-          placeholder="Selecionar Data de Validade"
-          onChange={setDtValidade}
-          minimumDate={DATA_MINIMA}
-          icon={<IconeCalendario />}
-        />
-      </View>
+        <Rotulo>Data de Validade</Rotulo>
+        <View style={estilosCampo.linha}>
+          <DateField
+            testID="itens.dtValidade"
+            accessibilityLabel="Data de Validade"
+            style={estilosCampo.data}
+            textStyle={{ fontSize: tamanho }}
+            value={campos.dtValidade}
+            placeholder="Selecionar Data de Validade"
+            onChange={(dtValidade) => mudar({ dtValidade })}
+            minimumDate={DATA_MINIMA}
+            icon={<IconeCalendario />}
+          />
+        </View>
 
-      <Rotulo>Observação</Rotulo>
-      <View style={foco.linha('obs')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refObs}
-          {...foco.props('obs')}
-          testID="itens.obs"
-          style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
-          placeholder="Observação (Máximo 50 caracteres)"
-          multiline
-          maxLength={50}
-          returnKeyType="go"
-          // In the browser a multi-line field submits on Enter only with blurOnSubmit.
-          blurOnSubmit
-          value={obs}
-          onChangeText={setObs}
-          onSubmitEditing={handleItem}
-        />
-      </View>
+        <Rotulo>Observação</Rotulo>
+        <View style={foco.linha('obs')}>
+          <TextInput
+            {...CAMPO_DIGITADO}
+            ref={refObs}
+            {...foco.props('obs')}
+            testID="itens.obs"
+            style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
+            placeholder="Observação (Máximo 50 caracteres)"
+            multiline
+            maxLength={50}
+            returnKeyType="go"
+            // In the browser a multi-line field submits on Enter only with blurOnSubmit.
+            blurOnSubmit
+            value={campos.obs}
+            onChangeText={(obs) => mudar({ obs })}
+            onSubmitEditing={handleItem}
+          />
+        </View>
 
-      <View style={estilosCampo.botoes}>
-        <BotaoTexto titulo="Adicionar item" cor={VERDE} onPress={handleItem} testID="itens.adicionar" />
-      </View>
-    </Card>
+        <View style={estilosCampo.botoes}>
+          <BotaoTexto titulo="Adicionar item" cor={VERDE} onPress={handleItem} testID="itens.adicionar" />
+        </View>
+      </Card>
+      {ultimo && (
+        // Read out as it appears, so the worker knows the item went in without looking.
+        <Text style={styles.ultimo} testID="itens.ultimo" accessibilityLiveRegion="polite">
+          {`Último item: ${ultimo.barra} · Quantidade ${ultimo.qtdNota} · Embalagens ${ultimo.qtdEmb}`}
+        </Text>
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: VERDE },
+});

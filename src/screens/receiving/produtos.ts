@@ -2,6 +2,9 @@
 // turned into a set once, when the new-receipt screen opens, so each check is one lookup
 // instead of a walk through the list.
 
+export const MSG_PRODUTO_NAO_ENCONTRADO =
+  'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
+
 export type ConsultaProdutos = (barra: string) => boolean;
 
 /** A check of barcodes against `lista`, by exact text equality. */

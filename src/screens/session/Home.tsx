@@ -37,7 +37,12 @@ export default function Home() {
   return (
     <View style={styles.screen} testID="scene.home">
       <Header titulo={APP_IDENTITY.displayName} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      {/* The lookup box is in here: a tap on its button acts at once, keyboard open or not. */}
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
         <Menu />
       </ScrollView>
     </View>

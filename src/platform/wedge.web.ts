@@ -1,0 +1,68 @@
+// The keyboard-wedge scanner in the browser: one listener on the window, in the capture phase,
+// sees every key before a field does (the text fields stop their keys from bubbling), so a scan
+// is recognised wherever the focus is, also before any field has it.
+import type { ScanTarget, WedgeScanner } from './types';
+import { createBurstReader, type KeyKind } from './wedgeBurst';
+
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock', 'NumLock']);
+
+function kindOf(e: KeyboardEvent): KeyKind {
+  // A scanner never holds a key: auto-repeat is a person.
+  if (e.repeat || e.isComposing) return 'other';
+  if (MODIFIERS.has(e.key)) return 'modifier';
+  if (e.ctrlKey || e.metaKey || e.altKey) return 'other';
+  if (e.key === 'Enter') return 'enter';
+  return e.key.length === 1 ? 'char' : 'other';
+}
+
+function isEditable(node: EventTarget | null): boolean {
+  if (!(node instanceof HTMLElement)) return false;
+  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement || node instanceof HTMLSelectElement
+    ? true
+    : node.isContentEditable;
+}
+
+type Entry = { target: ScanTarget; priority: number; order: number };
+
+export function createWedgeScanner(): WedgeScanner {
+  const entries: Entry[] = [];
+  const reader = createBurstReader();
+  let order = 0;
+
+  const top = (): Entry | undefined =>
+    entries.reduce<Entry | undefined>(
+      (best, e) =>
+        !best || e.priority > best.priority || (e.priority === best.priority && e.order > best.order) ? e : best,
+      undefined
+    );
+
+  function onKeyDown(e: KeyboardEvent) {
+    const entry = top();
+    if (!entry) return;
+    const { target } = entry;
+    const eligible = target.fields().includes(e.target) || !isEditable(e.target);
+    const decision = reader.key({ kind: kindOf(e), key: e.key, time: e.timeStamp, eligible });
+    if (decision.start) target.onBurstStart?.();
+    if (decision.scan !== undefined) {
+      // The scan's Enter would move on, submit or press the focused button.
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      target.onScan(decision.scan);
+    }
+  }
+
+  return {
+    subscribe(target, { priority = 0 } = {}) {
+      const entry: Entry = { target, priority, order: order++ };
+      entries.push(entry);
+      if (entries.length === 1) window.addEventListener('keydown', onKeyDown, true);
+      return () => {
+        const i = entries.indexOf(entry);
+        if (i < 0) return;
+        entries.splice(i, 1);
+        reader.reset();
+        if (entries.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+      };
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { createBurstReader, type KeySample } from './wedgeBurst';
+
+/** Characters typed `gap` ms apart from `at` on, into a field that takes scans unless told. */
+const typed = (text: string, at: number, gap: number, eligible = true): KeySample[] =>
+  [...text].map((key, i) => ({ kind: 'char', key, time: at + i * gap, eligible }));
+const enter = (time: number, eligible = true): KeySample => ({ kind: 'enter', key: 'Enter', time, eligible });
+const shift = (time: number): KeySample => ({ kind: 'modifier', key: 'Shift', time, eligible: true });
+const backspace = (time: number): KeySample => ({ kind: 'other', key: 'Backspace', time, eligible: true });
+
+function feed(keys: KeySample[]) {
+  const reader = createBurstReader();
+  const scans: string[] = [];
+  const starts: number[] = [];
+  keys.forEach((k, i) => {
+    const d = reader.key(k);
+    if (d.start) starts.push(i);
+    if (d.scan !== undefined) scans.push(d.scan);
+  });
+  return { scans, starts };
+}
+
+test.each<[string, KeySample[], string[], number[]]>([
+  ['a USB scanner, 8 ms a key', [...typed('7890000000017', 0, 8), enter(104)], ['7890000000017'], [0]],
+  ['a slow scanner, 16 ms a key', [...typed('78900017', 0, 16), enter(128)], ['78900017'], [0]],
+  ['keys exactly 40 ms apart', [...typed('1234', 0, 40), enter(160)], ['1234'], [0]],
+  ['keys 41 ms apart: a person', [...typed('1234', 0, 41), enter(164)], [], [0, 1, 2, 3]],
+  ['a person, 100 ms a key', [...typed('12', 0, 100), enter(200)], [], [0, 1]],
+  ['three fast keys and Enter: too short for a code', [...typed('123', 0, 5), enter(15)], [], [0]],
+  ['a fast burst whose Enter comes late', [...typed('78900017', 0, 5), enter(150)], [], [0]],
+  [
+    'a pause splits a burst: only the part after it is the code',
+    [...typed('1234', 0, 5), ...typed('5678', 80, 5), enter(100)],
+    ['5678'],
+    [0, 4],
+  ],
+  [
+    'Shift before upper-case letters neither breaks nor adds',
+    [shift(0), ...typed('AB', 2, 6), shift(14), ...typed('C12', 16, 6), enter(34)],
+    ['ABC12'],
+    [1],
+  ],
+  ['typed into a field that takes no scans', [...typed('78900017', 0, 5, false), enter(40, false)], [], []],
+  ['Enter in a field that takes no scans', [...typed('78900017', 0, 5), enter(40, false)], [], [0]],
+  [
+    'another key in the middle breaks the burst',
+    [...typed('7890', 0, 5), backspace(20), ...typed('0017', 25, 5), enter(45)],
+    ['0017'],
+    [0, 5],
+  ],
+  [
+    'two scans back to back',
+    [...typed('11112', 0, 5), enter(25), ...typed('33334', 300, 5), enter(325)],
+    ['11112', '33334'],
+    [0, 6],
+  ],
+])('%s', (_case, keys, scans, starts) => {
+  expect(feed(keys)).toEqual({ scans, starts });
+});

@@ -1,0 +1,273 @@
+// The item form inside the new-receipt screen: what is typed stays (tab switches, a restart),
+// the wedge scanner's scans, the barcode checked as it is entered, the line of the last item.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Router } from '../../app/router';
+import DialogHost from '../../components/DialogHost';
+import { subscribeNotices, type Notice } from '../../components/notices';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { Item } from '../../store/types';
+import { renderWithProviders } from '../../test-utils';
+import CadRecebimento from './CadRecebimento';
+
+jest.mock('../../app/router', () => ({
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+}));
+const push = Router.push as jest.Mock;
+
+const PRODUCTS = 'brivantomerc:PRODUCTS';
+const CAPA = 'brivantomerc:CAPA';
+const ITEM = 'brivantomerc:ITEM';
+const RASCUNHO = 'brivantomerc:RASCUNHO';
+
+const BARRA = '7890000000017';
+const OUTRA = '7890000000024';
+const DESCONHECIDA = '7890000099999';
+const CONFIRMADA = { dtEntrada: '02/03/2026', numNota: '1001', pedido: '', cnpj: '45997418000153', existe: true };
+const MSG_PRODUTO = 'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
+
+const linha = (barra: string, qtdNota: string, qtdEmb = '1'): Item => ({
+  barra,
+  qtdNota,
+  qtdEmb,
+  dtValidade: '',
+  obs: '',
+  selecionarData: false,
+});
+
+let notices: Notice[];
+let unsubscribe: () => void;
+beforeEach(() => {
+  push.mockReset();
+  notices = [];
+  unsubscribe = subscribeNotices((n) => notices.push(n));
+});
+afterEach(() => unsubscribe());
+
+const CAMPOS = ['itens.barra', 'itens.qtdNota', 'itens.qtdEmb', 'itens.obs'];
+const valor = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props.value;
+const valores = () => CAMPOS.map(valor);
+const digitar = (id: string, texto: string) => fireEvent.changeText(screen.getByTestId(id), texto);
+const stored = (platform: FakePlatform, key: string) => JSON.parse(platform.kvStore.data.get(key) ?? 'null');
+
+/** The new-receipt screen over `platform` (its records seeded with a confirmed header), on "Itens". */
+async function abrirItens(platform: FakePlatform = plataforma()) {
+  const tela = await renderWithProviders(
+    <>
+      <CadRecebimento />
+      <DialogHost />
+    </>,
+    { platform }
+  );
+  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  await fireEvent.press(screen.getByTestId('cadrecebimento.tab.itens'));
+  // The form asks the records for an earlier draft as it appears.
+  await act(async () => {});
+  return { platform, ...tela };
+}
+
+function plataforma(kv: Record<string, string> = {}) {
+  return createFakePlatform({
+    kv: { [PRODUCTS]: JSON.stringify([BARRA, OUTRA]), [CAPA]: JSON.stringify(CONFIRMADA), ...kv },
+  });
+}
+
+async function preencher(barra: string, qtdNota: string, qtdEmb: string, obs = '') {
+  await digitar('itens.barra', barra);
+  await digitar('itens.qtdNota', qtdNota);
+  await digitar('itens.qtdEmb', qtdEmb);
+  if (obs) await digitar('itens.obs', obs);
+}
+
+describe('what is typed stays', () => {
+  test('a half-typed item is still there after "Capa" and back', async () => {
+    await abrirItens();
+    await preencher(BARRA, '12', '3', 'caixa aberta');
+    await fireEvent.press(screen.getByTestId('cadrecebimento.tab.capa'));
+    expect(screen.queryByTestId('itens.barra')).toBeNull();
+    await fireEvent.press(screen.getByTestId('cadrecebimento.tab.itens'));
+    expect(valores()).toEqual([BARRA, '12', '3', 'caixa aberta']);
+  });
+
+  test('after a restart the half-typed item is back in the form, never among the collected items', async () => {
+    const antes = await abrirItens();
+    await preencher(BARRA, '12', '3');
+    await act(async () => {});
+    expect(stored(antes.platform, RASCUNHO)).toMatchObject({ barra: BARRA, qtdNota: '12', qtdEmb: '3' });
+    await antes.unmount();
+
+    // A new store over the same records: what a reload or a killed app leaves.
+    const depois = plataforma(antes.platform.kvStore.snapshot());
+    await abrirItens(depois);
+    expect(valores()).toEqual([BARRA, '12', '3', '']);
+    expect(stored(depois, ITEM) ?? []).toEqual([]);
+    expect(screen.queryByTestId('cadrecebimento.fab')).toBeNull();
+  });
+
+  test('the draft goes once the item is added', async () => {
+    const { platform } = await abrirItens();
+    await preencher(BARRA, '12', '3');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(false);
+    expect(stored(platform, ITEM)).toEqual([linha(BARRA, '12', '3')]);
+  });
+
+  test('a draft typed for another receipt is not put back, and is removed', async () => {
+    const outroRecebimento = JSON.stringify([CONFIRMADA.cnpj, '999', CONFIRMADA.dtEntrada, '']);
+    const platform = plataforma({
+      [RASCUNHO]: JSON.stringify({
+        recebimento: outroRecebimento,
+        barra: BARRA,
+        qtdNota: '1',
+        qtdEmb: '1',
+        dtValidade: '',
+        obs: '',
+      }),
+    });
+    await abrirItens(platform);
+    expect(valores()).toEqual(['', '', '', '']);
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(false);
+  });
+
+  test('a draft that cannot be read leaves an empty form that works', async () => {
+    await abrirItens(plataforma({ [RASCUNHO]: '{"barra":' }));
+    expect(valores()).toEqual(['', '', '', '']);
+    await preencher(BARRA, '1', '1');
+    expect(valores()).toEqual([BARRA, '1', '1', '']);
+  });
+});
+
+describe('the wedge scanner', () => {
+  test('keys of a burst that reached the quantity are taken back; the code goes whole to the barcode field', async () => {
+    const { platform } = await abrirItens();
+    await digitar('itens.qtdNota', '5');
+    await digitar('itens.obs', 'lote');
+    await act(async () => platform.wedge.beginBurst());
+    await digitar('itens.qtdNota', `5${OUTRA.slice(0, 9)}`);
+    await act(async () => void platform.wedge.endBurst(OUTRA));
+    expect(valores()).toEqual([OUTRA, '5', '', 'lote']);
+    expect(notices).toEqual([]);
+  });
+
+  test('a scan that comes while the item before is stored lands after the form has cleared', async () => {
+    const platform = plataforma();
+    await abrirItens(platform);
+    await preencher(BARRA, '2', '1');
+    // The scan arrives while the item's write is under way.
+    const setOriginal = platform.kvStore.set;
+    platform.kvStore.set = (key, value) => {
+      if (key === ITEM) platform.wedge.scan(OUTRA);
+      return setOriginal(key, value);
+    };
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(valores()).toEqual([OUTRA, '', '', '']);
+    expect(stored(platform, ITEM)).toEqual([linha(BARRA, '2')]);
+  });
+
+  test('a scan while the sum question is open leaves the form alone and sounds the refusal', async () => {
+    const platform = plataforma({ [ITEM]: JSON.stringify([linha(BARRA, '10')]) });
+    await abrirItens(platform);
+    await preencher(BARRA, '5', '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(screen.getByTestId('dialog')).toBeTruthy();
+    // Typed before the question came: the scan must not take it back either.
+    await fireEvent.changeText(screen.getByTestId('itens.qtdNota', { includeHiddenElements: true }), '7');
+
+    await act(async () => void platform.wedge.scan(OUTRA));
+    expect(valores()).toEqual(['', '7', '', '']);
+    expect(platform.sound.errors).toBe(1);
+    expect(screen.getByTestId('dialog')).toBeTruthy();
+
+    // With the question answered, scans reach the form again.
+    await fireEvent.press(screen.getByTestId('dialog.Não'));
+    await act(async () => void platform.wedge.scan(OUTRA));
+    expect(valor('itens.barra')).toBe(OUTRA);
+  });
+
+  test('on "Capa" nothing takes scans', async () => {
+    const { platform } = await abrirItens();
+    await fireEvent.press(screen.getByTestId('cadrecebimento.tab.capa'));
+    expect(platform.wedge.targetCount).toBe(0);
+  });
+});
+
+describe('the barcode checked as it is entered', () => {
+  test.each([
+    [
+      'typed, then Enter',
+      async () => {
+        await digitar('itens.barra', DESCONHECIDA);
+        await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+      },
+    ],
+    [
+      'scanned by the wedge',
+      async (platform: FakePlatform) => {
+        await act(async () => void platform.wedge.scan(DESCONHECIDA));
+      },
+    ],
+    [
+      'read by the camera',
+      async () => {
+        await fireEvent.press(screen.getByTestId('itens.scan'));
+        await act(async () => push.mock.calls[0][1].recognize(DESCONHECIDA));
+      },
+    ],
+  ])('unknown, %s: the notice, the refusal tone, a vibration, the code selected', async (_caso, entrar) => {
+    const { platform } = await abrirItens();
+    await entrar(platform);
+    expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_PRODUTO, 6000]]);
+    expect([platform.sound.errors, platform.vibration.vibrations, platform.sound.beeps]).toEqual([1, 1, 0]);
+    expect(valor('itens.barra')).toBe(DESCONHECIDA);
+    expect(screen.getByTestId('itens.barra').props.selection).toEqual({ start: 0, end: DESCONHECIDA.length });
+    // Typing replaces it, and the selection goes with the change.
+    await digitar('itens.barra', BARRA);
+    expect(screen.getByTestId('itens.barra').props.selection).toBeUndefined();
+  });
+
+  test('a known code or an empty field makes no sound and no notice', async () => {
+    const { platform } = await abrirItens();
+    await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+    await act(async () => void platform.wedge.scan(BARRA));
+    expect(notices).toEqual([]);
+    expect([platform.sound.errors, platform.vibration.vibrations]).toEqual([0, 0]);
+  });
+
+  test('an unknown code is still refused at the submit, and the form clears', async () => {
+    const { platform } = await abrirItens();
+    await preencher(DESCONHECIDA, '1', '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(notices.map((n) => n.text)).toEqual([MSG_PRODUTO]);
+    expect(valores()).toEqual(['', '', '', '']);
+    expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
+  });
+});
+
+describe('the line of the last item', () => {
+  test('an item stored shows its barcode, quantity and packages under the form, with the confirmation tone', async () => {
+    const { platform } = await abrirItens();
+    await preencher(BARRA, '2,5', '6');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(screen.getByTestId('itens.ultimo')).toHaveTextContent(
+      `Último item: ${BARRA} · Quantidade 2.5 · Embalagens 6`
+    );
+    expect(platform.sound.confirms).toBe(1);
+  });
+
+  test.each([
+    ['refused', plataforma(), DESCONHECIDA],
+    ['waiting on the sum question', plataforma({ [ITEM]: JSON.stringify([linha(BARRA, '1')]) }), BARRA],
+  ])('an item %s shows no line and no confirmation', async (_caso, platform, barra) => {
+    await abrirItens(platform);
+    await preencher(barra, '1', '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(screen.queryByTestId('itens.ultimo')).toBeNull();
+    expect(platform.sound.confirms).toBe(0);
+  });
+});

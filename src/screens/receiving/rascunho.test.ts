@@ -1,0 +1,49 @@
+// How the item form keeps its draft in the records: the latest change wins, writes never pile up.
+import { createFakePlatform } from '../../platform/fakes';
+import { makeStore } from '../../store';
+import { memoriaRascunho } from './rascunho';
+
+const RASCUNHO = 'brivantomerc:RASCUNHO';
+
+describe('the form keeps its draft', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const campos = (barra: string, qtdNota = '') => ({ barra, qtdNota, qtdEmb: '', dtValidade: '', obs: '' });
+
+  test('a burst of changes ends with the last one stored, and an empty form removes it', async () => {
+    const platform = createFakePlatform();
+    const store = makeStore(undefined, platform);
+    const memoria = memoriaRascunho(store.dispatch);
+    for (const barra of ['7', '78', '789', '7890']) memoria.guardar('r', campos(barra));
+    await settle();
+    expect(JSON.parse(platform.kvStore.data.get(RASCUNHO) ?? 'null')).toMatchObject({
+      recebimento: 'r',
+      barra: '7890',
+    });
+    // Only the first change and the latest of those that came while it was written.
+    expect(platform.kvStore.requests.filter((r) => r.keys.includes(RASCUNHO)).length).toBe(2);
+    memoria.guardar('r', campos(''));
+    await settle();
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(false);
+  });
+
+  test('a write that fails is logged, and the next change is stored all the same', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const memoria = memoriaRascunho(makeStore(undefined, platform).dispatch);
+    platform.kvStore.failNext('set', RASCUNHO);
+    memoria.guardar('r', campos('1'));
+    await settle();
+    memoria.guardar('r', campos('1', '2'));
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(platform.kvStore.data.get(RASCUNHO) ?? 'null')).toMatchObject({ barra: '1', qtdNota: '2' });
+    warn.mockRestore();
+  });
+
+  test('an empty form over no draft writes nothing', async () => {
+    const platform = createFakePlatform();
+    memoriaRascunho(makeStore(undefined, platform).dispatch).guardar('r', campos(''));
+    await settle();
+    expect(platform.kvStore.requests).toEqual([]);
+  });
+});

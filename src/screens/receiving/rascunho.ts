@@ -1,0 +1,92 @@
+// The half-typed item of the item form. The form holds it in its own state; a copy is kept per
+// state store in memory, so that the form shown again (after the "Capa" tab, say) starts from it
+// at once, and another copy in the records, for a reload or an app the system has killed.
+import { addRascunho, delRascunho } from '../../store/actions';
+import type { AppDispatch } from '../../store';
+import type { Capa, RascunhoItem } from '../../store/types';
+
+export type CamposItem = Omit<RascunhoItem, 'recebimento'>;
+
+export const CAMPOS_VAZIOS: CamposItem = { barra: '', qtdNota: '', qtdEmb: '', dtValidade: '', obs: '' };
+
+const NOMES = Object.keys(CAMPOS_VAZIOS) as (keyof CamposItem)[];
+
+export const vazios = (campos: CamposItem) => NOMES.every((nome) => campos[nome] === '');
+
+const iguais = (a: CamposItem, b: CamposItem) => NOMES.every((nome) => a[nome] === b[nome]);
+
+export const soCampos = (rascunho: CamposItem): CamposItem =>
+  Object.fromEntries(NOMES.map((nome) => [nome, rascunho[nome]])) as CamposItem;
+
+/**
+ * Which receipt a draft belongs to. A draft of another receipt (the header deleted, sent or
+ * validated anew since) is never put back into the form.
+ */
+export function chaveRecebimento(capa: Capa | undefined): string {
+  return JSON.stringify([capa?.cnpj ?? '', capa?.numNota ?? '', capa?.dtEntrada ?? '', capa?.pedido ?? '']);
+}
+
+export type MemoriaRascunho = {
+  /** What the form last held, for the receipt it was typed for; null before anything was typed. */
+  readonly atual: RascunhoItem | null;
+  /** True the first time only: the records are then to be asked for the draft of an earlier run. */
+  primeiraLeitura(): boolean;
+  /** Takes what the form holds now; an empty form deletes the draft. */
+  guardar(recebimento: string, campos: CamposItem): void;
+};
+
+/**
+ * Writes one draft at a time and, of the changes that came meanwhile, only the latest: a scan
+ * types a dozen characters in a few milliseconds, and the records must end with the last one.
+ */
+function criarGravador(dispatch: AppDispatch) {
+  let emCurso = false;
+  let proximo: RascunhoItem | null | undefined;
+  return (rascunho: RascunhoItem | null) => {
+    proximo = rascunho;
+    if (emCurso) return;
+    emCurso = true;
+    void (async () => {
+      while (proximo !== undefined) {
+        const valor = proximo;
+        proximo = undefined;
+        try {
+          await dispatch(valor ? addRascunho(valor) : delRascunho());
+        } catch (error) {
+          console.warn('Gravação do item em digitação falhou', error);
+        }
+      }
+      emCurso = false;
+    })();
+  };
+}
+
+const memorias = new WeakMap<AppDispatch, MemoriaRascunho>();
+
+/** The draft memory of one state store (one per app; one per test). */
+export function memoriaRascunho(dispatch: AppDispatch): MemoriaRascunho {
+  let memoria = memorias.get(dispatch);
+  if (!memoria) {
+    const gravar = criarGravador(dispatch);
+    let atual: RascunhoItem | null = null;
+    let lido = false;
+    memoria = {
+      get atual() {
+        return atual;
+      },
+      primeiraLeitura() {
+        const primeira = !lido;
+        lido = true;
+        return primeira;
+      },
+      guardar(recebimento, campos) {
+        const antes = atual;
+        if (antes ? antes.recebimento === recebimento && iguais(antes, campos) : vazios(campos)) return;
+        atual = { recebimento, ...soCampos(campos) };
+        gravar(vazios(campos) ? null : atual);
+      },
+    };
+    memorias.set(dispatch, memoria);
+  }
+  return memoria;
+}
