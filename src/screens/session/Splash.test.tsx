@@ -61,11 +61,17 @@ describe('start-up', () => {
     expect(store.getState().param.param).toEqual(STORED);
   });
 
-  test('a fresh login merges the returned fields over the record and keeps the others', async () => {
+  test('a fresh login merges the returned fields over the record and keeps the others, the password among them', async () => {
     authorization.mockResolvedValueOnce({
       fresh: true,
       status: 200,
-      fields: { token: 'Bearer novo', fantasia: 'Mercado Modelo Centro', tokenEmpresa: 'segredo', extra: 7 },
+      fields: {
+        token: 'Bearer novo',
+        fantasia: 'Mercado Modelo Centro',
+        tokenEmpresa: 'segredo',
+        senha: 'trocada-pelo-servidor',
+        extra: 7,
+      },
     });
     const { records } = await start(STORED);
     expect(Router.reset).toHaveBeenCalledWith('home');

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Router } from '../../app/router';
 import { Preloader } from '../../components/Preloader';
 import { Brivanto, type AuthorizationOutcome } from '../../net/brivanto';
-import { sessionFields } from '../../net/lumeko';
+import { answerFields, sessionFields } from '../../net/lumeko';
 import { FAILING_STATUSES } from '../../net/types';
 import { isEmpty } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
@@ -76,7 +76,7 @@ export const startUp =
     } catch {
       // Keep the record read before the check.
     }
-    if (decided === 'merge' && outcome?.fresh) record = sessionFields({ ...record, ...outcome.fields }) as Param;
+    if (decided === 'merge' && outcome?.fresh) record = sessionFields({ ...record, ...answerFields(outcome.fields) }) as Param;
     await dispatch(addParam(record)).catch(() => {});
     Router.reset('home');
   };
