@@ -76,7 +76,8 @@ export const startUp =
     } catch {
       // Keep the record read before the check.
     }
-    if (decided === 'merge' && outcome?.fresh) record = sessionFields({ ...record, ...answerFields(outcome.fields) }) as Param;
+    if (decided === 'merge' && outcome?.fresh)
+      record = sessionFields({ ...record, ...answerFields(outcome.fields) }) as Param;
     await dispatch(addParam(record)).catch(() => {});
     Router.reset('home');
   };
