@@ -2,13 +2,27 @@
 // products, invoices awaiting receipt and received receipt files.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 
 import { catalogueProduct, type CatalogueProduct } from './catalogue';
 import { DEMO, localDate } from './demo';
 import { hashPassword } from './passwords';
 
-// Bump when the tables change: an older file is then rebuilt instead of misread.
-const SCHEMA_VERSION = '1';
+// Bump when the tables change. A file of another version is refused, never rebuilt: it may hold
+// receipts that were sent to the ERP and exist nowhere else.
+export const SCHEMA_VERSION = '1';
+
+/** A data file that the sandbox will not open; the message says why and what to do. */
+export class DataFileRefused extends Error {}
+
+const START_FRESH =
+  'The sandbox has left it as it is. To start fresh, move it aside (its receipts stay in it) or start with another --data-dir.';
+
+/** SQLite's own answers for a file that is not a database, or a damaged one. */
+function isDamageError(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return code === 'SQLITE_NOTADB' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'));
+}
 
 export type Company = { id: number; token: string; contracts: number[]; modulo: string; menu: string };
 export type Customer = { codigo: string; companyId: number; fantasia: string; razaoSocial: string };
@@ -49,10 +63,27 @@ export class SandboxDb {
   private readonly stmts;
 
   constructor(file: string) {
+    // SQLite takes an empty file for a new database; here it is one that lost its content.
+    if (fs.existsSync(file) && fs.statSync(file).size === 0) {
+      throw new DataFileRefused(`${file} is empty (0 bytes): its data is lost or was never written. ${START_FRESH}`);
+    }
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.migrate();
+    try {
+      // Everything that may refuse the file comes before the first write to it.
+      this.check(file);
+      const fresh = this.isNew(file);
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      if (fresh) this.createTables();
+    } catch (e) {
+      this.db.close();
+      if (isDamageError(e)) {
+        throw new DataFileRefused(
+          `${file} is not a readable sandbox database (${(e as Error).message}). ${START_FRESH}`
+        );
+      }
+      throw e;
+    }
     this.stmts = {
       company: this.db.prepare('SELECT id, token, contracts, modulo, menu FROM companies WHERE token = ?'),
       customer: this.db.prepare(
@@ -91,15 +122,35 @@ export class SandboxDb {
       .run(key, value);
   }
 
-  private migrate(): void {
-    const hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-    if (hasMeta && this.meta('schema') === SCHEMA_VERSION) return;
+  /** SQLite's integrity check of the whole file, before anything reads or writes it. */
+  private check(file: string): void {
+    const problems = (this.db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+    if (problems.length === 1 && problems[0] === 'ok') return;
+    throw new DataFileRefused(
+      `${file} is damaged; SQLite's integrity check reports: ${problems.slice(0, 5).join('; ')}. ${START_FRESH}`
+    );
+  }
+
+  /** True for a file without tables; a file with tables must be this sandbox's, of this schema version. */
+  private isNew(file: string): boolean {
+    const tables = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    if (tables.length > 0) {
+      const version = tables.includes('meta') ? this.meta('schema') : undefined;
+      if (version === SCHEMA_VERSION) return false;
+      throw new DataFileRefused(
+        version === undefined
+          ? `${file} holds tables but no sandbox schema version: it is not a sandbox database. ${START_FRESH}`
+          : `${file} was written by sandbox schema version ${version}; this sandbox reads version ${SCHEMA_VERSION} and has no conversion from it. ${START_FRESH}`
+      );
+    }
+    return true;
+  }
+
+  private createTables(): void {
     this.db.transaction(() => {
-      const tables = this.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[];
-      for (const t of tables) this.db.exec(`DROP TABLE "${t.replace(/"/g, '""')}"`);
       this.db.exec(`
         CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
         CREATE TABLE companies (id INTEGER PRIMARY KEY, token TEXT NOT NULL UNIQUE, nome TEXT NOT NULL,

@@ -1,17 +1,21 @@
 // Command line of the sandbox:
 //   npm run sandbox -- --port P --data-dir DIR --products N --token-ttl SECONDS --dist-dir DIR
+//                      --login-attempts N --login-window SECONDS
 import { parseArgs } from 'node:util';
 
 import { DEMO } from './demo';
 import { DEFAULTS, startSandbox } from './server';
 
 const USAGE = `Usage: npm run sandbox -- [--port P] [--data-dir DIR] [--products N] [--token-ttl SECONDS] [--dist-dir DIR]
+                      [--login-attempts N] [--login-window SECONDS]
 
-  --port P             port on 127.0.0.1 (default ${DEFAULTS.port}; 0 picks a free one)
-  --data-dir DIR       where the SQLite file and the token secret live (default ${DEFAULTS.dataDir}/)
-  --products N         number of demo products (default ${DEFAULTS.products})
-  --token-ttl SECONDS  lifetime of the tokens the gateway issues (default ${DEFAULTS.tokenTtl})
-  --dist-dir DIR       the web build to serve at "/" (default dist/)
+  --port P                port on 127.0.0.1 (default ${DEFAULTS.port}; 0 picks a free one)
+  --data-dir DIR          where the SQLite file and the token secret live (default ${DEFAULTS.dataDir}/)
+  --products N            number of demo products (default ${DEFAULTS.products})
+  --token-ttl SECONDS     lifetime of the tokens the gateway issues (default ${DEFAULTS.tokenTtl})
+  --dist-dir DIR          the web build to serve at "/" (default dist/)
+  --login-attempts N      logins a user may try in a row without success before 429 (default ${DEFAULTS.loginAttempts})
+  --login-window SECONDS  the time those attempts are counted over, from the first (default ${DEFAULTS.loginWindowSeconds})
 `;
 
 function fail(text: string): never {
@@ -37,6 +41,8 @@ async function main(): Promise<void> {
         products: { type: 'string' },
         'token-ttl': { type: 'string' },
         'dist-dir': { type: 'string' },
+        'login-attempts': { type: 'string' },
+        'login-window': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -56,6 +62,8 @@ async function main(): Promise<void> {
     products,
     tokenTtl: integer('token-ttl', values['token-ttl'], DEFAULTS.tokenTtl, 0, 315_360_000),
     distDir: values['dist-dir'],
+    loginAttempts: integer('login-attempts', values['login-attempts'], DEFAULTS.loginAttempts, 1, 1_000_000),
+    loginWindowSeconds: integer('login-window', values['login-window'], DEFAULTS.loginWindowSeconds, 1, 86_400),
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const u = DEMO.user;

@@ -231,3 +231,31 @@ describe('bad input is refused cleanly', () => {
     });
   }
 });
+
+describe('the control routes keep serving the machine', () => {
+  const cases: [string, () => Record<string, string>][] = [
+    ['a command-line tool (no Origin)', () => ({})],
+    ['the page the sandbox serves', () => ({ origin: `http://127.0.0.1:${sb.port}` })],
+    ['a tool that names the machine "localhost"', () => ({ host: `localhost:${sb.port}` })],
+    [
+      'the page opened under "localhost"',
+      () => ({ host: `localhost:${sb.port}`, origin: `http://localhost:${sb.port}` }),
+    ],
+  ];
+  for (const [name, headers] of cases) {
+    test(`${name} sets and clears a fault`, async () => {
+      const set = await post('/__sandbox/faults', JSON.stringify({ route: 'barras', status: 500 }), {
+        ...JSON_TYPE,
+        ...headers(),
+      });
+      assert.equal(set.status, 200, set.text);
+      const cleared = await raw(sb.url, '/__sandbox/faults', { method: 'DELETE', headers: headers() });
+      assert.deepEqual([cleared.status, cleared.json()], [200, []]);
+    });
+  }
+
+  test('a bare POST, without a body or its type, resets', async () => {
+    const a = await raw(sb.url, '/__sandbox/reset', { method: 'POST' });
+    assert.equal(a.status, 200, a.text);
+  });
+});
