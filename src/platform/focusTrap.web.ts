@@ -57,7 +57,8 @@ export function useFocusTrap(container: RefObject<unknown>, { active, key, onEsc
       const el = root();
       if (!el || !(e.target instanceof HTMLElement) || el.contains(e.target)) return;
       returnTo = e.target;
-      focusFirst();
+      // Once this focus has been handed out in full: the field behind then also hears its blur.
+      queueMicrotask(focusFirst);
     };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);

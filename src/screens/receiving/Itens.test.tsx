@@ -150,18 +150,25 @@ describe('the wedge scanner', () => {
     expect(notices).toEqual([]);
   });
 
-  test('a scan that comes while the item before is stored lands after the form has cleared', async () => {
+  test.each([
+    ['a whole scan', (p: FakePlatform) => p.wedge.scan(OUTRA), () => {}],
+    [
+      'a scan begun then and ended after',
+      (p: FakePlatform) => p.wedge.beginBurst(),
+      (p: FakePlatform) => p.wedge.endBurst(OUTRA),
+    ],
+  ])('%s while the item before is stored lands in the cleared form', async (_caso, durante, depois) => {
     const platform = plataforma();
     await abrirItens(platform);
     await preencher(BARRA, '2', '1');
-    // The scan arrives while the item's write is under way.
+    // The scanner's keys arrive while the item's write is under way.
     const setOriginal = platform.kvStore.set;
     platform.kvStore.set = (key, value) => {
-      if (key === ITEM) platform.wedge.scan(OUTRA);
+      if (key === ITEM) durante(platform);
       return setOriginal(key, value);
     };
     await fireEvent.press(screen.getByTestId('itens.adicionar'));
-    await act(async () => {});
+    await act(async () => void depois(platform));
     expect(valores()).toEqual([OUTRA, '', '', '']);
     expect(stored(platform, ITEM)).toEqual([linha(BARRA, '2')]);
   });

@@ -220,6 +220,8 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
     // Cleared whatever became of the item: refused, stored, or waiting on the sum question.
     setSelecao(undefined);
     mudar(CAMPOS_VAZIOS);
+    // A burst begun while the item was stored takes back what it typed into the cleared form.
+    antesDaRajada.current = CAMPOS_VAZIOS;
     if (guardado) {
       mostrarUltimo(item);
       sound.playConfirm();
