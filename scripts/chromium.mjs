@@ -221,16 +221,15 @@ export async function unpackShipped(bin, target) {
     ]) {
       const dir = path.join(work, into);
       mkdirSync(dir, { recursive: true });
-      const tar = spawn('tar', ['-x', '--no-same-owner', '-C', dir, '-f', '-'], { stdio: ['pipe', 'ignore', 'pipe'] });
-      let errors = '';
-      tar.stderr.on('data', (d) => (errors += d));
-      const exited = new Promise((resolve, reject) => {
-        tar.on('error', reject);
-        tar.on('exit', resolve);
-      });
-      await pipeline(createReadStream(path.join(bin, archive)), createBrotliDecompress(), tar.stdin);
-      const code = await exited;
-      if (code !== 0) throw new Error(`unpacking ${archive} failed (tar exit code ${code}): ${errors.trim()}`);
+      // Through a file, not a pipe: tar stops reading at the archive's end marker, which would
+      // cut a pipe still carrying the padding after it.
+      const tarFile = path.join(work, '.archive.tar');
+      await pipeline(createReadStream(path.join(bin, archive)), createBrotliDecompress(), createWriteStream(tarFile));
+      const tar = spawnSync('tar', ['-x', '--no-same-owner', '-C', dir, '-f', tarFile], { encoding: 'utf8' });
+      rmSync(tarFile);
+      if (tar.error) throw tar.error;
+      if (tar.status !== 0)
+        throw new Error(`unpacking ${archive} failed (tar exit code ${tar.status}): ${tar.stderr.trim()}`);
     }
     // The system's font setup first, so that pages look as they do in a system Chromium where
     // there is one; the package's own fonts after it.

@@ -165,7 +165,8 @@ function fakePackage({ corruptFonts = false } = {}) {
     const src = folder(archive);
     mkdirSync(path.dirname(path.join(src, file)), { recursive: true });
     writeFileSync(path.join(src, file), archive);
-    const tar = execFileSync('tar', ['-c', '-C', src, file.split('/')[0]]);
+    // A large blocking factor pads the archive well past its end marker, as archivers may.
+    const tar = execFileSync('tar', ['-c', '-b', '2048', '-C', src, file.split('/')[0]]);
     const packed = corruptFonts && archive === 'fonts' ? Buffer.from('not brotli at all') : brotliCompressSync(tar);
     writeFileSync(path.join(bin, `${archive}.tar.br`), packed);
   }
