@@ -244,7 +244,8 @@ app.test(
     // The list, with the ERP's descriptions.
     await page.getByTestId('cadrecebimento.fab').click();
     await page.getByTestId('scene.listaItens').waitFor();
-    await page.getByTestId('lista.item.2').waitFor();
+    // Each card fills in as its own answer comes; its last line shows once it has.
+    for (const i of [0, 1, 2]) await page.getByTestId(`lista.item.${i}.ativo`).waitFor();
     const linhas = async () => {
       const out: { descricao: string; barra: string; emb: string; nota: string; validade: string; obs: string }[] = [];
       for (let i = 0; await page.getByTestId(`lista.item.${i}`).count(); i++) {

@@ -140,43 +140,126 @@ async function ValidarRecebimento(
   return isRecord(answer.data) ? answer.data : {};
 }
 
+/** Why a product lookup yielded no product. */
+export type SemProduto =
+  /** The ERP answered and holds no product under that code. */
+  | 'naoEncontrado'
+  /** The server answered with an error; its red notice is up. */
+  | 'recusado'
+  /** Nothing answered: no connection, a time-out, a stopped request or no readable session. */
+  | 'semResposta'
+  /** The ERP answered with something that is not a product list. */
+  | 'invalido';
+
+/** Learns why a lookup yielded nothing, so that the caller can tell "not found" from "could not ask". */
+export type OnSemProduto = (motivo: SemProduto) => void;
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * One lookup request. Only a 2xx answer carries a product: any other status (a 500, a 503 from
+ * a proxy) is the server's error, shown in red with its message like a failing status, and
+ * yields nothing, so that an error body is never taken for a product.
+ */
+async function consulta(send: Send, onSemProduto?: OnSemProduto): Promise<Answer | undefined> {
+  let motivo: SemProduto = 'semResposta';
+  const answer = await operation(async (param) => {
+    try {
+      return await send(param);
+    } catch (error) {
+      if (asFailure(error).answer) motivo = 'recusado';
+      throw error;
+    }
+  });
+  if (answer && isSuccess(answer.status)) return answer;
+  if (answer) {
+    motivo = 'recusado';
+    await Utils.ShowError({ answer }, 'danger');
+  }
+  onSemProduto?.(motivo);
+  return undefined;
+}
+
 /** The product report; an empty object means nothing was found. */
-async function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<unknown | undefined> {
-  const answer = await operation(
+async function ObterProdutoRelatorio(
+  query: string,
+  tipo: string = 'codFormaVenda',
+  onSemProduto?: OnSemProduto
+): Promise<unknown | undefined> {
+  const answer = await consulta(
     erpGet('api/Produto/Relatorio', [
       ['query', query],
       ['tipo', tipo],
-    ])
+    ]),
+    onSemProduto
   );
   return answer?.data;
 }
 
 /** The first product of the filtered list; undefined, without a notice, for an empty list or none. */
-async function ObterProdutoFiltrado(query: string): Promise<ProdutoFiltrado | undefined> {
-  const answer = await operation(
+async function ObterProdutoFiltrado(query: string, onSemProduto?: OnSemProduto): Promise<ProdutoFiltrado | undefined> {
+  const answer = await consulta(
     erpGet('api/Produto/ObterProdutoFiltrado', [
       ['query', query],
       ['filtro', 'barra'],
       ['obterProdutosInativos', 'true'],
-    ])
+    ]),
+    onSemProduto
   );
-  const list = answer?.data;
-  if (!Array.isArray(list) || list.length === 0 || !isRecord(list[0])) return undefined;
+  if (!answer) return undefined;
+  const list = answer.data;
+  if (Array.isArray(list) && list.length === 0) {
+    onSemProduto?.('naoEncontrado');
+    return undefined;
+  }
+  if (!Array.isArray(list) || !isRecord(list[0])) {
+    onSemProduto?.('invalido');
+    return undefined;
+  }
   return list[0] as ProdutoFiltrado;
 }
 
-/** Posts the receipt file; on an answer shows the ERP's message in green and yields the whole answer. */
-async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Answer | undefined> {
-  const answer = await operation((param) =>
-    API.Brivanto().post(
+/**
+ * What became of a posted receipt file. Only `noAnswer` leaves its fate open: the ERP may have
+ * stored the file and its answer been lost on the way back.
+ */
+export type SendOutcome =
+  /** The ERP answered: 200 accepted the file, any other status did not. */
+  | { kind: 'answer'; answer: Answer }
+  /** The server answered with a failing status: the file was refused. */
+  | { kind: 'refused'; answer: Answer }
+  /** Nothing answered: no connection, a time-out, a connection dropped, a request stopped. */
+  | { kind: 'noAnswer' }
+  /** Nothing was sent: the session record could not be read. */
+  | { kind: 'notSent' };
+
+/**
+ * Posts the receipt file. An answer shows the ERP's message in green when it is a 200 and in red
+ * otherwise, and yields the whole answer. A refusal shows nothing: the caller's own message,
+ * which would cover a notice, names the server's reason instead.
+ */
+async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<SendOutcome> {
+  const param = await readParam();
+  if (!param) return { kind: 'notSent' };
+  let answer: Answer;
+  try {
+    answer = await API.Brivanto().post(
       postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
       file,
       authorization(param)
-    )
-  );
-  if (!answer) return undefined;
-  showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
-  return answer;
+    );
+  } catch (error) {
+    const failure = asFailure(error);
+    return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer' };
+  }
+  if (answer.status === 200) {
+    showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
+  } else {
+    await Utils.ShowError({ answer }, 'danger');
+  }
+  return { kind: 'answer', answer };
 }
 
 export const Brivanto = {

@@ -20,7 +20,7 @@ type Props = {
 
 export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
   const { window } = usePlatform();
-  const { input, setInput, fetching, _consultar, _escanear } = useConsulta();
+  const { input, setInput, fetching, campoRef, _consultar, _escanear } = useConsulta();
   // Sizes follow the window as it was when the lookup was first drawn.
   const [sizes] = useState(() => {
     const { width, height } = window.get();
@@ -33,6 +33,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
   return (
     <View style={styles.box}>
       <TextInput
+        ref={campoRef}
         testID={`${testIDPrefix}.input`}
         style={[
           styles.field,
@@ -52,6 +53,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
         autoCapitalize="none"
         returnKeyType="go"
         onSubmitEditing={_consultar}
+        selectTextOnFocus
         autoFocus
       />
       <View style={styles.row}>

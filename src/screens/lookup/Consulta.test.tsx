@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
+import { subscribeNotices, type Notice } from '../../components/notices';
+import type { SemProduto } from '../../net/brivanto';
 import { renderWithProviders } from '../../test-utils';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
@@ -23,10 +25,23 @@ const REPORT = {
   barra: '0000000000000',
 };
 
+let notices: Notice[];
+let unsubscribe: () => void;
 beforeEach(() => {
   relatorio.mockReset();
   push.mockClear();
+  notices = [];
+  unsubscribe = subscribeNotices((n) => notices.push(n));
 });
+afterEach(() => unsubscribe());
+
+/** The report operation yielding nothing for the given reason. */
+const semProduto =
+  (motivo: SemProduto) =>
+  async (_query: string, _tipo?: string, on?: (m: SemProduto) => void): Promise<unknown> => {
+    on?.(motivo);
+    return undefined;
+  };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -60,7 +75,7 @@ describe.each([
     expect(isDisabled(consultar)).toBe(false);
 
     await fireEvent.press(screen.getByTestId(consultar));
-    expect(relatorio).toHaveBeenCalledWith('7890000000017', 'ean');
+    expect(relatorio).toHaveBeenCalledWith('7890000000017', 'ean', expect.any(Function));
     expect(platform.keyboard.dismissals).toBe(1);
     // While the ERP answers, the button shows its spinner and cannot be pressed again.
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
@@ -90,6 +105,37 @@ describe.each([
     expect(push).not.toHaveBeenCalled();
   });
 
+  test('a lookup that got no answer says the server could not be reached and keeps the text', async () => {
+    relatorio.mockImplementation(semProduto('semResposta'));
+    await renderWithProviders(ui());
+    await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
+    await fireEvent.press(screen.getByTestId(consultar));
+    await screen.findByText('Consultar produto');
+    expect(notices).toEqual([
+      expect.objectContaining({
+        text: 'Não foi possível conectar ao servidor. Verifique sua conexão.',
+        background: 'rgba(255,51,51,0.9)',
+        look: 'rounded',
+        duration: 5000,
+      }),
+    ]);
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByTestId(input).props.value).toBe('7890000000017');
+  });
+
+  test.each<[string, SemProduto]>([
+    ['the server refused', 'recusado'],
+    ['the answer was no product', 'invalido'],
+  ])('when %s, the operation has spoken: no connection notice', async (_case, motivo) => {
+    relatorio.mockImplementation(semProduto(motivo));
+    await renderWithProviders(ui());
+    await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
+    await fireEvent.press(screen.getByTestId(consultar));
+    await screen.findByText('Consultar produto');
+    expect(notices).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
   test('the scan button hides the keyboard and opens the scanner for a bare barcode', async () => {
     const { platform } = await renderWithProviders(ui());
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
@@ -112,7 +158,7 @@ describe.each([
 
     await act(async () => params.recognize('7890000000024'));
     expect(screen.getByTestId(input).props.value).toBe('7890000000024');
-    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean');
+    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean', expect.any(Function));
     await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
   });
 });

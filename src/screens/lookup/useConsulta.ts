@@ -1,9 +1,15 @@
 // The lookup logic shared by the home screen's lookup box and the lookup screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { Router } from '../../app/router';
-import { Brivanto } from '../../net/brivanto';
+import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { Brivanto, type SemProduto } from '../../net/brivanto';
+import { NOTICE_DURATION_MS } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
+
+/** Said when the lookup got no answer at all; a server that answered has shown its own message. */
+export const MSG_CONSULTA_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
 
 /** A product report worth showing: a JSON object with at least one member. */
 function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown> {
@@ -18,6 +24,9 @@ export function useConsulta() {
   const inputRef = useRef('');
   const fetchingRef = useRef(false);
   const mounted = useRef(true);
+  // The barcode field: a lookup that opens nothing hands the focus back to it, its text selected
+  // (it selects on focus), so that the next code typed or read by a wedge scanner replaces it.
+  const campoRef = useRef<TextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -38,14 +47,26 @@ export function useConsulta() {
       if (text === '' || fetchingRef.current) return;
       fetchingRef.current = true;
       setFetching(true);
+      let aberto = false;
       try {
-        const produto = await Brivanto.ObterProdutoRelatorio(text, 'ean');
-        if (isProdutoEncontrado(produto)) Router.push('produto', { produto, barra: text });
+        const sem: { motivo?: SemProduto } = {};
+        const produto = await Brivanto.ObterProdutoRelatorio(text, 'ean', (motivo) => (sem.motivo = motivo));
+        if (isProdutoEncontrado(produto)) {
+          Router.push('produto', { produto, barra: text });
+          aberto = true;
+        } else if (sem.motivo === 'semResposta') {
+          showRoundedNotice(MSG_CONSULTA_SEM_CONEXAO, NOTICE_COLORS.danger, NOTICE_DURATION_MS);
+        }
       } catch {
         // The operation reports its own failures; anything else simply finds nothing.
       } finally {
         fetchingRef.current = false;
         if (mounted.current) setFetching(false);
+      }
+      if (!aberto && mounted.current) {
+        // Blur first: a field that still has the focus would not select its text again.
+        campoRef.current?.blur();
+        campoRef.current?.focus();
       }
     },
     [keyboard]
@@ -71,5 +92,5 @@ export function useConsulta() {
     Router.push('camera', { recognize: _handleBarcode, capa: false });
   }, [keyboard, _handleBarcode]);
 
-  return { input, setInput, fetching, _consultar, _handleBarcode, _escanear };
+  return { input, setInput, fetching, campoRef, _consultar, _handleBarcode, _escanear };
 }

@@ -1,10 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { Preloader } from '../../components/Preloader';
 import { Card, VERMELHO_ESCURO } from './ui';
+
+/**
+ * Where the ERP's data of a line stands. "Not found" is the ERP's own word; a line whose
+ * question got no answer or an error is `indisponivel`, never "not found" nor "inactive".
+ */
+export type EstadoLinha = 'carregando' | 'encontrado' | 'naoEncontrado' | 'indisponivel';
 
 /** One line of the collected items list: the item with what the ERP holds for its barcode. */
 export type LinhaItem = {
+  /** The line's place in the list as opened; its answer finds it there after deletions. */
+  chave: number;
+  estado: EstadoLinha;
   /** The barcode as the ERP returns it (the item's own when the ERP found nothing). */
   barra: string;
   descricao: string;
@@ -15,6 +25,8 @@ export type LinhaItem = {
   ativo: boolean;
   /** The item's own barcode, by which the stored line is found again. */
   barraItem: string;
+  /** Why the ERP's data is missing, for a line that is `indisponivel`. */
+  aviso?: string;
 };
 
 export type ItemListaProps = {
@@ -29,7 +41,13 @@ export default function ItemLista({ linha, index, onDeletar }: ItemListaProps) {
   return (
     <Card testID={id}>
       <View style={styles.topo}>
-        <Text style={styles.descricao} testID={`${id}.descricao`}>
+        {linha.estado === 'carregando' && (
+          <Preloader componente tamanho={16} testID={`${id}.carregando`} style={styles.carregando} />
+        )}
+        <Text
+          style={[styles.descricao, linha.estado === 'carregando' && styles.descricaoCarregando]}
+          testID={`${id}.descricao`}
+        >
           {linha.descricao}
         </Text>
         {onDeletar && (
@@ -59,15 +77,32 @@ export default function ItemLista({ linha, index, onDeletar }: ItemListaProps) {
       <Text style={styles.linha} testID={`${id}.obs`}>
         {`Observação: ${linha.obs}`}
       </Text>
-      <Text style={styles.linha} testID={`${id}.ativo`}>
-        {linha.ativo ? 'Ativo' : 'Inativo'}
-      </Text>
+      {situacao(linha, id)}
     </Card>
+  );
+}
+
+/** The last line: the ERP's active flag once it is known, or why it is not. */
+function situacao(linha: LinhaItem, id: string) {
+  if (linha.estado === 'carregando') return null;
+  if (linha.estado === 'indisponivel')
+    return (
+      <Text style={[styles.linha, styles.aviso]} testID={`${id}.ativo`}>
+        {linha.aviso}
+      </Text>
+    );
+  return (
+    <Text style={styles.linha} testID={`${id}.ativo`}>
+      {linha.ativo ? 'Ativo' : 'Inativo'}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
   topo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   descricao: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
+  descricaoCarregando: { fontWeight: 'normal', color: '#777' },
+  carregando: { marginRight: 6 },
   linha: { fontSize: 12, color: '#555', marginTop: 1 },
+  aviso: { color: VERMELHO_ESCURO },
 });

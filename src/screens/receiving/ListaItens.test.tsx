@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SceneParams } from '../../app/scenes';
 import DialogHost from '../../components/DialogHost';
 import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../test-utils';
@@ -44,10 +44,18 @@ const CATALOGO: Record<string, ProdutoFiltrado> = {
   [C.barra]: produto(C.barra, 'CAFE 500G'),
 };
 
+/** The ERP of these tests: the catalogue's products, and its word "not found" for the rest. */
+async function doCatalogo(barra: string, onSemProduto?: (motivo: SemProduto) => void) {
+  if (!CATALOGO[barra]) onSemProduto?.('naoEncontrado');
+  return CATALOGO[barra];
+}
+
 beforeEach(() => {
   filtrado.mockReset();
-  filtrado.mockImplementation(async (barra: string) => CATALOGO[barra]);
+  filtrado.mockImplementation(doCatalogo);
 });
+
+const carregando = () => screen.queryAllByTestId(/^lista\.item\.\d+\.carregando$/);
 
 async function abrir(params: SceneParams['listaItens'], stored: Item[] = params.itens): Promise<FakePlatform> {
   rota.mockReturnValue({ key: 'listaItens-1', name: 'listaItens', params });
@@ -59,7 +67,7 @@ async function abrir(params: SceneParams['listaItens'], stored: Item[] = params.
     </>,
     { platform }
   );
-  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  await waitFor(() => expect(carregando()).toHaveLength(0));
   return platform;
 }
 
@@ -86,35 +94,117 @@ test("a card per item, with the ERP's description and barcode and the item's own
   expect(screen.getByTestId('lista.item.1.dtValidade')).toHaveTextContent('Data de Validade:');
 });
 
-test('asks for every product at once and shows the rows together when the last answers', async () => {
+test('asks for every product at once; each line fills in as its own answer comes, a slow one holds only itself', async () => {
   const respostas: ((p: ProdutoFiltrado | undefined) => void)[] = [];
   filtrado.mockImplementation(() => new Promise((r) => respostas.push(r)));
-  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], origem: 'andamento' } });
+  rota.mockReturnValue({
+    key: 'k',
+    name: 'listaItens',
+    params: { itens: [A, B, C], enviarColeta: jest.fn(), novoReceb: true },
+  });
   await renderWithProviders(<ListaItens />, { platform: createFakePlatform() });
 
   expect(filtrado.mock.calls.map((c) => c[0])).toEqual([A.barra, B.barra, C.barra]);
+  // Before any answer: every line with the item's own barcode and quantities, and the send.
+  expect(carregando()).toHaveLength(3);
+  expect(screen.getByTestId('lista.item.0.nota')).toHaveTextContent('Quantidade Nota: 10');
+  expect(screen.getByTestId('lista.badge')).toHaveTextContent('3');
+
   await act(async () => {
     respostas[0](CATALOGO[A.barra]);
     respostas[2](CATALOGO[C.barra]);
   });
-  expect(screen.getByTestId('preloader')).toBeTruthy();
-  expect(screen.queryByTestId('lista.item.0')).toBeNull();
-  await act(async () => respostas[1](undefined));
-  expect(screen.queryByTestId('preloader')).toBeNull();
-  expect(screen.getAllByTestId(/^lista\.item\.\d+$/)).toHaveLength(3);
+  expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
+  expect(screen.getByTestId('lista.item.2.descricao')).toHaveTextContent('CAFE 500G');
+  expect(carregando().map((e) => e.props.testID)).toEqual(['lista.item.1.carregando']);
+  expect(screen.getByTestId('lista.item.1.barra')).toHaveTextContent(`Barra: ${B.barra}`);
+  expect(screen.getByTestId('lista.item.1.descricao')).not.toHaveTextContent('Produto não encontrado');
+  expect(screen.queryByTestId('lista.item.1.ativo')).toBeNull();
+
+  await act(async () => respostas[1](CATALOGO[B.barra]));
+  expect(carregando()).toHaveLength(0);
+  expect(screen.getByTestId('lista.item.1.descricao')).toHaveTextContent('FEIJAO 1KG');
 });
 
-test('an item the ERP does not find, or whose request fails, shows its own barcode as not found', async () => {
-  filtrado.mockImplementation(async (barra: string) => {
-    if (barra === B.barra) throw new Error('sem resposta');
+const SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
+const COM_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
+const INDISPONIVEL = 'Dados do produto indisponíveis';
+
+type Erp = (barra: string, on: (m: SemProduto) => void) => Promise<ProdutoFiltrado | undefined>;
+/** An ERP operation that yields nothing and tells why. */
+const semProduto =
+  (motivo: SemProduto): Erp =>
+  async (_barra, on) => {
+    on(motivo);
     return undefined;
+  };
+/** The catalogue's ERP, but for one barcode, which gets `erp`. */
+const excetoPara =
+  (barra: string, erp: Erp): Erp =>
+  (b, on) =>
+    ({ [barra]: erp })[b]?.(b, on) ?? doCatalogo(b, on);
+
+describe('a line without ERP data', () => {
+  // The thrown request is logged as a warning; the line is what this test reads.
+  let warn: jest.SpyInstance;
+  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
+  afterEach(() => warn.mockRestore());
+
+  test.each<[string, Erp, string, string]>([
+    ['the ERP finds no product', semProduto('naoEncontrado'), 'Produto não encontrado', 'Inativo'],
+    ['nothing answers', semProduto('semResposta'), INDISPONIVEL, SEM_RESPOSTA],
+    ['the server answers an error', semProduto('recusado'), INDISPONIVEL, COM_ERRO],
+    ['the ERP answers no list', semProduto('invalido'), INDISPONIVEL, COM_ERRO],
+    ['the request throws', () => Promise.reject(new Error('sem rede')), INDISPONIVEL, SEM_RESPOSTA],
+    ['no result comes without a reason', async () => undefined, INDISPONIVEL, SEM_RESPOSTA],
+  ])('when %s, says so and keeps its barcode and quantities', async (_caso, erp, descricao, situacao) => {
+    filtrado.mockImplementation(excetoPara(B.barra, erp));
+    await abrir({ itens: [A, B], origem: 'andamento' });
+    expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
+    expect(screen.getByTestId('lista.item.1.descricao')).toHaveTextContent(descricao);
+    expect(screen.getByTestId('lista.item.1.ativo')).toHaveTextContent(situacao);
+    expect(screen.getByTestId('lista.item.1.barra')).toHaveTextContent(`Barra: ${B.barra}`);
+    expect(screen.getByTestId('lista.item.1.embalagem')).toHaveTextContent('Quantidade Embalagem: 1');
+    expect(screen.getByTestId('lista.item.1.nota')).toHaveTextContent('Quantidade Nota: 1');
   });
-  await abrir({ itens: [A, B], origem: 'andamento' });
-  for (const [i, item] of [A, B].entries()) {
-    expect(screen.getByTestId(`lista.item.${i}.descricao`)).toHaveTextContent('Produto não encontrado');
-    expect(screen.getByTestId(`lista.item.${i}.barra`)).toHaveTextContent(`Barra: ${item.barra}`);
-    expect(screen.getByTestId(`lista.item.${i}.ativo`)).toHaveTextContent('Inativo');
-  }
+});
+
+test('a product without a description is not called "not found"', async () => {
+  filtrado.mockResolvedValue({ barra: A.barra, ativo: true });
+  await abrir({ itens: [A], origem: 'andamento' });
+  expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('Produto sem descrição');
+  expect(screen.getByTestId('lista.item.0.ativo')).toHaveTextContent('Ativo');
+});
+
+test('the delete question names a line without ERP data by its barcode', async () => {
+  filtrado.mockImplementation(semProduto('semResposta'));
+  await abrir({ itens: [B], origem: 'andamento' });
+  await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
+  expect(screen.getByText(`Deseja realmente deletar o produto ${B.barra} da coleta?`)).toBeTruthy();
+});
+
+test('a line deleted while its answer is under way stays deleted when the answer comes', async () => {
+  let responderB!: (p: ProdutoFiltrado | undefined) => void;
+  filtrado.mockImplementation(excetoPara(B.barra, () => new Promise((r) => (responderB = r))));
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], origem: 'andamento' } });
+  const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } });
+  await renderWithProviders(
+    <>
+      <ListaItens />
+      <DialogHost />
+    </>,
+    { platform }
+  );
+  await screen.findByText('CAFE 500G');
+
+  await deletar(1);
+  await waitFor(() => expect(storedItens(platform)).toEqual([A, C]));
+  await act(async () => responderB(CATALOGO[B.barra]));
+  expect(screen.getAllByTestId(/^lista\.item\.\d+\.barra$/).map((e) => e.props.children)).toEqual([
+    `Barra: ${A.barra}`,
+    `Barra: ${C.barra}`,
+  ]);
+  expect(screen.queryByText('FEIJAO 1KG')).toBeNull();
 });
 
 test('no items: no cards and no send button, at once', async () => {
@@ -150,7 +240,7 @@ test('a deletion confirmed while the previous one still rewrites the list starts
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C, A6], origem: 'andamento' } });
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C, A6]) } });
   await renderWithProviders(<ListaItens />, { platform });
-  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  await waitFor(() => expect(carregando()).toHaveLength(0));
 
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
   await fireEvent.press(screen.getByTestId('lista.item.1.deletar'));
@@ -215,7 +305,7 @@ test('a send pressed while a deletion rewrites the stored items starts only once
   });
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], enviarColeta, novoReceb: true } });
   await renderWithProviders(<ListaItens />, { platform });
-  await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
+  await waitFor(() => expect(carregando()).toHaveLength(0));
 
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
   await act(async () => {

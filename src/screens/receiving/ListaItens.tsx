@@ -6,8 +6,7 @@ import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
-import { Preloader } from '../../components/Preloader';
-import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
 import { addItens, delItens, fetchItens } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { Item } from '../../store/types';
@@ -16,36 +15,66 @@ import { useSendStore } from './sendFlow';
 import { BotaoFlutuante } from './ui';
 
 export const DESCRICAO_NAO_ENCONTRADO = 'Produto não encontrado';
+export const DESCRICAO_CARREGANDO = 'Consultando o produto...';
+export const DESCRICAO_INDISPONIVEL = 'Dados do produto indisponíveis';
+export const DESCRICAO_AUSENTE = 'Produto sem descrição';
+export const AVISO_SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
+export const AVISO_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
 
 const VERDE_ESCURO = '#1B5E20';
 const VERDE_CLARO = '#7CB342';
 const SEM_ITENS: Item[] = [];
 
-/** The row of an item; without an ERP product, the item's own barcode and "not found". */
-export function montarLinha(item: Item, produto: ProdutoFiltrado | undefined): LinhaItem {
+/** What the ERP said about an item's barcode: its product, or why there is none. */
+export type Consulta = { produto: ProdutoFiltrado } | { motivo: SemProduto };
+
+/**
+ * The row of an item: while its question is under way, the item's own data; then the ERP's
+ * product, "not found" when the ERP holds none, or "unavailable" when it could not be asked.
+ */
+export function montarLinha(item: Item, chave: number, consulta?: Consulta): LinhaItem {
   const proprio = {
+    chave,
     embalagem: item.qtdEmb,
     nota: item.qtdNota,
     dtValidade: item.dtValidade ?? '',
     obs: item.obs ?? '',
+    barra: item.barra,
     barraItem: item.barra,
+    ativo: false,
   };
-  if (!produto) return { ...proprio, barra: item.barra, descricao: DESCRICAO_NAO_ENCONTRADO, ativo: false };
+  if (!consulta) return { ...proprio, estado: 'carregando', descricao: DESCRICAO_CARREGANDO };
+  if ('motivo' in consulta) {
+    if (consulta.motivo === 'naoEncontrado')
+      return { ...proprio, estado: 'naoEncontrado', descricao: DESCRICAO_NAO_ENCONTRADO };
+    const aviso = consulta.motivo === 'semResposta' ? AVISO_SEM_RESPOSTA : AVISO_ERRO;
+    return { ...proprio, estado: 'indisponivel', descricao: DESCRICAO_INDISPONIVEL, aviso };
+  }
+  const { produto } = consulta;
   return {
     ...proprio,
+    estado: 'encontrado',
     barra: typeof produto.barra === 'string' ? produto.barra : item.barra,
-    descricao: typeof produto.descricao === 'string' ? produto.descricao : DESCRICAO_NAO_ENCONTRADO,
+    descricao: typeof produto.descricao === 'string' ? produto.descricao : DESCRICAO_AUSENTE,
     ativo: produto.ativo === true,
   };
 }
 
-async function produtoDe(barra: string): Promise<ProdutoFiltrado | undefined> {
+async function consultarProduto(barra: string): Promise<Consulta> {
+  const sem: { motivo?: SemProduto } = {};
   try {
-    return await Brivanto.ObterProdutoFiltrado(barra);
+    const produto = await Brivanto.ObterProdutoFiltrado(barra, (motivo) => (sem.motivo = motivo));
+    // Without the ERP's own word that nothing is there, the product may well exist.
+    return produto ? { produto } : { motivo: sem.motivo ?? 'semResposta' };
   } catch (error) {
     console.warn('Consulta do produto falhou', error);
-    return undefined;
+    return { motivo: 'semResposta' };
   }
+}
+
+/** What the delete question calls a row: the ERP's description, else the barcode. */
+function nomeDaLinha(linha: LinhaItem): string {
+  return linha.estado === 'encontrado' ? linha.descricao : linha.barraItem;
 }
 
 const mesmaLinha = (a: { barra: string; emb: string }, b: { barra: string; emb: string }) =>
@@ -59,22 +88,28 @@ export default function ListaItens() {
   const podeDeletar = novoReceb === true || origem === 'andamento';
   const dispatch = useAppDispatch();
   const store = useSendStore();
-  const [linhas, setLinhas] = useState<LinhaItem[]>([]);
-  const [fetching, setFetching] = useState(true);
+  // Every line shows at once with the item's own data; each fills in as its own answer comes.
+  const [linhas, setLinhas] = useState<LinhaItem[]>(() => itens.map((item, i) => montarLinha(item, i)));
   // Deletions run one after another: each reads the stored list that the previous one wrote.
   const fila = useRef<Promise<void>>(Promise.resolve());
   const itensIniciais = useRef(itens);
 
   useEffect(() => {
-    const _obterDadosProdutos = async () => {
-      setFetching(true);
-      const lista = itensIniciais.current;
-      // All at once; nothing shows until the last one has answered.
-      const produtos = await Promise.all(lista.map((item) => produtoDe(item.barra)));
-      setLinhas(lista.map((item, i) => montarLinha(item, produtos[i])));
-      setFetching(false);
+    let aberta = true;
+    const _obterDadosProdutos = () => {
+      // All at once, and none waits for another: one slow answer holds only its own line.
+      itensIniciais.current.forEach((item, chave) => {
+        void consultarProduto(item.barra).then((consulta) => {
+          if (!aberta) return;
+          // A line deleted meanwhile is no longer there to fill.
+          setLinhas((atuais) => atuais.map((l) => (l.chave === chave ? montarLinha(item, chave, consulta) : l)));
+        });
+      });
     };
-    void _obterDadosProdutos();
+    _obterDadosProdutos();
+    return () => {
+      aberta = false;
+    };
   }, []);
 
   const _deletarProduto = (linha: LinhaItem) => {
@@ -108,7 +143,7 @@ export default function ListaItens() {
   };
 
   const mostrarAlertaDeletarItem = (linha: LinhaItem) => {
-    askQuestion('Deletar Item', 'Deseja realmente deletar o produto ' + linha.descricao + ' da coleta?', () =>
+    askQuestion('Deletar Item', 'Deseja realmente deletar o produto ' + nomeDaLinha(linha) + ' da coleta?', () =>
       _deletarProduto(linha)
     );
   };
@@ -119,25 +154,20 @@ export default function ListaItens() {
     fila.current = fila.current.then(() => enviarColeta?.());
   };
 
-  const mostrarEnvio = novoReceb === true && !!enviarColeta && !fetching && linhas.length > 0;
+  // The send reads the stored items, not the ERP's descriptions: it need not wait for them.
+  const mostrarEnvio = novoReceb === true && !!enviarColeta && linhas.length > 0;
 
   return (
     <View style={styles.tela} testID="scene.listaItens">
       <Header titulo={APP_IDENTITY.displayName} subtitle="Lista de Itens" />
-      {fetching ? (
-        <View style={styles.carregando}>
-          <Preloader tamanho={25} componente />
-        </View>
-      ) : (
-        <FlatList
-          data={linhas}
-          keyExtractor={(linha, index) => `${index}-${linha.barraItem}-${linha.embalagem}`}
-          contentContainerStyle={styles.lista}
-          renderItem={({ item, index }) => (
-            <ItemLista linha={item} index={index} onDeletar={podeDeletar ? mostrarAlertaDeletarItem : undefined} />
-          )}
-        />
-      )}
+      <FlatList
+        data={linhas}
+        keyExtractor={(linha) => String(linha.chave)}
+        contentContainerStyle={styles.lista}
+        renderItem={({ item, index }) => (
+          <ItemLista linha={item} index={index} onDeletar={podeDeletar ? mostrarAlertaDeletarItem : undefined} />
+        )}
+      />
       {mostrarEnvio && (
         <BotaoFlutuante
           testID="lista.enviar"
@@ -157,6 +187,5 @@ export default function ListaItens() {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#F5F5F6' },
-  carregando: { paddingTop: 16, alignItems: 'center' },
   lista: { paddingBottom: 96 },
 });

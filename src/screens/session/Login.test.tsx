@@ -81,7 +81,9 @@ describe('login', () => {
   });
 
   test('fields holding only blanks count as filled', async () => {
-    authToken.mockImplementation(answering(undefined));
+    authToken.mockImplementation(
+      answering({ status: 401, headers: {}, data: { Message: 'Usuário ou senha inválidos' } })
+    );
     await renderWithProviders(<Login />);
     await fill({ ...FILLED, 'login.usuario': '   ' });
     await fireEvent.press(screen.getByTestId('login.conectar'));
@@ -148,6 +150,10 @@ describe('login', () => {
     ['refused with another failing status (400)', { status: 400, headers: {}, data: { message: 'x' } }],
     ['answered without fields', { status: 200, headers: {}, data: {} }],
     ['answered with a server error (500)', { status: 500, headers: {}, data: { message: 'Erro interno' } }],
+    [
+      'answered "too many attempts" (429)',
+      { status: 429, headers: { 'retry-after': '60' }, data: { message: 'Muitas tentativas' } },
+    ],
     ['not answered', undefined],
   ])('a login %s clears the password, keeps the other fields and stores nothing', async (_, answer) => {
     authToken.mockImplementation(answering(answer));
@@ -163,12 +169,56 @@ describe('login', () => {
     expect(platform.kvStore.data.has('brivantoinfo:PARAM')).toBe(false);
   });
 
-  test('a server error shows its message, since no failing status did', async () => {
-    authToken.mockImplementation(answering({ status: 500, headers: {}, data: { message: 'Erro interno' } }));
+  test.each<[string, Answer, string]>([
+    ['a server error (500)', { status: 500, headers: {}, data: { message: 'Erro interno' } }, 'Erro interno'],
+    [
+      'too many attempts (429)',
+      {
+        status: 429,
+        headers: { 'retry-after': '300' },
+        data: { message: 'Muitas tentativas de login. Tente novamente em 5 minutos.' },
+      },
+      'Muitas tentativas de login. Tente novamente em 5 minutos.',
+    ],
+    [
+      'a 503 with Message',
+      { status: 503, headers: {}, data: { Message: 'Serviço indisponível' } },
+      'Serviço indisponível',
+    ],
+  ])('%s shows its message, since no failing status did', async (_case, answer, text) => {
+    authToken.mockImplementation(answering(answer));
     await renderWithProviders(<Login />);
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
-    await waitFor(() => expect(notices.map((n) => n.text)).toEqual(['Erro interno']));
+    await waitFor(() => expect(notices.map((n) => [n.text, n.background])).toEqual([[text, 'rgba(0,0,0,0.6)']]));
+  });
+
+  test.each<[string, () => Promise<Answer | undefined>]>([
+    ['no answer came', async () => undefined],
+    ['the login threw', () => Promise.reject(new Error('rede'))],
+  ])('when %s, a notice says the server could not be reached', async (_case, outcome) => {
+    authToken.mockImplementation(outcome);
+    await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await screen.findByText('Conectar-se');
+    expect(notices).toEqual([
+      expect.objectContaining({
+        text: 'Não foi possível conectar ao servidor. Verifique sua conexão.',
+        background: 'rgba(255,51,51,0.9)',
+        look: 'rounded',
+        duration: 5000,
+      }),
+    ]);
+  });
+
+  test('a refusal adds no notice of the screen: the gateway login has shown its own', async () => {
+    authToken.mockImplementation(answering({ status: 401, headers: {}, data: { Message: 'Senha inválida' } }));
+    await renderWithProviders(<Login />);
+    await fill(FILLED);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(value('login.senha')).toBe(''));
+    expect(notices).toEqual([]);
   });
 
   test.each([

@@ -14,6 +14,8 @@ import { useAppDispatch } from '../../store/hooks';
 import type { Param } from '../../store/types';
 
 export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
+/** Said when the gateway did not answer at all: without it the spinner would just stop. */
+export const NO_ANSWER_NOTICE = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
 const GREEN = '#4c7f45';
 
 /**
@@ -80,9 +82,11 @@ export default function Login() {
     }
 
     if (!answerOpensSession(answer)) {
-      // A status outside the failing ones showed nothing yet: its message is the only hint.
+      // A status outside the failing ones (a 500, a 429 after too many attempts) showed nothing
+      // yet: its message is the only hint.
       if (answer && !FAILING_STATUSES.includes(answer.status) && !isEmpty(answer.data))
         void Utils.ShowError({ answer });
+      if (!answer) showRoundedNotice(NO_ANSWER_NOTICE, NOTICE_COLORS.danger, 5000);
       setSenha('');
       setLogando(false);
       return;
