@@ -157,6 +157,7 @@ const CASES: [string, number, () => Promise<RawAnswer>][] = [
     415,
     () => post('/__sandbox/token-ttl', 'seconds=0', { 'content-type': 'application/x-www-form-urlencoded' }),
   ],
+  ['a reset whose body is JSON null', 400, () => post('/__sandbox/reset', 'null', JSON_TYPE)],
   ['a reset sent as text/plain', 415, () => post('/__sandbox/reset', '{}', { 'content-type': 'text/plain' })],
   // Control routes asked by another site
   [

@@ -177,8 +177,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
   });
 
-  // Failed logins per user, counted by Fastify's rate limiter. The count of a user is keyed by
-  // a generation that each successful login moves on, which starts it anew.
+  // The login attempts of each user since their last success, counted by Fastify's rate
+  // limiter. A user's count is keyed by a generation that each successful login moves on, which
+  // starts it anew.
   await app.register(rateLimit, { global: false });
   const attemptKeys = new WeakMap<FastifyRequest, string>();
   const generations = new Map<string, number>();
