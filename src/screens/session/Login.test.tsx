@@ -123,8 +123,10 @@ describe('login', () => {
     );
   });
 
-  test('an accepted login stores the answer merged over the request, without the company token', async () => {
-    authToken.mockImplementation(answering(OK));
+  test('an accepted login stores the answer merged over the request, without the company token or its password', async () => {
+    authToken.mockImplementation(
+      answering({ ...OK, data: { ...(OK.data as object), senha: 'trocada-pelo-servidor' } })
+    );
     const { platform, store } = await renderWithProviders(<Login />);
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));

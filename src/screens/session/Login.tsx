@@ -5,7 +5,7 @@ import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
-import { Lumeko, sessionFields } from '../../net/lumeko';
+import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
 import { FAILING_STATUSES, type Answer } from '../../net/types';
 import { isEmpty, Utils } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
@@ -92,7 +92,8 @@ export default function Login() {
       return;
     }
     setLogando(false);
-    const record = sessionFields({ ...request, ...answer.data }) as Param;
+    // The password stored is the one typed here, whatever the answer carries.
+    const record = sessionFields({ ...request, ...answerFields(answer.data) }) as Param;
     // The write is queued before the start-up screen's read of the record, so it finds this one.
     dispatch(addParam(record)).catch(() => {});
     Router.reset('splash');
