@@ -349,7 +349,7 @@ export async function ensureChromium({ env = process.env, root = isRoot() } = {}
   if (!root) failures.push("Debian's package: not root");
   else if (!onPath(env, 'apt-get')) failures.push("Debian's package: no apt-get");
   else {
-    const error = await installDebianPackage(env);
+    const error = await installDebianPackage(env).catch((/** @type {Error} */ e) => e.message);
     const installed = locateChromium(env);
     if (!error && installed) return { ...installed, how: "Debian's package chromium, installed now" };
     failures.push(`Debian's package: ${error || 'installed, but no Chromium on PATH'}`);
