@@ -269,6 +269,16 @@ describe('installing a Chromium when there is none', () => {
       reasons: [/Debian's package: not root/, /npm install @sparticuz\/chromium failed \(exit code 1\)/],
     },
     {
+      name: 'root with an apt-get that cannot be started, and npm cannot install the package',
+      root: true,
+      tools: (dir) => {
+        writeFileSync(path.join(dir, 'apt-get'), '#!/nonexistent/interpreter\n');
+        chmodSync(path.join(dir, 'apt-get'), 0o755);
+        script(path.join(dir, 'npm'), 'exit 1');
+      },
+      reasons: [/Debian's package: spawn apt-get ENOENT/, /npm install @sparticuz\/chromium failed \(exit code 1\)/],
+    },
+    {
       name: 'root without apt-get, and no npm at all',
       root: true,
       tools: () => {},
