@@ -62,7 +62,13 @@ export default function Navigation({ drawerContent }: { drawerContent: Component
       <Drawer.Navigator
         id="drawer"
         drawerContent={() => <DrawerContent />}
-        screenOptions={{ headerShown: false, swipeEnabled: false, drawerType: 'front' }}
+        // The dim area beside the open drawer closes it; its name is read out, so it speaks Portuguese.
+        screenOptions={{
+          headerShown: false,
+          swipeEnabled: false,
+          drawerType: 'front',
+          overlayAccessibilityLabel: 'Fechar menu',
+        }}
       >
         <Drawer.Screen name="root" component={RootStack} />
       </Drawer.Navigator>

@@ -61,7 +61,10 @@ export default function DialogHost() {
     <View style={[StyleSheet.absoluteFill, styles.layer]} accessibilityViewIsModal>
       <Pressable
         testID="dialog.fora"
-        accessibilityLabel="Fechar"
+        // Only a finger uses the dim area; the keyboard and screen readers close the dialog
+        // with its buttons, Escape or back, so it is no element of theirs.
+        accessible={false}
+        focusable={false}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={() => dialog.dismissable && close(dialog.id)}
       />
@@ -107,6 +110,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
   text: { fontSize: 15, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4 },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: '#4c7f45' },
 });

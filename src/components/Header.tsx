@@ -97,11 +97,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   gradient: { borderRadius: 4 },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // 48 square: the smallest comfortable touch target, also in the browser, where hitSlop is not applied.
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
   titulo: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   subtitle: { color: '#fff', fontSize: 14 },
-  right: { minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 7 },
+  right: { minWidth: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 7 },
   logo: { width: 30, height: 30 },
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import NoticeHost from './NoticeHost';
-import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from './noticeLooks';
+import { NOTICE_COLORS, noticeTextColor, showFormNotice, showRoundedNotice } from './noticeLooks';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -69,5 +69,30 @@ describe('the notice layer', () => {
     expect(screen.getByText('Ok')).toHaveStyle({ color: '#F3CA31' });
     await fireEvent.press(screen.getByText('Ok'));
     expect(screen.queryByText('Preencha todos os campos')).toBeNull();
+  });
+
+  // White on the danger red or the send green reads at about 3.3:1 over a light screen; black
+  // reads at 6:1 there and still at 4.6:1 over the camera's black. The neutral grey takes white.
+  test.each([
+    ['neutral', NOTICE_COLORS.neutral, '#fff'],
+    ['"danger"', NOTICE_COLORS.danger, '#000'],
+    ['send answer', NOTICE_COLORS.send, '#000'],
+  ])('a rounded %s notice writes its text in the colour that reads on its background', async (_, fundo, cor) => {
+    await render(<NoticeHost />);
+    await act(() => {
+      showRoundedNotice('texto', fundo, 5000);
+    });
+    expect(screen.getByText('texto')).toHaveStyle({ color: cor });
+  });
+});
+
+describe('the text colour of a notice', () => {
+  test.each([
+    ['an opaque dark grey', '#232323', '#fff'],
+    ['an opaque white', '#FFFFFF', '#000'],
+    ['a half see-through black, white below and black', 'rgba(0, 0, 0, 0.5)', '#fff'],
+    ['a colour it cannot read', 'transparente', '#fff'],
+  ])('on %s, %s, it is %s', (_, fundo, cor) => {
+    expect(noticeTextColor(fundo)).toBe(cor);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FORM_NOTICE_BUTTON_COLOR } from './noticeLooks';
+import { FORM_NOTICE_BUTTON_COLOR, noticeTextColor } from './noticeLooks';
 import { subscribeNotices, type Notice } from './notices';
 
 /**
@@ -32,7 +32,9 @@ export default function NoticeHost() {
           accessibilityLiveRegion="polite"
           style={[styles.rounded, { backgroundColor: notice.background, bottom }]}
         >
-          {notice.text ? <Text style={styles.roundedText}>{notice.text}</Text> : null}
+          {notice.text ? (
+            <Text style={[styles.roundedText, { color: noticeTextColor(notice.background) }]}>{notice.text}</Text>
+          ) : null}
         </View>
       ) : (
         <View
@@ -70,7 +72,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 20,
   },
-  roundedText: { color: '#fff', fontSize: 11, textAlign: 'center' },
+  roundedText: { fontSize: 11, textAlign: 'center' },
   form: {
     position: 'absolute',
     left: 0,

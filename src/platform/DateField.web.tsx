@@ -1,12 +1,17 @@
-import type { ChangeEvent, MouseEvent } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import type { DateFieldProps } from './DateField';
+import { PLACEHOLDER_COLOR } from '../components/placeholder';
 import { escreverDataIso, escreverDataTexto, inicioDoDia, lerDataIso, lerDataTexto } from './dateText';
 
 // The browser's own <input type="date"> lies invisibly over the field, so every click on the
 // field lands on it and opens the browser's picker, which honours min and max. The field itself
 // shows the date as the app writes it, whatever the browser's locale.
+//
+// For the keyboard the field is one stop, a button that opens the same picker with Enter or
+// Space: the input's day, month and year parts would each be a stop of their own, all of them
+// invisible.
 export default function DateField({
   value,
   onChange,
@@ -23,14 +28,24 @@ export default function DateField({
   const minimo = inicioDoDia(minimumDate);
   const maximo = maximumDate ? inicioDoDia(maximumDate) : undefined;
   const atual = lerDataTexto(value);
+  const entrada = useRef<HTMLInputElement>(null);
 
-  const abrir = (e: MouseEvent<HTMLInputElement>) => {
+  const mostrar = (input: HTMLInputElement | null) => {
     try {
-      e.currentTarget.showPicker();
+      input?.showPicker();
     } catch {
       // Without a user gesture the browser refuses; the input still takes typed dates.
     }
   };
+  const abrir = (e: MouseEvent<HTMLInputElement>) => mostrar(e.currentTarget);
+  const teclar = (e: KeyboardEvent) => {
+    if (disabled || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    mostrar(entrada.current);
+  };
+
+  // react-native-web hands a View its keyboard events; React Native's own types do not list them.
+  const teclado = { onKeyDown: teclar } as unknown as ViewProps;
 
   const escolher = (e: ChangeEvent<HTMLInputElement>) => {
     // A cleared input reports no date: that counts as today.
@@ -40,14 +55,28 @@ export default function DateField({
     onChange(escreverDataTexto(data));
   };
 
+  // The input lies beside the button, not inside it: a control within a control is lost to
+  // screen readers, hidden or not.
   return (
-    <View style={[styles.campo, style]}>
-      <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
-      {icon}
+    <View style={styles.caixa}>
+      <View
+        style={[styles.campo, style]}
+        testID={testID ? `${testID}.campo` : undefined}
+        role="button"
+        aria-label={[accessibilityLabel, value || placeholder].filter(Boolean).join(': ')}
+        aria-disabled={disabled}
+        focusable={!disabled}
+        {...teclado}
+      >
+        <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
+        {icon}
+      </View>
       <input
+        ref={entrada}
         type="date"
         data-testid={testID}
-        aria-label={accessibilityLabel}
+        aria-hidden
+        tabIndex={-1}
         disabled={disabled}
         min={escreverDataIso(minimo)}
         max={maximo ? escreverDataIso(maximo) : undefined}
@@ -74,7 +103,9 @@ const overlay = {
 } as const;
 
 const styles = StyleSheet.create({
-  campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', position: 'relative' },
+  caixa: { flex: 1, position: 'relative' },
+  campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texto: { flex: 1, color: '#222' },
-  placeholder: { color: '#999' },
+  // 4.5:1 on white, like any other text.
+  placeholder: { color: PLACEHOLDER_COLOR },
 });

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'rgba(255,0,0,0.5)' },
   // Floats over the picture, in front of the mask.
   header: { position: 'absolute', top: 26, marginTop: 0, zIndex: 10, elevation: 10 },
-  torch: { backgroundColor: 'transparent', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  torch: { backgroundColor: 'transparent', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   messageBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 30 },
   message: { color: '#fff', fontSize: 16, textAlign: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 12 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { PLACEHOLDER_COLOR } from '../../components/placeholder';
 import { Preloader } from '../../components/Preloader';
 import { usePlatform } from '../../platform/context';
 import { SEM_CONTORNO } from '../../platform/focusRing';
@@ -44,7 +45,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
         onFocus={() => setFocado(true)}
         onBlur={() => setFocado(false)}
         placeholder="Código de barras"
-        placeholderTextColor="#999"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         value={input}
         onChangeText={setInput}
         maxLength={20}

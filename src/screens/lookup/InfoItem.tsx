@@ -26,7 +26,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
   },
-  campo: { flex: 2, fontSize: 13, color: '#888' },
+  // Grey, and readable: 5.7:1 on white.
+  campo: { flex: 2, fontSize: 13, color: '#666' },
   valor: { flex: 3, fontSize: 15, color: '#333', textAlign: 'right' },
 });
 

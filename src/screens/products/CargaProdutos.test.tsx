@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { subscribeNotices, type Notice } from '../../components/notices';
@@ -130,6 +130,14 @@ test.each([
   );
   expect(screen.getByTestId('carga.relativo')).toHaveTextContent(/^\(há [56] minutos\)$/);
   expect(screen.getByText('Clique para iniciar uma nova carga')).toBeTruthy();
+});
+
+// A progress bar's content counts as picture: a control inside it would reach no screen reader.
+test('the ring is a named progress bar with the control that starts a load beside it, not in it', async () => {
+  await showScreen();
+  const ring = screen.getByRole('progressbar', { name: 'Progresso da carga de produtos' });
+  expect(within(ring).queryByRole('button')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Iniciar' })).toBeTruthy();
 });
 
 test('a list without a load time shows "Iniciar"', async () => {

@@ -55,7 +55,7 @@ function AnelDaCarga({ children }: { children: ReactNode }) {
   const [progress, setProgress] = useState(() => cargaAoMostrar().progress);
   useEffect(() => subscribeCarga((carga) => setProgress(carga.progress)), []);
   return (
-    <AnimatedProgressRing progress={progress} testID="carga.ring">
+    <AnimatedProgressRing progress={progress} label="Progresso da carga de produtos" testID="carga.ring">
       {children}
     </AnimatedProgressRing>
   );
@@ -138,5 +138,6 @@ const styles = StyleSheet.create({
   count: { fontSize: 28, color: GREEN, fontWeight: 'bold', marginVertical: 4 },
   date: { fontSize: 18, color: '#333' },
   small: { fontSize: 13, color: '#666' },
-  hint: { marginTop: 10, color: GREEN },
+  // The app's green is too faint for small text on the screen's grey; this one reads at 5.4:1.
+  hint: { marginTop: 10, color: '#3f6f39' },
 });

@@ -41,6 +41,8 @@ type AnimatedProps = {
   progress: number;
   /** The content inside the ring; a RingPercent in it shows the ring's current percentage. */
   children: ReactNode;
+  /** What the progress is of, for screen readers. */
+  label: string;
   testID?: string;
 };
 
@@ -50,7 +52,7 @@ type AnimatedProps = {
  * and then only the parts that show it: pages arrive every few milliseconds during a load, and
  * drawing the content at every step of the movement kept the page busy while they did.
  */
-export function AnimatedProgressRing({ progress, children, testID }: AnimatedProps) {
+export function AnimatedProgressRing({ progress, children, label, testID }: AnimatedProps) {
   const [animated] = useState(() => new Animated.Value(0));
   const [percent, setPercent] = useState(0);
   const dashOffset = useMemo(
@@ -75,37 +77,43 @@ export function AnimatedProgressRing({ progress, children, testID }: AnimatedPro
     return () => move.stop();
   }, [animated, progress]);
 
+  // The progress bar is the drawn ring alone: the content inside it holds the control that starts
+  // a load, and a progress bar's children count as plain picture, so a control in it is lost.
   return (
-    <View
-      style={styles.box}
-      testID={testID}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-    >
-      <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill}>
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RADIUS}
-          stroke={TRACK_COLOR}
-          strokeWidth={RING_WIDTH}
-          fill="none"
-        />
-        {/* At 0 the dash lies wholly beyond the offset: nothing of the fill is drawn. */}
-        <AnimatedCircle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RADIUS}
-          stroke={FILL_COLOR}
-          strokeWidth={RING_WIDTH}
-          fill="none"
-          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          strokeDashoffset={dashOffset}
-          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        />
-      </Svg>
+    <View style={styles.box}>
+      <View
+        style={StyleSheet.absoluteFill}
+        accessible
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        testID={testID}
+      >
+        <Svg width={RING_SIZE} height={RING_SIZE}>
+          <Circle
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RADIUS}
+            stroke={TRACK_COLOR}
+            strokeWidth={RING_WIDTH}
+            fill="none"
+          />
+          {/* At 0 the dash lies wholly beyond the offset: nothing of the fill is drawn. */}
+          <AnimatedCircle
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RADIUS}
+            stroke={FILL_COLOR}
+            strokeWidth={RING_WIDTH}
+            fill="none"
+            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+            strokeDashoffset={dashOffset}
+            transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+          />
+        </Svg>
+      </View>
       <View style={styles.content}>
         <PercentContext.Provider value={percent}>{children}</PercentContext.Provider>
       </View>

@@ -185,7 +185,8 @@ export default function CadRecebimento() {
       <View style={styles.barraAbas} accessibilityRole="tablist">
         {abas.map(({ nome, titulo, icone }) => {
           const ativa = nome === abaAtual;
-          const cor = ativa ? COR_ABA_ATIVA : '#888';
+          // The inactive heading stays readable: 5.7:1 on the bar's white.
+          const cor = ativa ? COR_ABA_ATIVA : '#666';
           return (
             <Pressable
               key={nome}

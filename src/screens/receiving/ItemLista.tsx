@@ -57,6 +57,7 @@ export default function ItemLista({ linha, index, onDeletar }: ItemListaProps) {
             accessibilityLabel="Deletar item da coleta"
             hitSlop={6}
             onPress={() => onDeletar(linha)}
+            style={styles.deletar}
           >
             <Icon name="close" size={30} color={VERMELHO_ESCURO} />
           </Pressable>
@@ -101,7 +102,9 @@ function situacao(linha: LinhaItem, id: string) {
 const styles = StyleSheet.create({
   topo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   descricao: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
-  descricaoCarregando: { fontWeight: 'normal', color: '#777' },
+  descricaoCarregando: { fontWeight: 'normal', color: '#666' },
+  // A 48 square to touch around the cross, the margins taking back what it adds to the line.
+  deletar: { width: 48, height: 48, margin: -8, alignItems: 'center', justifyContent: 'center' },
   carregando: { marginRight: 6 },
   linha: { fontSize: 12, color: '#555', marginTop: 1 },
   aviso: { color: VERMELHO_ESCURO },

@@ -16,6 +16,7 @@ import {
   estilosCampo,
   IconeCalendario,
   Rotulo,
+  tamanhoDicaLonga,
   useFoco,
   useTamanhoTexto,
 } from './campos';
@@ -299,7 +300,8 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
             ref={refQtdEmb}
             {...foco.props('qtdEmb')}
             testID="itens.qtdEmb"
-            style={entrada}
+            // The long placeholder would be cut at the typed size on a phone; it alone is smaller.
+            style={[entrada, campos.qtdEmb === '' && { fontSize: tamanhoDicaLonga(tamanho) }]}
             placeholder="Quantidade de embalagens (Obrigatório)"
             keyboardType="numeric"
             maxLength={10}
@@ -360,5 +362,6 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
 }
 
 const styles = StyleSheet.create({
-  ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: VERDE },
+  // On the screen's grey the app's green is too faint for small text; this one reads at 5.4:1.
+  ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: '#3f6f39' },
 });

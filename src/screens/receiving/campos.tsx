@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { PLACEHOLDER_COLOR } from '../../components/placeholder';
 import { usePlatform } from '../../platform/context';
 import { SEM_CONTORNO } from '../../platform/focusRing';
 
@@ -20,6 +21,14 @@ export function useTamanhoTexto(): number {
 }
 
 /**
+ * The size of a placeholder too long for its field at the typed size: 85 % of it, which fits
+ * "Quantidade de embalagens (Obrigatório)" on a 360 wide phone. The field keeps its height.
+ */
+export function tamanhoDicaLonga(tamanhoTexto: number): number {
+  return Math.round(tamanhoTexto * 0.85);
+}
+
+/**
  * No correction, no capitals, and the return key moves on without closing the soft keyboard
  * (`submitBehavior` on the devices, `blurOnSubmit` in the browser).
  */
@@ -28,7 +37,7 @@ export const CAMPO_DIGITADO: TextInputProps = {
   autoCapitalize: 'none',
   submitBehavior: 'submit',
   blurOnSubmit: false,
-  placeholderTextColor: '#999',
+  placeholderTextColor: PLACEHOLDER_COLOR,
 };
 
 /**
@@ -88,15 +97,24 @@ export const estilosCampo = StyleSheet.create({
     marginBottom: 12,
   },
   linhaFocada: { borderBottomColor: '#4c7f45', borderBottomWidth: 2, marginBottom: 11 },
-  entrada: { flex: 1, paddingVertical: 6, color: '#222', ...SEM_CONTORNO },
-  somenteLeitura: { color: '#777' },
-  data: { flex: 1, paddingVertical: 8, minHeight: 40 },
+  // 48 high: a comfortable touch target, also in the browser.
+  entrada: { flex: 1, minHeight: 48, paddingVertical: 6, color: '#222', ...SEM_CONTORNO },
+  // Greyed yet readable: 5.7:1 on the card's white.
+  somenteLeitura: { color: '#666' },
+  data: { flex: 1, paddingVertical: 8, minHeight: 48 },
   tituloCard: { fontSize: 16, fontWeight: 'bold', color: '#222', marginBottom: 12 },
   botoes: { marginTop: 8, alignItems: 'stretch' },
 });
 
 const styles = StyleSheet.create({
   rotulo: { fontSize: 13, color: '#555', marginTop: 4 },
-  scan: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 3 },
+  scan: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 3,
+  },
   pressionado: { backgroundColor: '#EEE' },
 });

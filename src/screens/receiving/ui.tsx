@@ -152,7 +152,15 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  botao: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 3 },
+  // The flat text keeps its look; the box around it is a 48 high touch target, also in the browser.
+  botao: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    borderRadius: 3,
+  },
   pressionado: { backgroundColor: '#EEE' },
   botaoTexto: { fontSize: 14, fontWeight: 'bold' },
   resumo: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import { PLACEHOLDER_COLOR } from '../../components/placeholder';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
@@ -105,7 +106,7 @@ export default function Login() {
     autoCapitalize: 'none' as const,
     disableFullscreenUI: true,
     underlineColorAndroid: 'transparent',
-    placeholderTextColor: '#9e9e9e',
+    placeholderTextColor: PLACEHOLDER_COLOR,
     style: fieldStyle,
   };
 
@@ -229,6 +230,8 @@ const styles = StyleSheet.create({
     borderColor: '#d3d3d3',
     paddingHorizontal: 10,
     paddingVertical: 8,
+    // A comfortable touch target whatever the text size.
+    minHeight: 48,
     color: '#212121',
   },
   button: {

@@ -8,15 +8,20 @@ export type MenuItemProps = {
   icone: string;
   iconColor?: string;
   onPress: () => void;
+  /** False keeps the row out of the keyboard's way (the drawer's rows while it is closed). */
+  focusable?: boolean;
   testID?: string;
 };
 
 /** One row of the drawer: an icon and its text. */
-export default function MenuItem({ nome, icone, iconColor = '#757575', onPress, testID }: MenuItemProps) {
+export default function MenuItem({ nome, icone, iconColor = '#757575', onPress, focusable, testID }: MenuItemProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      focusable={focusable}
+      // The browser's Pressable takes only tabIndex out of the Tab order.
+      tabIndex={focusable === false ? -1 : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -1,3 +1,4 @@
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
@@ -69,6 +70,21 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the drawer', () => {
+  // Closed, the drawer stands out of sight beside the screen: nothing in it may be offered.
+  const ROWS = ['Página inicial', 'Carga de Produtos', 'Recebimentos', 'Consultar Produtos', 'Desconectar-se'];
+  test.each([
+    ['closed', 'closed' as const, []],
+    ['open', 'open' as const, ROWS],
+  ])('%s, it offers these rows to screen readers and the keyboard', async (_, status, offered) => {
+    await renderWithProviders(
+      <DrawerStatusContext.Provider value={status}>
+        <Sidebar />
+      </DrawerStatusContext.Provider>
+    );
+    // The row's name follows its icon's glyph.
+    expect(ROWS.filter((nome) => screen.queryByRole('button', { name: new RegExp(`${nome}$`) }))).toEqual(offered);
+  });
+
   test('before any login the header shows only the brand image', async () => {
     const { store } = await renderWithProviders(<Sidebar />);
     await waitFor(() => expect(store.getState().param.param).toEqual({}));

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,6 +65,9 @@ export default function Sidebar() {
   const [version] = useState(() => appVersion.get());
   const desconectando = useRef(false);
   const { top, bottom } = useSafeAreaInsets();
+  // The closed drawer still stands beside the screen, only out of sight: its rows must then be
+  // neither keyboard stops nor read out. Outside a drawer (its own tests) it counts as open.
+  const fechado = useContext(DrawerStatusContext) === 'closed';
 
   useEffect(() => {
     // The lines follow the slice; a record that cannot be read simply leaves them out.
@@ -114,7 +118,7 @@ export default function Sidebar() {
 
   const signedIn = !isEmpty(param);
   return (
-    <View style={[styles.drawer, { paddingBottom: bottom }]} testID="sidebar">
+    <View style={[styles.drawer, { paddingBottom: bottom }]} testID="sidebar" aria-hidden={fechado}>
       <AnimatedGradient colors={DRAWER_COLORS} style={[styles.header, { height: 225 + top, paddingTop: top }]}>
         <Image source={identidade} style={styles.identidade} resizeMode="contain" accessibilityLabel="Brivanto" />
         {signedIn ? (
@@ -138,6 +142,7 @@ export default function Sidebar() {
             nome={entry.nome}
             icone={'md-' + entry.icone}
             testID={`sidebar.menu.${entry.pagina}`}
+            focusable={!fechado}
             onPress={() => _handleMenu(entry)}
           />
         ))}
@@ -148,6 +153,7 @@ export default function Sidebar() {
         icone="md-exit"
         iconColor="#8B0000"
         testID="sidebar.desconectar"
+        focusable={!fechado}
         onPress={() => void _handleDesconectar()}
       />
       <View style={styles.footer}>

@@ -51,6 +51,8 @@ describe('session over the navigation', () => {
     await fireEvent.press(screen.getByTestId('home.menu.recebimentos'));
     expect(stackRoutes()).toEqual(['home', 'recebimentos']);
     const firstHome = stack()[0]?.key;
+    // The closed drawer's rows are hidden from everyone: the drawer opens first.
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
     await fireEvent.press(screen.getByTestId('sidebar.menu.home'));
     expect(stackRoutes()).toEqual(['home']);
     expect(stack()[0]?.key).not.toBe(firstHome);
