@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
+import { wedgeScan } from './fixtures/wedgeKeys';
 import { appStorage, screenshot, setupApp, signIn } from './harness';
 
 const CNPJ = '45997418000153';
@@ -43,24 +44,6 @@ const RECORD_SOUNDS = `
 `;
 const sons = async (page: Page) =>
   ((await page.evaluate('window.__sons')) as string[]).map((src) => (/(beep|erro|confirma)/.exec(src) ?? ['?'])[0]);
-
-/**
- * A keyboard-wedge scan: the code and Enter, 5 ms apart on the keys' own clock. The keys carry
- * their time, as a scanner's do, so a busy test machine cannot stretch the burst.
- */
-async function wedge(page: Page, code: string, gapMs = 5) {
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const keys = [...code].map((ch) => ({ key: ch, code: `Digit${ch}`, text: ch, vk: ch.charCodeAt(0) }));
-  keys.push({ key: 'Enter', code: 'Enter', text: '\r', vk: 13 });
-  for (const [i, k] of keys.entries()) {
-    const timestamp = t0 + (i * gapMs) / 1000;
-    const base = { key: k.key, code: k.code, windowsVirtualKeyCode: k.vk, timestamp };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base, text: k.text, unmodifiedText: k.text });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base, timestamp: timestamp + 0.001 });
-  }
-  await cdp.detach();
-}
 
 /** A person typing, 100 ms a key. */
 const person = (page: Page, text: string) => page.keyboard.type(text, { delay: 100 });
@@ -136,7 +119,7 @@ app.test('what is typed stays: tabs, the items list, the camera and a reload', a
   // The collected items list on top, and back: a scan meanwhile reaches neither screen's fields.
   await page.getByTestId('cadrecebimento.fab').click();
   await onTop(page, 'listaItens');
-  await wedge(page, P4);
+  await wedgeScan(page, P4);
   await page.goBack();
   await onTop(page, 'cadrecebimento');
   assert.deepEqual(await values(page), HALF);
@@ -183,7 +166,7 @@ app.test(
 
     // Right as the form appears, before any field has taken the focus.
     await page.getByTestId('cadrecebimento.tab.itens').click();
-    await wedge(page, P1);
+    await wedgeScan(page, P1);
     await waitValue(page, 'itens.barra', P1);
     await waitFocus(page, 'itens.qtdNota');
 
@@ -191,7 +174,7 @@ app.test(
     await page.getByTestId('itens.qtdNota').fill('1');
     await page.getByTestId('itens.qtdEmb').fill('1');
     await page.getByTestId('itens.adicionar').click();
-    await wedge(page, P2);
+    await wedgeScan(page, P2);
     await page.getByTestId('cadrecebimento.badge').filter({ hasText: '1' }).waitFor();
     await waitValue(page, 'itens.barra', P2);
     assert.deepEqual(await values(page), [P2, '', '', '']);
@@ -200,7 +183,7 @@ app.test(
     for (const campo of ['itens.qtdNota', 'itens.qtdEmb', 'itens.obs']) {
       await page.getByTestId(campo).fill('7');
       await page.getByTestId(campo).focus();
-      await wedge(page, P3);
+      await wedgeScan(page, P3);
       await waitValue(page, 'itens.barra', P3);
       assert.equal(await value(page, campo), '7', campo);
       await page.getByTestId(campo).fill('');
@@ -210,7 +193,7 @@ app.test(
     // ... and where no field has it.
     await page.getByTestId('itens').getByText('Formulário para itens').click();
     assert.equal(await focused(page), null);
-    await wedge(page, P4);
+    await wedgeScan(page, P4);
     await waitValue(page, 'itens.barra', P4);
     await waitFocus(page, 'itens.qtdNota');
 
@@ -253,7 +236,7 @@ app.test(
     assert.equal(await focused(page), 'dialog.Não');
 
     await page.evaluate('window.__sons.length = 0');
-    await wedge(page, P2);
+    await wedgeScan(page, P2);
     await page.waitForFunction('window.__sons.length === 1');
     assert.deepEqual(await sons(page), ['erro']);
     await dialog.getByText('Adicionar item', { exact: true }).waitFor();
@@ -269,7 +252,7 @@ app.test(
       ['10']
     );
     await waitFocus(page, 'itens.barra');
-    await wedge(page, P2);
+    await wedgeScan(page, P2);
     await waitValue(page, 'itens.barra', P2);
   }
 );
@@ -293,7 +276,7 @@ app.test(
     await screenshot(page, 'itens-desconhecido');
 
     // The next scan replaces it whole.
-    await wedge(page, P2);
+    await wedgeScan(page, P2);
     await waitValue(page, 'itens.barra', P2);
     await waitFocus(page, 'itens.qtdNota');
     await person(page, '2,5');
