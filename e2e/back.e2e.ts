@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { chromium, type Page } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
-import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, isShippedChromium, requireChromium } from '../scripts/chromium.mjs';
 import { GUARD_KEY } from '../src/platform/backButton.web';
 import { RECORD_SCENES, appStorage, newPage, scenesSeen, screenshot, setupApp, signIn } from './harness';
 
@@ -246,36 +246,44 @@ app.test('on the start-up screen back leaves the page', async ({ page, url, api 
   await backOut(page);
 });
 
-app.test('back on the page from the browser cache after leaving it, the app opens anew', async ({ url }) => {
-  // Playwright turns the page cache off by default; phones keep it on. The cache keeps a page
-  // left for one of another site, so the user comes from a page of another host name.
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    headless: true,
-    args: chromiumArgs({}),
-    ignoreDefaultArgs: ['--disable-back-forward-cache'],
-  });
-  const elsewhere = `${url.replace('127.0.0.1', 'localhost')}__sandbox/faults`;
-  try {
-    const { page } = await newPage({ browser });
-    await page.addInitScript(`
+app.test(
+  'back on the page from the browser cache after leaving it, the app opens anew',
+  async ({ url }) => {
+    // Playwright turns the page cache off by default; phones keep it on. The cache keeps a page
+    // left for one of another site, so the user comes from a page of another host name.
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      headless: true,
+      args: chromiumArgs({}),
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
+    });
+    const elsewhere = `${url.replace('127.0.0.1', 'localhost')}__sandbox/faults`;
+    try {
+      const { page } = await newPage({ browser });
+      await page.addInitScript(`
       addEventListener('pageshow', (e) => { if (e.persisted) sessionStorage.setItem('doCache', '1'); });
     `);
-    await start(page, url, elsewhere);
-    await back(page);
-    await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
-    await page.evaluate('window.__antes = true');
-    await backOut(page, elsewhere);
+      await start(page, url, elsewhere);
+      await back(page);
+      await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
+      await page.evaluate('window.__antes = true');
+      await backOut(page, elsewhere);
 
-    await page.goForward({ waitUntil: 'commit' });
-    await page.waitForFunction(`window.__antes === undefined`);
-    await onTop(page, 'home');
-    assert.equal(await page.evaluate(`sessionStorage.getItem('doCache')`), '1', 'the page came from the cache');
-    // A new home screen: its first press only shows the notice.
-    await back(page);
-    await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
-    assert.equal(page.url(), url);
-  } finally {
-    await browser.close();
+      await page.goForward({ waitUntil: 'commit' });
+      await page.waitForFunction(`window.__antes === undefined`);
+      await onTop(page, 'home');
+      assert.equal(await page.evaluate(`sessionStorage.getItem('doCache')`), '1', 'the page came from the cache');
+      // A new home screen: its first press only shows the notice.
+      await back(page);
+      await page.getByTestId('notice').getByText(HOME_NOTICE).waitFor();
+      assert.equal(page.url(), url);
+    } finally {
+      await browser.close();
+    }
+  },
+  {
+    skip: isShippedChromium(requireChromium())
+      ? 'the headless Chromium from the npm package keeps no back/forward page cache'
+      : false,
   }
-});
+);

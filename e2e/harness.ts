@@ -421,8 +421,12 @@ export function setupApp(options: AppOptions = {}) {
     },
     newPage: () => newPage(ready().browser),
 
-    test(name: string, body: (t: AppTestContext) => Promise<void>, { timeout = 120_000 } = {}) {
-      test(name, { timeout }, async () => {
+    test(
+      name: string,
+      body: (t: AppTestContext) => Promise<void>,
+      { timeout = 120_000, skip = false }: { timeout?: number; skip?: string | false } = {}
+    ) {
+      test(name, { timeout, skip }, async () => {
         const { sandbox: sb, browser: br } = ready();
         // One test's failure must not fail the next: the sandbox is up again (a test may stop it
         // to take the services down) and no fault of an earlier test is still waiting.

@@ -92,6 +92,16 @@ export function shippedDirs(env = process.env) {
   return [...new Set(caches.map((c) => path.join(c, leaf)))];
 }
 
+/**
+ * True when the executable is the headless build unpacked from the npm package, which lacks some
+ * features of a full browser (the back/forward page cache among them).
+ * @param {string} executable @param {Record<string, string | undefined>} [env] @returns {boolean}
+ */
+export function isShippedChromium(executable, env = process.env) {
+  const full = path.resolve(executable);
+  return shippedDirs(env).some((dir) => full === path.join(dir, LAUNCHER));
+}
+
 /** @param {Record<string, string | undefined>} env @returns {string | null} */
 function unpackedShipped(env) {
   for (const dir of shippedDirs(env)) {
