@@ -194,7 +194,8 @@ app.test(
     await page.keyboard.type('1');
     await page.keyboard.press('Enter');
     assert.equal(await focused(page), 'itens.obs');
-    await page.keyboard.type('segundo');
+    // The remark typed by a person: machine-fast keys and Enter would be a scan, and go to the barcode.
+    await page.keyboard.type('segundo', { delay: 100 });
     await page.keyboard.press('Enter');
     await page.getByTestId('cadrecebimento.badge').filter({ hasText: '2' }).waitFor();
 
