@@ -91,3 +91,11 @@ test('a fault set on the login answers in its place and counts no attempt', asyn
     assert.deepEqual(await statuses(sb, [WRONG, WRONG, WRONG, {}]), [401, 401, 401, 200]);
   });
 });
+
+test('a reset of the sandbox starts every count anew', async () => {
+  await withSandbox({ loginAttempts: 1 }, async (sb) => {
+    assert.deepEqual(await statuses(sb, [WRONG, {}]), [401, 429]);
+    assert.equal((await postJson(`${sb.url}__sandbox/reset`, {})).status, 200);
+    assert.deepEqual(await statuses(sb, [{}]), [200]);
+  });
+});

@@ -179,10 +179,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   // The login attempts of each user since their last success, counted by Fastify's rate
   // limiter. A user's count is keyed by a generation that each successful login moves on, which
-  // starts it anew.
+  // starts it anew, and by the epoch of the last reset, which starts every count anew.
   await app.register(rateLimit, { global: false });
   const attemptKeys = new WeakMap<FastifyRequest, string>();
   const generations = new Map<string, number>();
+  let attemptsEpoch = 0;
   const loginLimit = app.createRateLimit({
     max: options.loginAttempts ?? DEFAULTS.loginAttempts,
     timeWindow: (options.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds) * 1000,
@@ -190,7 +191,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
   const attemptsOf = (req: FastifyRequest): LoginAttempts => ({
     attempt: async (user) => {
-      attemptKeys.set(req, `${user}\u0000${generations.get(user) ?? 0}`);
+      attemptKeys.set(req, `${attemptsEpoch}\u0000${user}\u0000${generations.get(user) ?? 0}`);
       const limit = await loginLimit(req);
       return !limit.isAllowed && limit.isExceeded ? Math.max(1, limit.ttlInSeconds) : undefined;
     },
@@ -359,6 +360,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         faults.clear();
         erp.clearRequests();
         tokenTtl = initialTtl;
+        attemptsEpoch += 1;
+        generations.clear();
         return { products: db.productCount, tokenTtl, invoicesDated: localDate() };
       });
     },
