@@ -63,7 +63,7 @@ async function abrirItens(platform: FakePlatform = plataforma()) {
   await fireEvent.press(screen.getByTestId('cadrecebimento.tab.itens'));
   // The form asks the records for an earlier draft as it appears.
   await act(async () => {});
-  return { platform, ...tela };
+  return tela;
 }
 
 function plataforma(kv: Record<string, string> = {}) {
@@ -163,10 +163,10 @@ describe('the wedge scanner', () => {
     await preencher(BARRA, '2', '1');
     // The scanner's keys arrive while the item's write is under way.
     const setOriginal = platform.kvStore.set;
-    platform.kvStore.set = (key, value) => {
+    jest.spyOn(platform.kvStore, 'set').mockImplementation((key, value) => {
       if (key === ITEM) durante(platform);
-      return setOriginal(key, value);
-    };
+      return setOriginal(key, value) as Promise<undefined>;
+    });
     await fireEvent.press(screen.getByTestId('itens.adicionar'));
     await act(async () => void depois(platform));
     expect(valores()).toEqual([OUTRA, '', '', '']);
