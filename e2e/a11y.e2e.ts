@@ -170,10 +170,11 @@ async function keyboardControls(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-/** Waits until the drawer has opened: the dim area beside it then takes clicks. */
+/** Waits until the drawer has opened and slid wholly into view; the dim area beside it then takes clicks. */
 async function openDrawer(page: Page) {
   await page.getByTestId('header.menu').filter({ visible: true }).click();
   await page.locator('button[aria-label="Fechar menu"]:not([disabled])').waitFor();
+  await page.waitForFunction(`document.querySelector('[data-testid="sidebar"]')?.getBoundingClientRect().left >= 0`);
 }
 
 async function visit(page: Page, name: string, findings: Record<string, string[]>, picture?: string) {
