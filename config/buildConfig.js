@@ -54,11 +54,30 @@ function validateContracts(value) {
   return parts.map(Number);
 }
 
+const DEFAULT_HTTP_TIMEOUT_MS = 120000;
+const MIN_HTTP_TIMEOUT_MS = 1000;
+const MAX_HTTP_TIMEOUT_MS = 600000;
+
+/** Optional: a build for the browser tests waits less than a phone on a slow line. */
+function validateHttpTimeout(value) {
+  const name = 'BRIVANTO_HTTP_TIMEOUT_MS';
+  if (value === undefined || value === null || value === '') return DEFAULT_HTTP_TIMEOUT_MS;
+  const text = String(value).trim();
+  const ms = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(ms >= MIN_HTTP_TIMEOUT_MS && ms <= MAX_HTTP_TIMEOUT_MS)) {
+    throw new BuildConfigError(
+      `${name} must be a whole number of milliseconds from ${MIN_HTTP_TIMEOUT_MS} to ${MAX_HTTP_TIMEOUT_MS}: ${JSON.stringify(value)}.`
+    );
+  }
+  return ms;
+}
+
 function readBuildConfig(env) {
   return {
     servicesUrl: validateServicesUrl(env.BRIVANTO_SERVICES_URL),
     companyToken: validateCompanyToken(env.BRIVANTO_COMPANY_TOKEN),
     contracts: validateContracts(env.BRIVANTO_CONTRACTS),
+    httpTimeoutMs: validateHttpTimeout(env.BRIVANTO_HTTP_TIMEOUT_MS),
   };
 }
 
@@ -69,6 +88,7 @@ function checkBuildConfig(extra) {
     servicesUrl: validateServicesUrl(e.servicesUrl),
     companyToken: validateCompanyToken(e.companyToken),
     contracts: validateContracts(Array.isArray(e.contracts) ? e.contracts.join(',') : undefined),
+    httpTimeoutMs: validateHttpTimeout(e.httpTimeoutMs),
   };
 }
 
@@ -77,6 +97,8 @@ module.exports = {
   validateServicesUrl,
   validateCompanyToken,
   validateContracts,
+  validateHttpTimeout,
+  DEFAULT_HTTP_TIMEOUT_MS,
   readBuildConfig,
   checkBuildConfig,
 };

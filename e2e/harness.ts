@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 
 import { ROOT, ensureWebBuild as ensureBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
@@ -40,15 +40,32 @@ export const PHONE = { width: 390, height: 844 };
 const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
 
-let building: Promise<unknown> | undefined;
-/** Builds the web app for the tests' sandbox address into E2E_WEB_DIR, unless it is there and current. */
-export function ensureWebBuild(): Promise<unknown> {
-  building ??= ensureBuild(sandboxBuildEnv(E2E_PORT), {
-    outDir: E2E_WEB_DIR,
-    quiet: true,
-    log: (line: string) => console.error(line),
-  });
-  return building;
+/** Build settings of a test file that needs a web build of its own. */
+export type BuildOptions = {
+  /**
+   * The HTTP time-out of the build in milliseconds (BRIVANTO_HTTP_TIMEOUT_MS), so that a test
+   * can see a request time out without waiting the two minutes of the app's default.
+   */
+  httpTimeoutMs?: number;
+};
+
+/** Where the build with these settings goes: E2E_WEB_DIR for the default one, a sibling otherwise. */
+export function webDir(build: BuildOptions = {}): string {
+  return build.httpTimeoutMs === undefined ? E2E_WEB_DIR : `${E2E_WEB_DIR}-timeout-${build.httpTimeoutMs}`;
+}
+
+const building = new Map<string, Promise<unknown>>();
+/** Builds the web app for the tests' sandbox address into webDir(build), unless it is there and current. */
+export function ensureWebBuild(build: BuildOptions = {}): Promise<unknown> {
+  const outDir = webDir(build);
+  let done = building.get(outDir);
+  if (!done) {
+    const env: Record<string, string> = sandboxBuildEnv(E2E_PORT);
+    if (build.httpTimeoutMs !== undefined) env.BRIVANTO_HTTP_TIMEOUT_MS = String(build.httpTimeoutMs);
+    done = ensureBuild(env, { outDir, quiet: true, log: (line: string) => console.error(line) });
+    building.set(outDir, done);
+  }
+  return done;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -61,6 +78,8 @@ export type SandboxOptions = {
   tokenTtl?: number;
   /** Any further command-line options of sandbox/main.ts. */
   args?: string[];
+  /** The web build that the sandbox serves (the default one when not given). */
+  build?: BuildOptions;
 };
 
 /** The routes a fault can spoil (see sandbox/faults.ts). */
@@ -142,15 +161,15 @@ export class Sandbox {
   ) {}
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
-    await ensureWebBuild();
+    await ensureWebBuild(options.build);
     const sandbox = new Sandbox(mkdtempSync(path.join(os.tmpdir(), 'brivanto-e2e-')), options);
     await sandbox.launch();
     return sandbox;
   }
 
   private async launch() {
-    const { products, tokenTtl, args = [] } = this.options;
-    const argv = ['--data-dir', this.dataDir, '--dist-dir', E2E_WEB_DIR, ...args];
+    const { products, tokenTtl, args = [], build } = this.options;
+    const argv = ['--data-dir', this.dataDir, '--dist-dir', webDir(build), ...args];
     if (products !== undefined) argv.push('--products', String(products));
     if (tokenTtl !== undefined) argv.push('--token-ttl', String(tokenTtl));
     try {
@@ -271,6 +290,40 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * The network goes off right after the next request that `match` picks has left: the server
+ * receives it and answers, the answer never reaches the page, and the browser stays offline
+ * (navigator.onLine false) until `context.setOffline(false)`. Chromium's own offline switch
+ * lets a request already under way finish, so the request is taken through the test's side and
+ * its answer thrown away. Resolves when set, with `cut`, which settles once the network is cut.
+ */
+export async function networkOffAfterRequest(
+  context: BrowserContext,
+  match: (request: Request) => boolean
+): Promise<{ cut: Promise<void> }> {
+  let cut!: () => void;
+  const done = new Promise<void>((resolve) => (cut = resolve));
+  let taken = false;
+  const handler = async (route: Route) => {
+    if (taken || !match(route.request())) {
+      await route.fallback();
+      return;
+    }
+    taken = true;
+    try {
+      await route.fetch();
+    } finally {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+      // Removed only now: a route removed while its request waits lets that request go on.
+      await context.unroute('**/*', handler);
+      cut();
+    }
+  };
+  await context.route('**/*', handler);
+  return { cut: done };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -43,6 +43,8 @@ export function buildStamp(env) {
       ? createHash('sha256').update(env.BRIVANTO_COMPANY_TOKEN).digest('hex')
       : null,
     contracts: env.BRIVANTO_CONTRACTS ?? null,
+    // Only when set: a build with the default time-out keeps the stamp (and the Metro cache) it had.
+    ...(env.BRIVANTO_HTTP_TIMEOUT_MS ? { httpTimeoutMs: env.BRIVANTO_HTTP_TIMEOUT_MS } : {}),
   };
 }
 
@@ -82,11 +84,18 @@ export function needsBuild(env = process.env, { outDir = DEFAULT_OUT_DIR } = {})
   const stamp = readStamp(outDir);
   if (!stamp || typeof stamp.builtAt !== 'number') return 'the web build has no configuration stamp';
   const wanted = buildStamp(env);
-  for (const key of /** @type {(keyof typeof wanted)[]} */ (Object.keys(wanted))) {
-    if (stamp[key] !== wanted[key]) {
+  /** @type {Record<string, string>} */
+  const what = { companyTokenSha256: 'company token', contracts: 'contract list', httpTimeoutMs: 'HTTP time-out' };
+  /** @type {Record<string, unknown>} */
+  const built = stamp;
+  /** @type {Record<string, unknown>} */
+  const asked = wanted;
+  // A setting missing from either stamp counts as not set.
+  for (const key of new Set([...Object.keys(asked), ...Object.keys(built)].filter((k) => k !== 'builtAt'))) {
+    if ((built[key] ?? null) !== (asked[key] ?? null)) {
       return key === 'servicesUrl'
         ? `the web build is for ${stamp.servicesUrl}, not ${wanted.servicesUrl}`
-        : `the web build has another ${key === 'contracts' ? 'contract list' : 'company token'}`;
+        : `the web build has another ${what[key] ?? key}`;
     }
   }
   for (const input of INPUTS) {

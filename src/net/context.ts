@@ -17,7 +17,7 @@ export type NetBinding = {
   config?: BuildConfig;
   /** Transport for the clients. Left unset, axios picks the platform's own (XMLHttpRequest). */
   adapter?: AxiosAdapter;
-  /** Time-out of every request in milliseconds; only tests shorten it. */
+  /** Time-out of every request in milliseconds, in place of the build configuration's. */
   timeoutMs?: number;
 };
 
@@ -49,6 +49,7 @@ export function netAdapter(): AxiosAdapter | undefined {
   return binding.adapter;
 }
 
+/** The time-out of every request: the build's (120000 ms unless it sets one), or the bound one. */
 export function netTimeoutMs(): number {
-  return binding.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return binding.timeoutMs ?? netConfig().httpTimeoutMs ?? DEFAULT_TIMEOUT_MS;
 }
