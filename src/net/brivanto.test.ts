@@ -234,23 +234,72 @@ describe('results', () => {
     expect(capture.notices).toEqual([]);
   });
 
+  // Green is for the one status that accepts the file; any other answer is the ERP's refusal.
   test.each([
-    [200, 'Recebimento gravado'],
-    [500, 'Falha ao gravar recebimento'],
-  ])('a send answered %i shows the green notice and yields the answer', async (status, message) => {
+    [200, 'Recebimento gravado', GREEN],
+    [500, 'Erro interno ao gravar o recebimento', RED],
+    [202, 'Recebimento em análise', RED],
+    [503, 'Serviço indisponível', RED],
+  ])('a send answered %i shows its message in the notice and yields the answer', async (status, message, cor) => {
     server.onErp(() => ({ status, json: { message } }));
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toMatchObject({ status, data: { message } });
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({
+      kind: 'answer',
+      answer: expect.objectContaining({ status, data: { message } }),
+    });
     expect(capture.notices).toEqual([
-      expect.objectContaining({ text: message, background: GREEN, look: 'rounded', duration: 5000 }),
+      expect.objectContaining({ text: message, background: cor, look: 'rounded', duration: 5000 }),
     ]);
   });
 
   test('a send answer without message shows the green notice without text', async () => {
     server.onErp(() => ({ status: 200, text: 'ok' }));
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toMatchObject({ status: 200, data: 'ok' });
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({
+      kind: 'answer',
+      answer: expect.objectContaining({ status: 200, data: 'ok' }),
+    });
     expect(capture.notices).toHaveLength(1);
     expect(capture.notices[0]).toMatchObject({ background: GREEN });
     expect(capture.notices[0].text).toBeUndefined();
+  });
+});
+
+describe('a send without result', () => {
+  // The caller's message names the reason; a notice of the operation would sit under it unread.
+  test.each<[string, Parameters<typeof server.onErp>[0], unknown]>([
+    [
+      'refused with 400',
+      () => ({ status: 400, json: { message: 'Item 2: qtdNota inválida' } }),
+      {
+        kind: 'refused',
+        answer: expect.objectContaining({ status: 400, data: { message: 'Item 2: qtdNota inválida' } }),
+      },
+    ],
+    [
+      'refused with 204',
+      () => ({ status: 204 }),
+      { kind: 'refused', answer: expect.objectContaining({ status: 204 }) },
+    ],
+    ['dropped', () => 'drop', { kind: 'noAnswer' }],
+    ['timed out', () => 'hang', { kind: 'noAnswer' }],
+  ])('%s: says what became of it and shows no notice', async (_caso, handler, expected) => {
+    bindToServer(server, testRecords(param), 200);
+    server.onErp(handler);
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual(expected);
+    expect(capture.notices).toEqual([]);
+  });
+
+  test('stopped by a failed renewal: no answer, and nothing reached the ERP', async () => {
+    bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
+    server.onGateway(() => ({ status: 500, json: { message: 'indisponível' } }));
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'noAnswer' });
+    expect(server.erp).toEqual([]);
+  });
+
+  test('with an unreadable session record: not sent, nothing shown', async () => {
+    bindToServer(server, unreadableRecords());
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'notSent' });
+    expect(server.received).toEqual([]);
+    expect(capture.notices).toEqual([]);
   });
 });
 
@@ -259,7 +308,6 @@ const operations: [string, () => Promise<unknown>][] = [
   ['ValidarRecebimento', () => Brivanto.ValidarRecebimento(capa)],
   ['ObterProdutoRelatorio', () => Brivanto.ObterProdutoRelatorio('1', 'ean')],
   ['ObterProdutoFiltrado', () => Brivanto.ObterProdutoFiltrado('1')],
-  ['EnviarRecebimentoMercadorias', () => Brivanto.EnviarRecebimentoMercadorias(file)],
 ];
 
 describe.each(operations)('%s failing', (_name, run) => {

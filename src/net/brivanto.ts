@@ -221,18 +221,45 @@ async function ObterProdutoFiltrado(query: string, onSemProduto?: OnSemProduto):
   return list[0] as ProdutoFiltrado;
 }
 
-/** Posts the receipt file; on an answer shows the ERP's message in green and yields the whole answer. */
-async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Answer | undefined> {
-  const answer = await operation((param) =>
-    API.Brivanto().post(
+/**
+ * What became of a posted receipt file. Only `noAnswer` leaves its fate open: the ERP may have
+ * stored the file and its answer been lost on the way back.
+ */
+export type SendOutcome =
+  /** The ERP answered: 200 accepted the file, any other status did not. */
+  | { kind: 'answer'; answer: Answer }
+  /** The server answered with a failing status: the file was refused. */
+  | { kind: 'refused'; answer: Answer }
+  /** Nothing answered: no connection, a time-out, a connection dropped, a request stopped. */
+  | { kind: 'noAnswer' }
+  /** Nothing was sent: the session record could not be read. */
+  | { kind: 'notSent' };
+
+/**
+ * Posts the receipt file. An answer shows the ERP's message in green when it is a 200 and in red
+ * otherwise, and yields the whole answer. A refusal shows nothing: the caller's own message,
+ * which would cover a notice, names the server's reason instead.
+ */
+async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<SendOutcome> {
+  const param = await readParam();
+  if (!param) return { kind: 'notSent' };
+  let answer: Answer;
+  try {
+    answer = await API.Brivanto().post(
       postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
       file,
       authorization(param)
-    )
-  );
-  if (!answer) return undefined;
-  showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
-  return answer;
+    );
+  } catch (error) {
+    const failure = asFailure(error);
+    return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer' };
+  }
+  if (answer.status === 200) {
+    showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
+  } else {
+    await Utils.ShowError({ answer }, 'danger');
+  }
+  return { kind: 'answer', answer };
 }
 
 export const Brivanto = {

@@ -26,7 +26,7 @@ import {
 } from './actionTypes';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, Param, RascunhoItem } from './types';
+import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
 
 /** What every asynchronous action is given besides dispatch and getState. */
 export type ThunkExtra = { records: Records; platform: PlatformServices };
@@ -193,6 +193,25 @@ export const addRecebimentos =
     await records.setRecebimentos(list);
     dispatch(announce({ type: SET_RECEBIMENTOS, recebimentos: list }));
   };
+
+// The receipt file of a finalize whose fate the ERP has not told. It has no slice: only the send
+// flow reads it, when it builds the next file of the same receipt.
+
+/** Reads the kept file; resolves with it, or null when there is none. */
+export const fetchEnvio =
+  (): AppThunk<ReceiptFile | null> =>
+  async (_dispatch, _getState, { records }) =>
+    records.getEnvio();
+
+export const addEnvio =
+  (file: ReceiptFile): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.setEnvio(file);
+
+export const delEnvio =
+  (): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.deleteEnvio();
 
 // The half-typed item of the item form. It has no slice: the form itself holds what is being
 // typed, and these actions only keep a copy in the records for a reload or a killed app.

@@ -211,6 +211,53 @@ describe('header record and history', () => {
   });
 });
 
+describe('the file of a send without answer', () => {
+  const ENVIO = 'brivantomerc:ENVIO';
+  const file = {
+    nomeArquivo: 'ConferenciaANDROID_88_23-12-2026_09-07',
+    recebimentos: [
+      { numNota: '4567', cnpj: '1', dataColeta: '23/12/2026', horaColeta: '09:07', detalhes: [item('1', '1')] },
+    ],
+  };
+
+  test('none kept: null, and the key stays missing', async () => {
+    await expect(records.getEnvio()).resolves.toBeNull();
+    await settle();
+    expect(platform.kvStore.data.has(ENVIO)).toBe(false);
+  });
+
+  test('kept as the file alone and read back as it went, until deleted', async () => {
+    await records.setEnvio({ ...file, enviado: false } as typeof file);
+    expect(JSON.parse(platform.kvStore.data.get(ENVIO)!)).toEqual(file);
+    await expect(records.getEnvio()).resolves.toEqual(file);
+    await records.deleteEnvio();
+    await expect(records.getEnvio()).resolves.toBeNull();
+  });
+
+  // It is posted again as it stands, so a record that is no longer a file must not be.
+  test.each([
+    ['not JSON', '{"nomeArquivo":'],
+    ['a list', '[]'],
+    ['without a name', JSON.stringify({ recebimentos: file.recebimentos })],
+    ['with an empty name', JSON.stringify({ ...file, nomeArquivo: '' })],
+    ['without receipts', JSON.stringify({ ...file, recebimentos: [] })],
+    ['with a receipt without items', JSON.stringify({ ...file, recebimentos: [{ numNota: '1' }] })],
+    ['with items that are not records', JSON.stringify({ ...file, recebimentos: [{ detalhes: ['1'] }] })],
+  ])('%s fails clearly and writes nothing', async (_caso, text) => {
+    setup({ [ENVIO]: text });
+    await expect(records.getEnvio()).rejects.toThrow(`Os dados guardados em ${ENVIO}`);
+    expect(writes()).toEqual([]);
+  });
+
+  test.each([
+    ['setEnvio', 'set', (r: Records) => r.setEnvio(file)],
+    ['deleteEnvio', 'remove', (r: Records) => r.deleteEnvio()],
+  ] as const)('a store failure of %s reaches the caller', async (_name, op, run) => {
+    platform.kvStore.failNext(op);
+    await expect(run(records)).rejects.toThrow('falha simulada');
+  });
+});
+
 describe('item list', () => {
   test('an append to a missing list writes a list of one item', async () => {
     await records.setItens(item('1', '6'));

@@ -15,6 +15,7 @@ export const KEYS = {
   CAPA: 'brivantomerc:CAPA',
   ITEM: 'brivantomerc:ITEM',
   RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
+  ENVIO: 'brivantomerc:ENVIO',
   RASCUNHO: 'brivantomerc:RASCUNHO',
 } as const;
 
@@ -45,6 +46,13 @@ export interface Records {
   deleteItens(): Promise<void>;
   getRecebimentos(): Promise<HistoryEntry[]>;
   setRecebimentos(list: HistoryEntry[]): Promise<void>;
+  /**
+   * The receipt file last posted by a finalize whose fate the ERP has not told: written before
+   * it leaves, kept while no answer came. Null when there is none; a missing key is not written.
+   */
+  getEnvio(): Promise<ReceiptFile | null>;
+  setEnvio(file: ReceiptFile): Promise<void>;
+  deleteEnvio(): Promise<void>;
   /** The half-typed item, or null when there is none; a missing key is not written. */
   getRascunho(): Promise<RascunhoItem | null>;
   setRascunho(rascunho: RascunhoItem): Promise<void>;
@@ -70,6 +78,18 @@ const isRecord: Check = (value) => typeof value === 'object' && value !== null &
 // walked element by element on reading.
 const isList: Check = (value) => Array.isArray(value);
 const isListOfRecords: Check = (value) => Array.isArray(value) && value.every(isRecord);
+// The file is posted again as it stands, so it must still be one: a name and receipts with items.
+const isReceiptFile: Check = (value) => {
+  if (!isRecord(value)) return false;
+  const { nomeArquivo, recebimentos } = value as Record<string, unknown>;
+  return (
+    typeof nomeArquivo === 'string' &&
+    nomeArquivo !== '' &&
+    Array.isArray(recebimentos) &&
+    recebimentos.length > 0 &&
+    recebimentos.every((r) => isRecord(r) && isListOfRecords((r as Record<string, unknown>).detalhes))
+  );
+};
 const CAMPOS_RASCUNHO = ['recebimento', 'barra', 'qtdNota', 'qtdEmb', 'dtValidade', 'obs'] as const;
 const isRascunho: Check = (value) =>
   isRecord(value) && CAMPOS_RASCUNHO.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
@@ -248,6 +268,25 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     setRecebimentos(list) {
       return kvStore.set(KEYS.RECEBIMENTOS, JSON.stringify(list));
+    },
+
+    async getEnvio() {
+      const text = await kvStore.get(KEYS.ENVIO);
+      return text === null
+        ? null
+        : parseStored<ReceiptFile>(KEYS.ENVIO, text, isReceiptFile, 'um arquivo de recebimento');
+    },
+
+    setEnvio(file) {
+      // The file alone: a history entry handed in carries its send state too.
+      return kvStore.set(
+        KEYS.ENVIO,
+        JSON.stringify({ nomeArquivo: file.nomeArquivo, recebimentos: file.recebimentos })
+      );
+    },
+
+    deleteEnvio() {
+      return kvStore.remove(KEYS.ENVIO);
     },
 
     async getRascunho() {

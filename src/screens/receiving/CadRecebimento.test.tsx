@@ -304,9 +304,45 @@ describe('the floating button and the send', () => {
     expect(enviar).toHaveBeenCalledTimes(1);
     expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
 
-    await act(async () => responder({ status: 200, headers: {}, data: { message: 'ok' } }));
+    await act(async () => responder({ kind: 'answer', answer: { status: 200, headers: {}, data: { message: 'ok' } } }));
     await waitFor(() => expect(stored(platform, RECEBIMENTOS)).toHaveLength(1));
     expect(stored(platform, RECEBIMENTOS)[0].enviado).toBe(true);
     expect(platform.kvStore.data.get(CAPA)).toBeUndefined();
+  });
+
+  test('a receipt changed after a send without answer asks again; "Não" sends nothing and stays on the list', async () => {
+    const semResposta = {
+      nomeArquivo: 'ConferenciaANDROID__02-03-2026_09-00',
+      recebimentos: [
+        {
+          numNota: confirmada.numNota,
+          cnpj: confirmada.cnpj,
+          pedido: '',
+          dataRecebimento: confirmada.dtEntrada,
+          dataColeta: '02/03/2026',
+          horaColeta: '09:00',
+          detalhes: [linha(BARRA, '1')],
+        },
+      ],
+    };
+    const platform = await abrir({
+      [CAPA]: JSON.stringify(confirmada),
+      [ITEM]: JSON.stringify([linha(BARRA, '1'), linha(OUTRA, '2')]),
+      ['brivantomerc:ENVIO']: JSON.stringify(semResposta),
+    });
+    await fireEvent.press(screen.getByTestId('cadrecebimento.fab'));
+    const { enviarColeta } = push.mock.calls[0][1];
+    const antes = platform.kvStore.snapshot();
+    (Router.popTo as jest.Mock).mockClear();
+
+    await act(async () => enviarColeta());
+    await fireEvent.press(screen.getByTestId('dialog.Sim'));
+    expect(await screen.findByText('Envio anterior sem resposta')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.Não'));
+    await act(async () => {});
+
+    expect(enviar).not.toHaveBeenCalled();
+    expect(Router.popTo).not.toHaveBeenCalled();
+    expect(platform.kvStore.snapshot()).toEqual(antes);
   });
 });

@@ -132,7 +132,9 @@ export default function CadRecebimento() {
   // screen is gone, on the store alone.
   const enviarColeta = useCallback(() => {
     askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
-      await iniciarFinalizacao(store, network);
+      const { desistiu } = await iniciarFinalizacao(store, network);
+      // Declining to send a changed receipt as a new file leaves the list where it was.
+      if (desistiu) return;
       Router.popTo('recebimentos');
       Router.refresh();
     });

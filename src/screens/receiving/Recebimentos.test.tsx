@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
-import { Brivanto } from '../../net/brivanto';
-import type { Answer } from '../../net/types';
+import { Brivanto, type SendOutcome } from '../../net/brivanto';
 import { createFakePlatform } from '../../platform/fakes';
 import type { HistoryEntry, Item } from '../../store/types';
 import { renderWithProviders } from '../../test-utils';
@@ -61,6 +60,11 @@ async function abrir(kv: Record<string, string>) {
 
 const texto = (id: string) => screen.getByTestId(id);
 const desabilitado = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+const resposta = (status: number, message: string): SendOutcome => ({
+  kind: 'answer',
+  answer: { status, headers: {}, data: { message } },
+});
 
 async function responder(botao: 'Sim' | 'Não' | 'Ok') {
   await fireEvent.press(await screen.findByTestId(`dialog.${botao}`));
@@ -147,7 +151,7 @@ test('finalize: the card is locked while the send is under way and goes away aft
     [ITEM]: JSON.stringify([item]),
     [RECEBIMENTOS]: JSON.stringify([entrada('velho', true)]),
   });
-  let responderPost!: (a: Answer) => void;
+  let responderPost!: (a: SendOutcome) => void;
   enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
 
   await fireEvent.press(texto('recebimentos.finalizar'));
@@ -170,7 +174,7 @@ test('finalize: the card is locked while the send is under way and goes away aft
   expect(desabilitado('recebimentos.verItens')).toBe(false);
   expect(desabilitado('historico.0.apagar')).toBe(false);
 
-  await act(async () => responderPost({ status: 200, headers: {}, data: { message: 'Gravado' } }));
+  await act(async () => responderPost(resposta(200, 'Gravado')));
   expect(await screen.findByText('Gravado')).toBeTruthy();
   await responder('Ok');
 
@@ -239,7 +243,7 @@ test('deleting one entry and then all of them stores what is left, finally an em
 
 test('a successful resend makes the entry disappear', async () => {
   await abrir({ [RECEBIMENTOS]: JSON.stringify([entrada('A', false), entrada('B', false)]) });
-  enviar.mockResolvedValue({ status: 200, headers: {}, data: { message: 'Reenviado' } });
+  enviar.mockResolvedValue(resposta(200, 'Reenviado'));
   await fireEvent.press(texto('historico.1.reenviar'));
   expect(screen.getByText('Deseja reenviar o recebimento?')).toBeTruthy();
   await responder('Sim');
@@ -251,7 +255,7 @@ test('a successful resend makes the entry disappear', async () => {
 
 test('a send started on the new-receipt screen keeps the card locked until its answer is filed', async () => {
   const { store, platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
-  let responderPost!: (a: Answer) => void;
+  let responderPost!: (a: SendOutcome) => void;
   enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
   let enviado: Promise<void> | null = null;
   await act(async () => {
@@ -263,10 +267,54 @@ test('a send started on the new-receipt screen keeps the card locked until its a
   expect(desabilitado('recebimentos.verItens')).toBe(false);
 
   await act(async () => {
-    responderPost({ status: 500, headers: {}, data: { message: 'Recusado' } });
+    responderPost(resposta(500, 'Recusado'));
     await enviado;
   });
   await responder('Ok');
   expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
   expect(texto('historico.0.estado')).toHaveTextContent('Não enviado');
+});
+
+/** Fake timers for the clock alone: the screen and its records go on with the real ones. */
+const SO_O_RELOGIO: Extract<Parameters<typeof jest.useFakeTimers>[0], { doNotFake?: unknown }>['doNotFake'] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+test('a finalize without answer keeps the card; the next one sends the same file and leaves one entry, sent', async () => {
+  const { platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+  enviar.mockResolvedValueOnce({ kind: 'noAnswer' });
+  await fireEvent.press(texto('recebimentos.finalizar'));
+  await responder('Sim');
+  expect(await screen.findByText(/^Erro no envio da coleta\s+O ERP não respondeu/)).toBeTruthy();
+  await responder('Ok');
+  expect(texto('historico.0.estado')).toHaveTextContent('Não enviado');
+  expect(texto('recebimentos.andamento')).toBeTruthy();
+
+  // Built again a minute later, the file would carry another name and be booked twice.
+  jest.useFakeTimers({ doNotFake: SO_O_RELOGIO, now: Date.now() + 60_000 });
+  enviar.mockResolvedValueOnce(resposta(200, 'O arquivo já foi recebido anteriormente'));
+  await fireEvent.press(texto('recebimentos.finalizar'));
+  await responder('Sim');
+  expect(await screen.findByText('O arquivo já foi recebido anteriormente')).toBeTruthy();
+  await responder('Ok');
+  jest.useRealTimers();
+
+  expect(enviar.mock.calls[1][0]).toEqual(enviar.mock.calls[0][0]);
+  expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
+  expect(screen.queryByTestId('historico.1')).toBeNull();
+  expect(texto('historico.0.estado')).toHaveTextContent('Enviado');
+  expect(JSON.parse(platform.kvStore.data.get(RECEBIMENTOS)!)).toEqual([{ ...enviar.mock.calls[0][0], enviado: true }]);
 });

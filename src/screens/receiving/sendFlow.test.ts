@@ -1,6 +1,5 @@
 import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { Brivanto } from '../../net/brivanto';
-import type { Answer } from '../../net/types';
+import { Brivanto, type SendOutcome } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { makeStore } from '../../store';
 import { fetchCapa, fetchItens, fetchRecebimentos } from '../../store/actions';
@@ -22,6 +21,11 @@ const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.MockedFunction<
 const CAPA = 'brivantomerc:CAPA';
 const ITEM = 'brivantomerc:ITEM';
 const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+const ENVIO = 'brivantomerc:ENVIO';
+
+const SEM_RESPOSTA =
+  'Erro no envio da coleta\nO ERP não respondeu, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
+const PERGUNTA_ALTERADO = 'Envio anterior sem resposta';
 
 const item = (barra: string, qtdNota = '1'): Item => ({
   barra,
@@ -42,11 +46,16 @@ const entrada = (nome: string, enviado = false): HistoryEntry => ({
   enviado,
 });
 
-const answer = (status: number, message?: string): Answer => ({
-  status,
-  headers: {},
-  data: message === undefined ? {} : { message },
+const answer = (status: number, message?: string): SendOutcome => ({
+  kind: 'answer',
+  answer: { status, headers: {}, data: message === undefined ? {} : { message } },
 });
+const refused = (status: number, data: unknown = ''): SendOutcome => ({
+  kind: 'refused',
+  answer: { status, headers: {}, data },
+});
+const noAnswer: SendOutcome = { kind: 'noAnswer' };
+const notSent: SendOutcome = { kind: 'notSent' };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -63,31 +72,51 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
-async function montar(kv: Record<string, string>): Promise<{ store: SendStore; platform: FakePlatform }> {
-  const platform = createFakePlatform({ kv });
+async function carregar(platform: FakePlatform): Promise<SendStore> {
   const store = makeStore(undefined, platform);
   await store.dispatch(fetchCapa());
   await store.dispatch(fetchItens());
   await store.dispatch(fetchRecebimentos());
-  return { store, platform };
+  return store;
+}
+
+async function montar(kv: Record<string, string>): Promise<{ store: SendStore; platform: FakePlatform }> {
+  const platform = createFakePlatform({ kv });
+  return { store: await carregar(platform), platform };
 }
 
 const stored = (platform: FakePlatform, key: string) => JSON.parse(platform.kvStore.data.get(key) ?? 'null');
+const posted = (n: number) => enviar.mock.calls[n][0] as ReceiptFile;
+
+/** One finalize, to its handled outcome; the dialog it may ask is answered with `resposta`. */
+async function finalizar(store: SendStore, platform: FakePlatform, resposta?: 'Não' | 'Sim') {
+  const inicio = iniciarFinalizacao(store, platform.network);
+  if (resposta) {
+    for (let i = 0; i < 50 && !dialogs.some((d) => d.title === PERGUNTA_ALTERADO); i++) {
+      await new Promise((r) => setImmediate(r));
+    }
+    const pergunta = dialogs.find((d) => d.title === PERGUNTA_ALTERADO);
+    expect(pergunta?.buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
+    pergunta!.buttons.find((b) => b.text === resposta)!.onPress!();
+  }
+  const { enviado, desistiu } = await inicio;
+  await enviado;
+  return desistiu;
+}
+
+const emAndamento = {
+  [CAPA]: JSON.stringify(capaSemPedido),
+  [ITEM]: JSON.stringify(itens),
+  [RECEBIMENTOS]: JSON.stringify([entrada('antigo', true)]),
+};
 
 describe('finalize', () => {
-  const emAndamento = {
-    [CAPA]: JSON.stringify(capaSemPedido),
-    [ITEM]: JSON.stringify(itens),
-    [RECEBIMENTOS]: JSON.stringify([entrada('antigo', true)]),
-  };
-
   test('posts the receipt file built now from the header and items, without `enviado`', async () => {
     const { store, platform } = await montar(emAndamento);
     enviar.mockResolvedValue(answer(200, 'ok'));
-    const { enviado } = await iniciarFinalizacao(store, platform.network);
-    await enviado;
+    await finalizar(store, platform);
 
-    const file = enviar.mock.calls[0][0] as ReceiptFile;
+    const file = posted(0);
     expect(Object.keys(file)).toEqual(['nomeArquivo', 'recebimentos']);
     expect(file.nomeArquivo).toMatch(/^ConferenciaANDROID__\d{2}-\d{2}-\d{4}_\d{2}-\d{2}$/);
     const [recebimento] = file.recebimentos;
@@ -109,16 +138,34 @@ describe('finalize', () => {
     expect(recebimento.horaColeta).toMatch(/^\d{2}:\d{2}$/);
   });
 
-  test.each([
-    ['an answer 200', answer(200, 'Recebimento gravado'), 'Recebimento gravado', true, true],
-    ['an answer 500', answer(500, 'Nota já recebida'), 'Nota já recebida', false, true],
-    ['an answer without message', answer(202), undefined, false, true],
-    ['no result', undefined, 'Erro no envio da coleta', false, false],
-  ])('%s: message, receipt in progress and history', async (_caso, resposta, texto, sent, cleared) => {
+  // sent: filed as sent; cleared: the receipt in progress is gone; kept: the posted file is
+  // remembered for the next finalize, because the ERP may hold it.
+  test.each<[string, SendOutcome, string | undefined, boolean, boolean, boolean]>([
+    ['an answer 200', answer(200, 'Recebimento gravado'), 'Recebimento gravado', true, true, false],
+    ['an answer 500', answer(500, 'Nota já recebida'), 'Nota já recebida', false, true, false],
+    ['an answer without message', answer(202), undefined, false, true, false],
+    [
+      'a refusal with a message',
+      refused(400, { Message: 'Nota inválida' }),
+      'Erro no envio da coleta\nNota inválida',
+      false,
+      false,
+      false,
+    ],
+    [
+      'a refusal without body',
+      refused(204),
+      'Erro no envio da coleta\nO ERP respondeu com o código 204.',
+      false,
+      false,
+      false,
+    ],
+    ['no answer', noAnswer, SEM_RESPOSTA, false, false, true],
+    ['nothing sent', notSent, 'Erro no envio da coleta', false, false, false],
+  ])('%s: message, receipt in progress, history and kept file', async (_caso, resposta, texto, sent, cleared, kept) => {
     const { store, platform } = await montar(emAndamento);
     enviar.mockResolvedValue(resposta);
-    const { enviado } = await iniciarFinalizacao(store, platform.network);
-    await enviado;
+    await finalizar(store, platform);
 
     expect(dialogs.map((d) => [d.title, d.text])).toEqual([['Coleta', texto]]);
     expect(stored(platform, CAPA)).toEqual(cleared ? null : capaSemPedido);
@@ -126,9 +173,21 @@ describe('finalize', () => {
     expect(store.getState().capa.capa).toEqual(cleared ? {} : capaSemPedido);
 
     const historico = stored(platform, RECEBIMENTOS) as HistoryEntry[];
-    expect(historico.map((e) => e.nomeArquivo)).toEqual(['antigo', enviar.mock.calls[0][0].nomeArquivo]);
-    expect(historico[1]).toEqual({ ...enviar.mock.calls[0][0], enviado: sent });
+    expect(historico.map((e) => e.nomeArquivo)).toEqual(['antigo', posted(0).nomeArquivo]);
+    expect(historico[1]).toEqual({ ...posted(0), enviado: sent });
     expect(store.getState().recebimentos.recebimentos).toEqual(historico);
+    expect(stored(platform, ENVIO)).toEqual(kept ? posted(0) : null);
+  });
+
+  test('the file is kept before it leaves', async () => {
+    const { store, platform } = await montar(emAndamento);
+    let guardadoAoSair: unknown;
+    enviar.mockImplementation(async () => {
+      guardadoAoSair = stored(platform, ENVIO);
+      return answer(200, 'ok');
+    });
+    await finalizar(store, platform);
+    expect(guardadoAoSair).toEqual(posted(0));
   });
 
   test('a 200 deletes the items before the header; another status the header first', async () => {
@@ -136,12 +195,10 @@ describe('finalize', () => {
       const { store, platform } = await montar(emAndamento);
       enviar.mockResolvedValue(answer(status, 'x'));
       const antes = platform.kvStore.requests.length;
-      await (
-        await iniciarFinalizacao(store, platform.network)
-      ).enviado;
+      await finalizar(store, platform);
       return platform.kvStore.requests
         .slice(antes)
-        .filter((r) => r.op === 'remove')
+        .filter((r) => r.op === 'remove' && [CAPA, ITEM].includes(r.keys[0]))
         .map((r) => r.keys[0]);
     };
     expect(await ordem(200)).toEqual([ITEM, CAPA]);
@@ -150,13 +207,9 @@ describe('finalize', () => {
 
   test("the message with the ERP's text also closes on back or outside; the failure message does not", async () => {
     const { store, platform } = await montar(emAndamento);
-    enviar.mockResolvedValueOnce(answer(500, 'x')).mockResolvedValueOnce(undefined);
-    await (
-      await iniciarFinalizacao(store, platform.network)
-    ).enviado;
-    await (
-      await iniciarFinalizacao(store, platform.network)
-    ).enviado;
+    enviar.mockResolvedValueOnce(answer(500, 'x')).mockResolvedValueOnce(noAnswer);
+    await finalizar(store, platform);
+    await finalizar(store, platform);
     expect(dialogs.map((d) => [d.dismissable, d.buttons.map((b) => b.text)])).toEqual([
       [true, ['Ok']],
       [false, ['Ok']],
@@ -167,9 +220,9 @@ describe('finalize', () => {
     const { store, platform } = await montar(emAndamento);
     platform.network.setConnected(false);
     const antes = platform.kvStore.snapshot();
-    const { enviado } = await iniciarFinalizacao(store, platform.network);
+    const { enviado, desistiu } = await iniciarFinalizacao(store, platform.network);
 
-    expect(enviado).toBeNull();
+    expect([enviado, desistiu]).toEqual([null, false]);
     expect(enviar).not.toHaveBeenCalled();
     expect(dialogs.map((d) => [d.title, d.text])).toEqual([
       ['Coleta', 'Erro no envio da coleta, verifique sua conexão'],
@@ -177,23 +230,9 @@ describe('finalize', () => {
     expect(platform.kvStore.snapshot()).toEqual(antes);
   });
 
-  test('two attempts without result file two entries and keep the receipt in progress', async () => {
-    const { store, platform } = await montar(emAndamento);
-    enviar.mockResolvedValue(undefined);
-    await (
-      await iniciarFinalizacao(store, platform.network)
-    ).enviado;
-    await (
-      await iniciarFinalizacao(store, platform.network)
-    ).enviado;
-
-    expect((stored(platform, RECEBIMENTOS) as HistoryEntry[]).map((e) => e.enviado)).toEqual([true, false, false]);
-    expect(stored(platform, ITEM)).toEqual(itens);
-  });
-
   test('the entry goes to the end of the history as the answer finds it', async () => {
     const { store, platform } = await montar(emAndamento);
-    const post = deferred<Answer | undefined>();
+    const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const { enviado } = await iniciarFinalizacao(store, platform.network);
     await alterarHistorico(store, () => [entrada('outro')]);
@@ -202,13 +241,13 @@ describe('finalize', () => {
 
     expect((stored(platform, RECEBIMENTOS) as HistoryEntry[]).map((e) => [e.nomeArquivo, e.enviado])).toEqual([
       ['outro', false],
-      [enviar.mock.calls[0][0].nomeArquivo, true],
+      [posted(0).nomeArquivo, true],
     ]);
   });
 
   test('counts as under way from the post until its outcome is filed', async () => {
     const { store, platform } = await montar(emAndamento);
-    const post = deferred<Answer | undefined>();
+    const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const { enviado } = await iniciarFinalizacao(store, platform.network);
     expect(envioEmAndamento.ativo()).toBe(true);
@@ -219,7 +258,7 @@ describe('finalize', () => {
 
   test('a receipt begun while the send was under way survives its answer', async () => {
     const { store, platform } = await montar(emAndamento);
-    const post = deferred<Answer | undefined>();
+    const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const { enviado } = await iniciarFinalizacao(store, platform.network);
 
@@ -236,6 +275,143 @@ describe('finalize', () => {
   });
 });
 
+describe('a finalize after a send without answer', () => {
+  // Each attempt's file is built a minute apart, so a rebuilt file would carry another name.
+  let minuto = 0;
+  beforeEach(() => {
+    // Only the clock: the records and the flow run on real promises and timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    jest.setSystemTime(new Date(2026, 2, 2, 9, (minuto += 7)));
+  });
+  afterEach(() => jest.useRealTimers());
+  const umMinutoDepois = () => jest.setSystemTime(Date.now() + 60_000);
+
+  async function semResposta() {
+    const { store, platform } = await montar(emAndamento);
+    enviar.mockResolvedValueOnce(noAnswer);
+    await finalizar(store, platform);
+    umMinutoDepois();
+    return { store, platform };
+  }
+
+  test.each<[string, SendOutcome]>([
+    ['without answer again', noAnswer],
+    ['answered 200', answer(200, 'já recebido')],
+  ])('of the unchanged receipt sends the very same file, %s', async (_caso, resposta) => {
+    const { store, platform } = await semResposta();
+    enviar.mockResolvedValueOnce(resposta);
+    await finalizar(store, platform);
+    expect(posted(1)).toEqual(posted(0));
+  });
+
+  test('after a reload sends the kept file too', async () => {
+    const { platform } = await semResposta();
+    const store = await carregar(platform);
+    enviar.mockResolvedValueOnce(answer(200, 'ok'));
+    await finalizar(store, platform);
+    expect(posted(1)).toEqual(posted(0));
+  });
+
+  test('files every attempt of one file as one entry, at the place of the latest', async () => {
+    const { store, platform } = await semResposta();
+    await alterarHistorico(store, (lista) => [...lista, entrada('outro')]);
+    enviar.mockResolvedValueOnce(noAnswer);
+    await finalizar(store, platform);
+
+    expect((stored(platform, RECEBIMENTOS) as HistoryEntry[]).map((e) => [e.nomeArquivo, e.enviado])).toEqual([
+      ['antigo', true],
+      ['outro', false],
+      [posted(0).nomeArquivo, false],
+    ]);
+  });
+
+  test('a 200 leaves no "Não enviado" for its file: one entry, sent, and the kept file dropped', async () => {
+    const { store, platform } = await semResposta();
+    const naoEnviado = { ...posted(0), enviado: false };
+    // An older history may hold the file twice.
+    await alterarHistorico(store, (lista) => [...lista, entrada('outro'), naoEnviado]);
+    enviar.mockResolvedValueOnce(answer(200, 'já recebido'));
+    await finalizar(store, platform);
+
+    expect((stored(platform, RECEBIMENTOS) as HistoryEntry[]).map((e) => [e.nomeArquivo, e.enviado])).toEqual([
+      ['antigo', true],
+      ['outro', false],
+      [posted(0).nomeArquivo, true],
+    ]);
+    expect(stored(platform, ENVIO)).toBeNull();
+  });
+
+  const mudancas: [string, Item[]][] = [
+    ['an item added', [...itens, item('7890000000031')]],
+    ['an item deleted', [itens[0]]],
+    ['a quantity summed', [item('7890000000017', '15'), itens[1]]],
+  ];
+
+  test.each(mudancas)('changed (%s): "Não" sends nothing and changes nothing', async (_caso, depois) => {
+    const { platform } = await semResposta();
+    platform.kvStore.data.set(ITEM, JSON.stringify(depois));
+    const store = await carregar(platform);
+    const antes = platform.kvStore.snapshot();
+
+    expect(await finalizar(store, platform, 'Não')).toBe(true);
+    expect(enviar).toHaveBeenCalledTimes(1);
+    expect(dialogs.at(-1)?.text).toMatch(/pode já estar no ERP/);
+    expect(platform.kvStore.snapshot()).toEqual(antes);
+  });
+
+  test.each(mudancas)('changed (%s): "Sim" sends a new file of the receipt as it is now', async (_caso, depois) => {
+    const { platform } = await semResposta();
+    platform.kvStore.data.set(ITEM, JSON.stringify(depois));
+    const store = await carregar(platform);
+    enviar.mockResolvedValueOnce(answer(200, 'ok'));
+
+    expect(await finalizar(store, platform, 'Sim')).toBe(false);
+    expect(posted(1).nomeArquivo).not.toBe(posted(0).nomeArquivo);
+    expect(posted(1).recebimentos[0].detalhes).toEqual(depois);
+  });
+
+  test('changed, and the new file refused: the earlier file stays the kept one', async () => {
+    const { platform } = await semResposta();
+    platform.kvStore.data.set(ITEM, JSON.stringify([itens[0]]));
+    const store = await carregar(platform);
+    enviar.mockResolvedValueOnce(refused(400, { message: 'Recusado' }));
+    await finalizar(store, platform, 'Sim');
+    expect(stored(platform, ENVIO)).toEqual(posted(0));
+  });
+
+  test('a kept file of another invoice is left alone: the receipt goes out at once, as built now', async () => {
+    const { platform } = await semResposta();
+    platform.kvStore.data.set(CAPA, JSON.stringify({ ...capaSemPedido, numNota: '2002' }));
+    const store = await carregar(platform);
+    enviar.mockResolvedValueOnce(answer(200, 'ok'));
+    await finalizar(store, platform);
+
+    expect(dialogs.map((d) => d.title)).not.toContain(PERGUNTA_ALTERADO);
+    expect(posted(1).recebimentos[0].numNota).toBe('2002');
+  });
+
+  test('a kept record that cannot be read asks first', async () => {
+    const { platform } = await semResposta();
+    platform.kvStore.data.set(ENVIO, '{"nomeArquivo":');
+    const store = await carregar(platform);
+    expect(await finalizar(store, platform, 'Não')).toBe(true);
+    expect(enviar).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('resend', () => {
   const tres = [entrada('A'), entrada('B'), entrada('C')];
 
@@ -246,10 +422,16 @@ describe('resend', () => {
     expect(enviar).toHaveBeenCalledWith({ nomeArquivo: 'B', recebimentos: tres[1].recebimentos });
   });
 
-  test.each([
+  test.each<[string, SendOutcome, string, string[]]>([
     ['an answer 200 removes the entry', answer(200, 'ok'), 'ok', ['A', 'C']],
     ['another status leaves it', answer(500, 'falhou'), 'falhou', ['A', 'B', 'C']],
-    ['no result leaves it', undefined, 'Erro no envio da coleta', ['A', 'B', 'C']],
+    [
+      'a refusal leaves it and says why',
+      refused(401, { message: 'Token expirado' }),
+      'Erro no envio da coleta\nToken expirado',
+      ['A', 'B', 'C'],
+    ],
+    ['no answer leaves it', noAnswer, SEM_RESPOSTA, ['A', 'B', 'C']],
   ])('%s', async (_caso, resposta, texto, restantes) => {
     const { store, platform } = await montar({ [RECEBIMENTOS]: JSON.stringify(tres) });
     enviar.mockResolvedValue(resposta);
@@ -260,9 +442,19 @@ describe('resend', () => {
     expect(store.getState().recebimentos.recebimentos!.map((e) => e.nomeArquivo)).toEqual(restantes);
   });
 
+  test('a 200 also removes the other "Não enviado" entries of the same file, and only those', async () => {
+    const outroConteudo = { ...entrada('B'), recebimentos: entrada('X').recebimentos };
+    const lista = [entrada('B'), entrada('A'), entrada('B', true), entrada('B'), outroConteudo];
+    const { store, platform } = await montar({ [RECEBIMENTOS]: JSON.stringify(lista) });
+    enviar.mockResolvedValue(answer(200, 'ok'));
+    await reenviar(store, platform.network, store.getState().recebimentos.recebimentos![3]);
+
+    expect(stored(platform, RECEBIMENTOS)).toEqual([entrada('A'), entrada('B', true), outroConteudo]);
+  });
+
   test('succeeding after another entry was deleted removes only the resent one', async () => {
     const { store, platform } = await montar({ [RECEBIMENTOS]: JSON.stringify(tres) });
-    const post = deferred<Answer | undefined>();
+    const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const [a, b] = store.getState().recebimentos.recebimentos!;
     const envio = reenviar(store, platform.network, b);
@@ -275,7 +467,7 @@ describe('resend', () => {
 
   test('finds the entry again after the history was read anew meanwhile', async () => {
     const { store, platform } = await montar({ [RECEBIMENTOS]: JSON.stringify(tres) });
-    const post = deferred<Answer | undefined>();
+    const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const envio = reenviar(store, platform.network, store.getState().recebimentos.recebimentos![2]);
     await store.dispatch(fetchRecebimentos());

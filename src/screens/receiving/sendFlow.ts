@@ -2,15 +2,29 @@
 // new-receipt screen (whose send outlives it: the screen is gone when the ERP answers).
 // Everything here acts on the state store alone, never on a screen, and every outcome reads
 // the store as it stands when the outcome arrives.
+//
+// A receipt is booked once. The ERP tells a receipt it already holds by its file name and
+// content, so a file that may have reached it is only ever sent again as it stands: a finalize
+// keeps the file it posts until the ERP answers, the next finalize of the unchanged receipt sends
+// that very file, and one changed meanwhile goes out as a new file only after the employee has
+// been told that the earlier one may already be in the ERP.
 import { useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
-import { showMessage } from '../../components/dialogs';
-import { Brivanto } from '../../net/brivanto';
+import { askChoice, showMessage } from '../../components/dialogs';
+import { Brivanto, type SendOutcome } from '../../net/brivanto';
 import type { Answer } from '../../net/types';
-import { noticeText } from '../../net/utils';
+import { noticeText, serverMessage } from '../../net/utils';
 import type { Network } from '../../platform/types';
-import { addRecebimentos, delCapa, delItens, fetchRecebimentos } from '../../store/actions';
+import {
+  addEnvio,
+  addRecebimentos,
+  delCapa,
+  delEnvio,
+  delItens,
+  fetchEnvio,
+  fetchRecebimentos,
+} from '../../store/actions';
 import type { AppDispatch, RootState } from '../../store';
 import { montarBody } from '../../store/records';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../../store/types';
@@ -25,9 +39,14 @@ export function useSendStore(): SendStore {
 export const TITULO_COLETA = 'Coleta';
 export const MSG_SEM_CONEXAO = 'Erro no envio da coleta, verifique sua conexão';
 export const MSG_SEM_RESULTADO = 'Erro no envio da coleta';
+export const MSG_SEM_RESPOSTA =
+  'O ERP não respondeu, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
 export const TITULO_FINALIZAR = 'Finalizar recebimento';
 export const TEXTO_FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
+export const TITULO_ALTERADO = 'Envio anterior sem resposta';
+export const TEXTO_ALTERADO =
+  'O último envio deste recebimento ficou sem resposta, e ele pode já estar no ERP. Como o recebimento mudou depois disso, seguirá como um novo arquivo: se o ERP já tiver o anterior, ficará registrado duas vezes. Deseja enviar mesmo assim?';
 
 // ---------------------------------------------------------------------------------------------
 // Finalize sends under way. The new-receipt screen returns to the receipts screen before the
@@ -75,12 +94,26 @@ function mensagemDe(resposta: Answer): string | undefined {
   return typeof corpo === 'object' && corpo !== null ? noticeText((corpo as { message?: unknown }).message) : undefined;
 }
 
-async function postar(file: ReceiptFile): Promise<Answer | undefined> {
+/**
+ * The message of a send without result, with its reason: the server's own words when it refused,
+ * or that the file may have arrived when nothing answered.
+ */
+export function textoSemResultado(resultado: Exclude<SendOutcome, { kind: 'answer' }>): string {
+  if (resultado.kind === 'noAnswer') return `${MSG_SEM_RESULTADO}\n${MSG_SEM_RESPOSTA}`;
+  if (resultado.kind === 'refused') {
+    const motivo = serverMessage(resultado.answer.data) || `O ERP respondeu com o código ${resultado.answer.status}.`;
+    return `${MSG_SEM_RESULTADO}\n${motivo}`;
+  }
+  return MSG_SEM_RESULTADO;
+}
+
+async function postar(file: ReceiptFile): Promise<SendOutcome> {
   try {
     return await Brivanto.EnviarRecebimentoMercadorias(file);
   } catch (error) {
+    // Whatever went wrong, the request may have left.
     console.warn('Envio do recebimento falhou', error);
-    return undefined;
+    return { kind: 'noAnswer' };
   }
 }
 
@@ -93,6 +126,35 @@ export async function tentar(descricao: string, passo: () => Promise<unknown>): 
     console.warn(descricao, error);
     return false;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt files compared as the ERP compares them: by name and content, whatever the order of
+// the fields in a record read back.
+
+function canonico(valor: unknown): string {
+  return JSON.stringify(valor, (_chave, v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v
+  );
+}
+
+/** The same file: the same name and the same receipts. */
+export function mesmoArquivo(a: ReceiptFile, b: ReceiptFile): boolean {
+  return a.nomeArquivo === b.nomeArquivo && canonico(a.recebimentos) === canonico(b.recebimentos);
+}
+
+/** The invoice that a file's receipts are for. */
+function notaDe(file: ReceiptFile): string {
+  return canonico(
+    file.recebimentos.map(({ numNota, cnpj, pedido, dataRecebimento }) => ({ numNota, cnpj, pedido, dataRecebimento }))
+  );
+}
+
+/** What a file says about the goods, leaving out when it was built. */
+function conteudoDe(file: ReceiptFile): string {
+  return canonico(file.recebimentos.map(({ dataColeta: _dia, horaColeta: _hora, ...resto }) => resto));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -135,6 +197,77 @@ export function semEntrada(lista: HistoryEntry[], entrada: HistoryEntry): Histor
   return indice < 0 ? null : lista.filter((_, i) => i !== indice);
 }
 
+/**
+ * The history after the ERP confirmed `file`: no entry may go on saying "Não enviado" for it.
+ * Null when none did.
+ */
+export function semNaoEnviados(lista: HistoryEntry[], file: ReceiptFile): HistoryEntry[] | null {
+  const resto = lista.filter((e) => e.enviado === true || !mesmoArquivo(e, file));
+  return resto.length === lista.length ? null : resto;
+}
+
+/**
+ * The history with the outcome of a finalize of `file` at its end. Every attempt with the same
+ * file is one entry: earlier ones of that file make way for the latest.
+ */
+export function comTentativa(lista: HistoryEntry[], file: ReceiptFile, enviado: boolean): HistoryEntry[] {
+  return [
+    ...lista.filter((e) => !mesmoArquivo(e, file)),
+    { nomeArquivo: file.nomeArquivo, recebimentos: file.recebimentos, enviado },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The kept file: the last one a finalize posted while the ERP has not told what became of it.
+
+/** The kept file; 'ilegivel' when its record cannot be read, so nobody can tell what it was. */
+type Guardado = ReceiptFile | null | 'ilegivel';
+
+async function lerGuardado(store: SendStore): Promise<Guardado> {
+  try {
+    return await store.dispatch(fetchEnvio());
+  } catch (error) {
+    console.warn('Leitura do envio sem resposta falhou', error);
+    return 'ilegivel';
+  }
+}
+
+/**
+ * Puts `depois` (null: nothing) in the place of the kept file, if that is still `file`: another
+ * finalize may have kept its own since. An unreadable record before stays replaced by `file`:
+ * what it held cannot be put back, and `file` is the safer thing to remember.
+ */
+async function substituirGuardado(store: SendStore, file: ReceiptFile, depois: Guardado) {
+  if (depois === 'ilegivel' || (depois !== null && mesmoArquivo(depois, file))) return;
+  const atual = await lerGuardado(store);
+  if (atual === null || atual === 'ilegivel' || !mesmoArquivo(atual, file)) return;
+  if (depois === null) await tentar('Remoção do envio falhou', () => store.dispatch(delEnvio()));
+  else await tentar('Gravação do envio falhou', () => store.dispatch(addEnvio(depois)));
+}
+
+function perguntar(titulo: string, texto: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    askChoice(titulo, texto, [
+      { text: 'Não', role: 'cancel', onPress: () => resolve(false) },
+      { text: 'Sim', onPress: () => resolve(true) },
+    ])
+  );
+}
+
+/**
+ * The file that a finalize posts: the kept one when the receipt is as it was when that one went
+ * out; the new one otherwise, for another invoice at once, for the same invoice changed (or when
+ * the kept file cannot be read) only after the employee's "Sim". Null: the employee said "Não".
+ */
+async function escolherArquivo(guardado: Guardado, novo: ReceiptFile): Promise<ReceiptFile | null> {
+  if (guardado === null) return novo;
+  if (guardado !== 'ilegivel') {
+    if (notaDe(guardado) !== notaDe(novo)) return novo;
+    if (conteudoDe(guardado) === conteudoDe(novo)) return guardado;
+  }
+  return (await perguntar(TITULO_ALTERADO, TEXTO_ALTERADO)) ? novo : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 function mesmoCabecalho(a: Capa | undefined, b: Capa): boolean {
@@ -146,24 +279,39 @@ function mesmoCabecalho(a: Capa | undefined, b: Capa): boolean {
  * and files it as sent; another status clears it and files it as not sent; no result keeps it and
  * files it as not sent. `capa` is the header that the file was built from: the receipt in progress
  * is cleared only while it is still that header, so a receipt begun while the send was under way
- * survives the answer of the earlier one.
+ * survives the answer of the earlier one. `anterior` is the file kept before this one: it is the
+ * one kept again when the ERP refused this one or it never left.
  */
-export async function enviarFinalizacao(store: SendStore, file: ReceiptFile, capa: Capa): Promise<void> {
+export async function enviarFinalizacao(
+  store: SendStore,
+  file: ReceiptFile,
+  capa: Capa,
+  anterior: Guardado = null
+): Promise<void> {
   finalizacoes += 1;
   avisar();
   try {
-    const resposta = await postar(file);
-    if (resposta) {
-      mostrarAlerta(TITULO_COLETA, mensagemDe(resposta));
+    // Kept before it leaves: after a lost answer, a reload or a killed app, the next finalize
+    // finds the file that the ERP may hold.
+    if (anterior === null || anterior === 'ilegivel' || !mesmoArquivo(anterior, file)) {
+      await tentar('Gravação do envio falhou', () => store.dispatch(addEnvio(file)));
+    }
+    const resultado = await postar(file);
+    if (resultado.kind === 'answer') {
+      mostrarAlerta(TITULO_COLETA, mensagemDe(resultado.answer));
       if (mesmoCabecalho(store.getState().capa.capa, capa)) {
-        const ordem = resposta.status === 200 ? [delItens, delCapa] : [delCapa, delItens];
+        const ordem = resultado.answer.status === 200 ? [delItens, delCapa] : [delCapa, delItens];
         for (const apagar of ordem) await tentar('Limpeza da coleta falhou', () => store.dispatch(apagar()));
       }
+      await substituirGuardado(store, file, null);
     } else {
-      showMessage(TITULO_COLETA, MSG_SEM_RESULTADO);
+      showMessage(TITULO_COLETA, textoSemResultado(resultado));
+      // Nothing answered: the file may be at the ERP and stays kept. Refused or never sent: it
+      // is not, and what was kept before stands again.
+      if (resultado.kind !== 'noAnswer') await substituirGuardado(store, file, anterior);
     }
-    const entrada: HistoryEntry = { ...file, enviado: resposta?.status === 200 };
-    await alterarHistorico(store, (lista) => [...lista, entrada]);
+    const enviado = resultado.kind === 'answer' && resultado.answer.status === 200;
+    await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado));
   } finally {
     finalizacoes -= 1;
     avisar();
@@ -177,38 +325,52 @@ export function montarColeta(store: SendStore): { file: ReceiptFile; capa: Capa 
   return { file: montarBody(capa, itens), capa };
 }
 
+export type Finalizacao = {
+  /** The send, which settles when its outcome is handled; null when none was started. */
+  enviado: Promise<void> | null;
+  /** The employee answered "Não" to sending a changed receipt as a new file: nothing happened. */
+  desistiu: boolean;
+};
+
 /**
- * The finalize after its "Sim": checks the network and, when connected, starts the send. Resolves
- * once the post has been started (`enviado`, which settles when the outcome is handled) or the
- * connection message has been shown (`enviado` null).
+ * The finalize after its "Sim": checks the network and, when connected, starts the send of the
+ * file that `escolherArquivo` picks. Resolves once the post has been started, the connection
+ * message has been shown, or the employee has declined to send a changed receipt.
  */
-export async function iniciarFinalizacao(
-  store: SendStore,
-  network: Network
-): Promise<{ enviado: Promise<void> | null }> {
+export async function iniciarFinalizacao(store: SendStore, network: Network): Promise<Finalizacao> {
   if (!(await checkNet(network))) {
     showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
-    return { enviado: null };
+    return { enviado: null, desistiu: false };
   }
-  const { file, capa } = montarColeta(store);
-  return { enviado: enviarFinalizacao(store, file, capa) };
+  const guardado = await lerGuardado(store);
+  const { file: novo, capa } = montarColeta(store);
+  const file = await escolherArquivo(guardado, novo);
+  if (!file) return { enviado: null, desistiu: true };
+  return { enviado: enviarFinalizacao(store, file, capa, guardado), desistiu: false };
 }
 
 /**
  * The resend of a history entry after its "Sim": the entry's own file name and receipt, not
- * rebuilt and without `enviado`. A 200 removes that very entry, wherever it stands by then; any
- * other outcome leaves the history as it is. Resolves when the outcome is handled.
+ * rebuilt and without `enviado`. A 200 removes that very entry, wherever it stands by then, and
+ * any other entry not sent with the same file; any other outcome leaves the history as it is.
+ * Resolves when the outcome is handled.
  */
 export async function reenviar(store: SendStore, network: Network, entrada: HistoryEntry): Promise<void> {
   if (!(await checkNet(network))) {
     showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
     return;
   }
-  const resposta = await postar({ nomeArquivo: entrada.nomeArquivo, recebimentos: entrada.recebimentos });
-  if (!resposta) {
-    showMessage(TITULO_COLETA, MSG_SEM_RESULTADO);
+  const file: ReceiptFile = { nomeArquivo: entrada.nomeArquivo, recebimentos: entrada.recebimentos };
+  const resultado = await postar(file);
+  if (resultado.kind !== 'answer') {
+    showMessage(TITULO_COLETA, textoSemResultado(resultado));
     return;
   }
-  mostrarAlerta(TITULO_COLETA, mensagemDe(resposta));
-  if (resposta.status === 200) await alterarHistorico(store, (lista) => semEntrada(lista, entrada));
+  mostrarAlerta(TITULO_COLETA, mensagemDe(resultado.answer));
+  if (resultado.answer.status !== 200) return;
+  await alterarHistorico(store, (lista) => {
+    const semEsta = semEntrada(lista, entrada) ?? lista;
+    const resto = semNaoEnviados(semEsta, file) ?? semEsta;
+    return resto.length === lista.length ? null : resto;
+  });
 }
