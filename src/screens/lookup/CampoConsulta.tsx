@@ -7,7 +7,7 @@ import { PLACEHOLDER_COLOR } from '../../components/placeholder';
 import { Preloader } from '../../components/Preloader';
 import { usePlatform } from '../../platform/context';
 import { SEM_CONTORNO } from '../../platform/focusRing';
-import { useConsulta } from './useConsulta';
+import { MAX_BARRA, useConsulta } from './useConsulta';
 
 const GREEN = '#4c7f45';
 const GREEN_LIGHT = '#94b48f';
@@ -48,7 +48,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
         placeholderTextColor={PLACEHOLDER_COLOR}
         value={input}
         onChangeText={setInput}
-        maxLength={20}
+        maxLength={MAX_BARRA}
         keyboardType="default"
         autoCorrect={false}
         autoCapitalize="none"

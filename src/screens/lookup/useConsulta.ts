@@ -1,5 +1,6 @@
 // The lookup logic shared by the home screen's lookup box and the lookup screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -16,8 +17,12 @@ function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown>
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.keys(answer).length > 0;
 }
 
+/** The field's longest text; a scan is cut to it as typing would be. */
+export const MAX_BARRA = 20;
+
 export function useConsulta() {
-  const { keyboard } = usePlatform();
+  const { keyboard, wedge } = usePlatform();
+  const navigation = useContext(NavigationContext);
   const [input, setInputState] = useState('');
   const [fetching, setFetching] = useState(false);
   // The scanner calls back after a re-render may still be pending: the handlers read these.
@@ -38,6 +43,12 @@ export function useConsulta() {
   const setInput = useCallback((text: string) => {
     inputRef.current = text;
     setInputState(text);
+  }, []);
+
+  const focarCampo = useCallback(() => {
+    // Blur first: a field that still has the focus would not select its text again.
+    campoRef.current?.blur();
+    campoRef.current?.focus();
   }, []);
 
   const consultar = useCallback(
@@ -63,13 +74,9 @@ export function useConsulta() {
         fetchingRef.current = false;
         if (mounted.current) setFetching(false);
       }
-      if (!aberto && mounted.current) {
-        // Blur first: a field that still has the focus would not select its text again.
-        campoRef.current?.blur();
-        campoRef.current?.focus();
-      }
+      if (!aberto && mounted.current) focarCampo();
     },
-    [keyboard]
+    [keyboard, focarCampo]
   );
 
   /** Runs the lookup for the text in the field. */
@@ -86,6 +93,46 @@ export function useConsulta() {
     },
     [consultar, setInput]
   );
+
+  const handleBarcode = useRef(_handleBarcode);
+  useEffect(() => {
+    handleBarcode.current = _handleBarcode;
+  });
+
+  // While its screen is the one on top: a wedge scan goes whole into the field and is looked up,
+  // whatever its keys met on the way (the old code, selected or not yet); and coming back from
+  // the result, the scanner or any other screen, the field takes the focus again with its text
+  // selected, for the next code. Outside a navigator the lookup counts as always on top.
+  useEffect(() => {
+    let soltar: (() => void) | undefined;
+    const ligar = () => {
+      soltar ??= wedge.subscribe({
+        fields: () => [campoRef.current].filter(Boolean),
+        onScan: (codigo) => handleBarcode.current(codigo.slice(0, MAX_BARRA)),
+      });
+    };
+    const desligar = () => {
+      soltar?.();
+      soltar = undefined;
+    };
+    if (!navigation) {
+      ligar();
+      return desligar;
+    }
+    if (navigation.isFocused()) ligar();
+    const semFoco = navigation.addListener('blur', desligar);
+    const comFoco = navigation.addListener('focus', () => {
+      // The first focus is the field's own autoFocus; only a return needs it given back.
+      if (soltar) return;
+      ligar();
+      focarCampo();
+    });
+    return () => {
+      semFoco();
+      comFoco();
+      desligar();
+    };
+  }, [navigation, wedge, focarCampo]);
 
   const _escanear = useCallback(() => {
     keyboard.dismiss();
