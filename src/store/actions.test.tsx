@@ -40,6 +40,7 @@ const LASTFETCH = 'brivantomerc:LASTFETCH';
 const CAPA = 'brivantomerc:CAPA';
 const ITEM = 'brivantomerc:ITEM';
 const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+const RASCUNHO = 'brivantomerc:RASCUNHO';
 
 function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
   return { barra, qtdNota, qtdEmb, dtValidade: '', obs: '', selecionarData: false };
@@ -97,7 +98,8 @@ describe('each action performs its step and then announces', () => {
     ['delProducts', delProducts, { [PRODUCTS]: '["1"]', [LASTFETCH]: 'x' }, [{ type: 'DELETE_PRODUCTS' }], {}],
     ['fetchLastFetch', fetchLastFetch, {}, [{ type: 'GET_LASTFETCH', lastFetch: null }], {}],
     ['fetchCapa', fetchCapa, {}, [{ type: 'GET_CAPA', capa: {} }], { [CAPA]: '{}' }],
-    ['delCapa', delCapa, { [CAPA]: '{"numNota":"1"}' }, [{ type: 'DELETE_CAPA' }], {}],
+    // The half-typed item of that header goes with it.
+    ['delCapa', delCapa, { [CAPA]: '{"numNota":"1"}', [RASCUNHO]: '{"barra":"7"}' }, [{ type: 'DELETE_CAPA' }], {}],
     ['fetchItens', fetchItens, {}, [{ type: 'GET_ITENS', itens: [] }], { [ITEM]: '[]' }],
     [
       'addItens',
@@ -176,6 +178,18 @@ describe('a failed step announces nothing and rejects to the caller', () => {
     platform.kvStore.failNext(op);
     await expect(store.dispatch(action())).rejects.toThrow('falha simulada');
     expect(store.getState()).toBe(before);
+  });
+
+  test('delCapa: a half-typed item that cannot be deleted does not fail the deletion of the header', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const platform = createFakePlatform({ kv: { [CAPA]: '{"numNota":"1"}', [RASCUNHO]: '{"barra":"7"}' } });
+    const store = makeStore({ capa: { capa: { numNota: '1' } } }, platform);
+    platform.kvStore.failNext('remove', RASCUNHO);
+    await store.dispatch(delCapa());
+    expect(store.getState().capa.capa).toEqual({});
+    expect(platform.kvStore.snapshot()).toEqual({ [RASCUNHO]: '{"barra":"7"}' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   test('invalid JSON under the key fails the read action', async () => {

@@ -140,11 +140,21 @@ export const addCapa =
     return validated;
   };
 
+/**
+ * Deletes the header record, and with it the half-typed item of the item form: that belonged to
+ * this header, and must not come back when the same header is validated again.
+ */
 export const delCapa =
   (): AppThunk =>
   async (dispatch, _getState, { records }) => {
     await records.deleteCapa();
     dispatch(announce({ type: DELETE_CAPA }));
+    // A draft left behind costs only a few typed fields: it never fails the deletion.
+    try {
+      await records.deleteRascunho();
+    } catch (error) {
+      console.warn('Remoção do item em digitação falhou', error);
+    }
   };
 
 export const fetchItens =

@@ -24,6 +24,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
+import { esquecerRascunho } from './rascunho';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 import { iniciarFinalizacao, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
@@ -71,7 +72,8 @@ export default function CadRecebimento() {
 
   const adicionarCapa = async (campos: CapaCampos) => {
     setLoading(true);
-    // A header validated again always starts a receipt without items.
+    // A header validated again always starts a receipt without items, and without a draft.
+    esquecerRascunho(dispatch);
     const validado =
       (await tentar('Remoção da capa falhou', () => dispatch(delCapa()))) &&
       (await tentar('Remoção dos itens falhou', () => dispatch(delItens()))) &&
@@ -83,6 +85,7 @@ export default function CadRecebimento() {
 
   const deletarCapa = async () => {
     setLoading(true);
+    esquecerRascunho(dispatch);
     for (const passo of [delCapa, delItens, fetchCapa] as (() => AppThunk<unknown>)[]) {
       await tentar('Remoção da coleta falhou', () => dispatch(passo()));
     }

@@ -13,13 +13,22 @@ export function textoPedido(registro: object | undefined): string {
 export type ItemRecebimentoProps = {
   entrada: HistoryEntry;
   index: number;
+  /** A resend of this entry is under way: its "Reenviar" shows it and takes no press. */
+  reenviando?: boolean;
   onDelete: (entrada: HistoryEntry) => void;
   onReenvio: (entrada: HistoryEntry) => void;
   onVerItens: (entrada: HistoryEntry) => void;
 };
 
 /** One history card: the file name, the send state and the receipt's summary. */
-export default function ItemRecebimento({ entrada, index, onDelete, onReenvio, onVerItens }: ItemRecebimentoProps) {
+export default function ItemRecebimento({
+  entrada,
+  index,
+  reenviando = false,
+  onDelete,
+  onReenvio,
+  onVerItens,
+}: ItemRecebimentoProps) {
   const recebimento = entrada.recebimentos?.[0];
   const enviado = entrada.enviado === true;
   const id = `historico.${index}`;
@@ -42,7 +51,13 @@ export default function ItemRecebimento({ entrada, index, onDelete, onReenvio, o
         <BotaoTexto titulo="Apagar" cor={VERMELHO} onPress={() => onDelete(entrada)} testID={`${id}.apagar`} />
         <BotaoTexto titulo="Ver Itens" onPress={() => onVerItens(entrada)} testID={`${id}.verItens`} />
         {!enviado && (
-          <BotaoTexto titulo="Reenviar" cor={VERDE} onPress={() => onReenvio(entrada)} testID={`${id}.reenviar`} />
+          <BotaoTexto
+            titulo="Reenviar"
+            cor={VERDE}
+            enviando={reenviando}
+            onPress={() => onReenvio(entrada)}
+            testID={`${id}.reenviar`}
+          />
         )}
       </Rodape>
     </Card>

@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../test-utils';
 import ListaItens from './ListaItens';
+import { iniciarFinalizacao } from './sendFlow';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -17,8 +18,11 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
 }));
-jest.mock('../../net/brivanto', () => ({ Brivanto: { ObterProdutoFiltrado: jest.fn() } }));
+jest.mock('../../net/brivanto', () => ({
+  Brivanto: { ObterProdutoFiltrado: jest.fn(), EnviarRecebimentoMercadorias: jest.fn() },
+}));
 const filtrado = Brivanto.ObterProdutoFiltrado as jest.Mock;
+const postar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;
 const rota = useRoute as jest.Mock;
 
 const ITEM = 'brivantomerc:ITEM';
@@ -316,4 +320,55 @@ test('a send pressed while a deletion rewrites the stored items starts only once
 
   await waitFor(() => expect(enviarColeta).toHaveBeenCalledTimes(1));
   expect(vistos).toEqual([[B, C]]);
+});
+
+test('while a send is under way, from the network check to its outcome, the send button says so and takes no press', async () => {
+  const enviarColeta = jest.fn();
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A], enviarColeta, novoReceb: true } });
+  const platform = createFakePlatform({
+    kv: {
+      'brivantomerc:CAPA': JSON.stringify({
+        cnpj: '45997418000153',
+        numNota: '1001',
+        dtEntrada: '02/03/2026',
+        existe: true,
+      }),
+      [ITEM]: JSON.stringify([A]),
+    },
+  });
+  const { store } = await renderWithProviders(<ListaItens />, { platform });
+  await waitFor(() => expect(carregando()).toHaveLength(0));
+  const botao = () => screen.getByTestId('lista.enviar');
+  expect(botao().props.accessibilityState).toEqual({ disabled: false, busy: false });
+
+  let conectar!: (conectado: boolean) => void;
+  const rede = { isConnected: () => new Promise<boolean>((r) => (conectar = r)) };
+  let responderPost!: (resultado: unknown) => void;
+  postar.mockReturnValue(new Promise((r) => (responderPost = r)));
+  let envio!: Promise<unknown>;
+  await act(async () => {
+    envio = iniciarFinalizacao(store, rede).then((f) => f.enviado);
+  });
+
+  const ocupado = async () => {
+    expect(botao().props.accessibilityState).toEqual({ disabled: true, busy: true });
+    expect(screen.getByLabelText('Enviando…')).toBe(botao());
+    expect(screen.getByTestId('lista.enviar.spinner')).toBeTruthy();
+    await fireEvent.press(botao());
+    expect(enviarColeta).not.toHaveBeenCalled();
+  };
+  await ocupado();
+  expect(postar).not.toHaveBeenCalled();
+  await act(async () => conectar(true));
+  await ocupado();
+  expect(postar).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    responderPost({ kind: 'answer', answer: { status: 200, headers: {}, data: { message: 'Gravado' } } });
+    await envio;
+  });
+  expect(botao().props.accessibilityState).toEqual({ disabled: false, busy: false });
+  expect(screen.getByLabelText('Enviar coleta')).toBe(botao());
+  await fireEvent.press(botao());
+  expect(enviarColeta).toHaveBeenCalledTimes(1);
 });

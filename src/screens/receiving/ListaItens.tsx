@@ -11,7 +11,7 @@ import { addItens, delItens, fetchItens } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import ItemLista, { type LinhaItem } from './ItemLista';
-import { useSendStore } from './sendFlow';
+import { useEnvioEmAndamento, useSendStore } from './sendFlow';
 import { BotaoFlutuante } from './ui';
 
 export const DESCRICAO_NAO_ENCONTRADO = 'Produto não encontrado';
@@ -156,6 +156,8 @@ export default function ListaItens() {
 
   // The send reads the stored items, not the ERP's descriptions: it need not wait for them.
   const mostrarEnvio = novoReceb === true && !!enviarColeta && linhas.length > 0;
+  // A receipt is sent once: while a send is under way the button says so and takes no press.
+  const enviando = useEnvioEmAndamento();
 
   return (
     <View style={styles.tela} testID="scene.listaItens">
@@ -178,6 +180,7 @@ export default function ListaItens() {
           contagem={linhas.length}
           corContagem={VERDE_CLARO}
           contagemAEsquerda
+          enviando={enviando}
           onPress={enviar}
         />
       )}

@@ -318,3 +318,93 @@ test('a finalize without answer keeps the card; the next one sends the same file
   expect(texto('historico.0.estado')).toHaveTextContent('Enviado');
   expect(JSON.parse(platform.kvStore.data.get(RECEBIMENTOS)!)).toEqual([{ ...enviar.mock.calls[0][0], enviado: true }]);
 });
+
+describe('a send under way shows on the button that started it, which takes no second press', () => {
+  const ocupado = (id: string) => screen.getByTestId(id).props.accessibilityState;
+  test.each([
+    ['"Finalizar"', 'recebimentos.finalizar', { [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) }],
+    ['the entry\'s "Reenviar"', 'historico.0.reenviar', { [RECEBIMENTOS]: JSON.stringify([entrada('A', false)]) }],
+  ])('%s', async (_botao, id, kv) => {
+    await abrir(kv);
+    let responderPost!: (a: SendOutcome) => void;
+    enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
+    await fireEvent.press(texto(id));
+    await responder('Sim');
+    await act(async () => {});
+
+    expect(ocupado(id)).toEqual({ disabled: true, busy: true });
+    expect(screen.getByTestId(`${id}.spinner`)).toBeTruthy();
+    expect(within(texto(id)).getByText('Enviando…')).toBeTruthy();
+    expect(screen.getByLabelText('Enviando…')).toBe(texto(id));
+    await fireEvent.press(texto(id));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(enviar).toHaveBeenCalledTimes(1);
+
+    // Nothing answered: the receipt and the entry stay, and the button is itself again.
+    await act(async () => responderPost({ kind: 'noAnswer' }));
+    await responder('Ok');
+    expect(ocupado(id)).toEqual({ disabled: false, busy: false });
+    expect(screen.queryByTestId(`${id}.spinner`)).toBeNull();
+    expect(screen.queryByText('Enviando…')).toBeNull();
+  });
+
+  test('a resend of one entry leaves the other entries\' "Reenviar" as they were', async () => {
+    await abrir({ [RECEBIMENTOS]: JSON.stringify([entrada('A', false), entrada('B', false)]) });
+    let responderPost!: (a: SendOutcome) => void;
+    enviar.mockReturnValue(new Promise((r) => (responderPost = r)));
+    await fireEvent.press(texto('historico.1.reenviar'));
+    await responder('Sim');
+    await act(async () => {});
+    expect(ocupado('historico.1.reenviar')).toEqual({ disabled: true, busy: true });
+    expect(ocupado('historico.0.reenviar')).toEqual({ disabled: false, busy: false });
+    expect(within(texto('historico.0.reenviar')).getByText('Reenviar')).toBeTruthy();
+    await act(async () => responderPost({ kind: 'noAnswer' }));
+    await responder('Ok');
+  });
+});
+
+describe('a receipt in progress that goes takes the half-typed item of its item form with it', () => {
+  const RASCUNHO = 'brivantomerc:RASCUNHO';
+  const rascunho = JSON.stringify({
+    recebimento: JSON.stringify([capa.cnpj, capa.numNota, capa.dtEntrada, capa.pedido]),
+    barra: '7890000000024',
+    qtdNota: '2',
+    qtdEmb: '',
+    dtValidade: '',
+    obs: '',
+  });
+  const mensagemLida = () => responder('Ok');
+  const nada = async () => {};
+  test.each<[string, string, number, () => Promise<void>]>([
+    ['sent with a 200', 'recebimentos.finalizar', 200, mensagemLida],
+    ['answered with a refusal', 'recebimentos.finalizar', 500, mensagemLida],
+    ['deleted', 'recebimentos.apagar', 200, nada],
+  ])('%s', async (_caso, botao, status, depois) => {
+    const { platform } = await abrir({
+      [CAPA]: JSON.stringify(capa),
+      [ITEM]: JSON.stringify([item]),
+      [RASCUNHO]: rascunho,
+    });
+    enviar.mockResolvedValue(resposta(status, 'Resposta do ERP'));
+    await fireEvent.press(texto(botao));
+    await responder('Sim');
+    await act(async () => {});
+    await depois();
+    await waitFor(() => expect(screen.queryByTestId('recebimentos.andamento')).toBeNull());
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(false);
+  });
+
+  test('a finalize without answer keeps the receipt, and the half-typed item too', async () => {
+    const { platform } = await abrir({
+      [CAPA]: JSON.stringify(capa),
+      [ITEM]: JSON.stringify([item]),
+      [RASCUNHO]: rascunho,
+    });
+    enviar.mockResolvedValue({ kind: 'noAnswer' });
+    await fireEvent.press(texto('recebimentos.finalizar'));
+    await responder('Sim');
+    await responder('Ok');
+    expect(texto('recebimentos.andamento')).toBeTruthy();
+    expect(platform.kvStore.data.get(RASCUNHO)).toBe(rascunho);
+  });
+});

@@ -13,14 +13,17 @@ import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppTh
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { HistoryEntry, Item } from '../../store/types';
 import ItemRecebimento, { textoPedido } from './ItemRecebimento';
+import { esquecerRascunho } from './rascunho';
 import {
   alterarHistorico,
+  emReenvio,
   iniciarFinalizacao,
   reenviar,
   semEntrada,
   TEXTO_FINALIZAR,
   TITULO_FINALIZAR,
   useEnvioEmAndamento,
+  useReenviosEmAndamento,
   useSendStore,
 } from './sendFlow';
 import { BotaoTexto, Card, ItemResumo, Rodape, VERDE, VERMELHO } from './ui';
@@ -48,6 +51,8 @@ export default function Recebimentos() {
   // A finalize started on the new-receipt screen also keeps the receipt in progress locked.
   const finalizando = useEnvioEmAndamento();
   const andamentoBloqueado = enviando || finalizando;
+  // The sending buttons show their send under way; each one presses again only once it is done.
+  const reenviando = useReenviosEmAndamento();
 
   useEffect(() => {
     (async () => {
@@ -82,6 +87,7 @@ export default function Recebimentos() {
       () => {
         // Issued in order without waiting: the storage performs them in that order, so the
         // new-receipt screen, which reads the records when it opens, finds both deleted.
+        esquecerRascunho(dispatch);
         disparar(dispatch(delItens()));
         disparar(dispatch(delCapa()));
         disparar(dispatch(fetchCapa()));
@@ -92,6 +98,7 @@ export default function Recebimentos() {
 
   const _handleDelete = () => {
     askQuestion('Apagar recebimento', 'Deseja apagar o recebimento em andamento?', () => {
+      esquecerRascunho(dispatch);
       disparar(dispatch(delItens()));
       disparar(dispatch(delCapa()));
       disparar(dispatch(fetchCapa()));
@@ -162,6 +169,7 @@ export default function Recebimentos() {
               titulo="Finalizar"
               cor={VERDE}
               disabled={andamentoBloqueado}
+              enviando={finalizando}
               onPress={_handleFinalizar}
               testID="recebimentos.finalizar"
             />
@@ -193,6 +201,7 @@ export default function Recebimentos() {
             key={`${index}-${entrada.nomeArquivo}`}
             entrada={entrada}
             index={index}
+            reenviando={emReenvio(reenviando, entrada)}
             onDelete={_handleDeleteReceb}
             onReenvio={_handleReenvio}
             onVerItens={(e) =>

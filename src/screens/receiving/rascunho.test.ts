@@ -46,4 +46,24 @@ describe('the form keeps its draft', () => {
     await settle();
     expect(platform.kvStore.requests).toEqual([]);
   });
+
+  test('a receipt gone takes its draft from memory and records, also a write still waiting', async () => {
+    const platform = createFakePlatform();
+    const memoria = memoriaRascunho(makeStore(undefined, platform).dispatch);
+    // The first change is being written and the second waits behind it when the receipt goes.
+    memoria.guardar('r', campos('7'));
+    memoria.guardar('r', campos('78'));
+    memoria.esquecer();
+    expect(memoria.atual).toBeNull();
+    await settle();
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(false);
+    expect(platform.kvStore.requests.filter((r) => r.keys.includes(RASCUNHO)).map((r) => r.op)).toEqual([
+      'set',
+      'remove',
+    ]);
+    // The same receipt typed into again is kept as before.
+    memoria.guardar('r', campos('9'));
+    await settle();
+    expect(JSON.parse(platform.kvStore.data.get(RASCUNHO) ?? 'null')).toMatchObject({ recebimento: 'r', barra: '9' });
+  });
 });

@@ -33,6 +33,12 @@ export type MemoriaRascunho = {
   primeiraLeitura(): boolean;
   /** Takes what the form holds now; an empty form deletes the draft. */
   guardar(recebimento: string, campos: CamposItem): void;
+  /**
+   * The receipt is gone (deleted, or cleared by its send): its draft goes from memory and
+   * records, a write still waiting included, so that the same header validated again starts
+   * from an empty form.
+   */
+  esquecer(): void;
 };
 
 /**
@@ -85,8 +91,17 @@ export function memoriaRascunho(dispatch: AppDispatch): MemoriaRascunho {
         atual = { recebimento, ...soCampos(campos) };
         gravar(vazios(campos) ? null : atual);
       },
+      esquecer() {
+        atual = null;
+        gravar(null);
+      },
     };
     memorias.set(dispatch, memoria);
   }
   return memoria;
+}
+
+/** Drops the draft of the receipt in progress; see MemoriaRascunho.esquecer. */
+export function esquecerRascunho(dispatch: AppDispatch): void {
+  memoriaRascunho(dispatch).esquecer();
 }

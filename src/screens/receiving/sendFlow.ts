@@ -28,6 +28,7 @@ import {
 import type { AppDispatch, RootState } from '../../store';
 import { montarBody } from '../../store/records';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../../store/types';
+import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
 
@@ -54,6 +55,9 @@ export const TEXTO_ALTERADO =
 // posted again, so it follows this count rather than its own flag.
 
 let finalizacoes = 0;
+// The files of the resends under way, each as often as it is being resent; replaced, never
+// changed, so that a screen can hold it as a snapshot.
+let reenvios: readonly ReceiptFile[] = [];
 const ouvintes = new Set<() => void>();
 
 function avisar() {
@@ -62,15 +66,31 @@ function avisar() {
 
 export const envioEmAndamento = {
   ativo: (): boolean => finalizacoes > 0,
+  reenvios: (): readonly ReceiptFile[] => reenvios,
   subscribe(ouvinte: () => void): () => void {
     ouvintes.add(ouvinte);
     return () => ouvintes.delete(ouvinte);
   },
 };
 
-/** True while a finalize send of the receipt in progress waits for its outcome. */
+/**
+ * True while a finalize send of the receipt in progress is under way: from the employee's "Sim"
+ * (the network check, the question about a changed receipt) until its outcome is handled.
+ */
 export function useEnvioEmAndamento(): boolean {
   return useSyncExternalStore(envioEmAndamento.subscribe, envioEmAndamento.ativo, envioEmAndamento.ativo);
+}
+
+/**
+ * The files being resent, each from its "Sim" until its outcome is handled; `emReenvio` tells
+ * whether a history entry is among them.
+ */
+export function useReenviosEmAndamento(): readonly ReceiptFile[] {
+  return useSyncExternalStore(envioEmAndamento.subscribe, envioEmAndamento.reenvios, envioEmAndamento.reenvios);
+}
+
+export function emReenvio(reenviando: readonly ReceiptFile[], entrada: HistoryEntry): boolean {
+  return reenviando.some((file) => mesmoArquivo(file, entrada));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,6 +320,7 @@ export async function enviarFinalizacao(
     if (resultado.kind === 'answer') {
       mostrarAlerta(TITULO_COLETA, mensagemDe(resultado.answer));
       if (mesmoCabecalho(store.getState().capa.capa, capa)) {
+        esquecerRascunho(store.dispatch);
         const ordem = resultado.answer.status === 200 ? [delItens, delCapa] : [delCapa, delItens];
         for (const apagar of ordem) await tentar('Limpeza da coleta falhou', () => store.dispatch(apagar()));
       }
@@ -338,15 +359,24 @@ export type Finalizacao = {
  * message has been shown, or the employee has declined to send a changed receipt.
  */
 export async function iniciarFinalizacao(store: SendStore, network: Network): Promise<Finalizacao> {
-  if (!(await checkNet(network))) {
-    showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
-    return { enviado: null, desistiu: false };
+  // Counted from here: the send buttons must not start a second send while this one gets ready.
+  // The send itself counts itself before this count ends, so the two leave no gap.
+  finalizacoes += 1;
+  avisar();
+  try {
+    if (!(await checkNet(network))) {
+      showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
+      return { enviado: null, desistiu: false };
+    }
+    const guardado = await lerGuardado(store);
+    const { file: novo, capa } = montarColeta(store);
+    const file = await escolherArquivo(guardado, novo);
+    if (!file) return { enviado: null, desistiu: true };
+    return { enviado: enviarFinalizacao(store, file, capa, guardado), desistiu: false };
+  } finally {
+    finalizacoes -= 1;
+    avisar();
   }
-  const guardado = await lerGuardado(store);
-  const { file: novo, capa } = montarColeta(store);
-  const file = await escolherArquivo(guardado, novo);
-  if (!file) return { enviado: null, desistiu: true };
-  return { enviado: enviarFinalizacao(store, file, capa, guardado), desistiu: false };
 }
 
 /**
@@ -356,11 +386,22 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
  * Resolves when the outcome is handled.
  */
 export async function reenviar(store: SendStore, network: Network, entrada: HistoryEntry): Promise<void> {
+  const file: ReceiptFile = { nomeArquivo: entrada.nomeArquivo, recebimentos: entrada.recebimentos };
+  reenvios = [...reenvios, file];
+  avisar();
+  try {
+    await reenviarArquivo(store, network, entrada, file);
+  } finally {
+    reenvios = reenvios.filter((f) => f !== file);
+    avisar();
+  }
+}
+
+async function reenviarArquivo(store: SendStore, network: Network, entrada: HistoryEntry, file: ReceiptFile) {
   if (!(await checkNet(network))) {
     showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
     return;
   }
-  const file: ReceiptFile = { nomeArquivo: entrada.nomeArquivo, recebimentos: entrada.recebimentos };
   const resultado = await postar(file);
   if (resultado.kind !== 'answer') {
     showMessage(TITULO_COLETA, textoSemResultado(resultado));

@@ -4,11 +4,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { Preloader } from '../../components/Preloader';
 
 export const VERDE = '#4c7f45';
 export const VERMELHO = '#C62828';
 export const VERMELHO_ESCURO = '#8B0000';
 const DESABILITADO = '#BDBDBD';
+/** What a send button says, and is called, while its send is under way. */
+export const TEXTO_ENVIANDO = 'Enviando…';
 
 export function Card({
   children,
@@ -31,25 +34,39 @@ export function BotaoTexto({
   cor = '#333',
   onPress,
   disabled,
+  enviando = false,
   testID,
 }: {
   titulo: string;
   cor?: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Its send is under way: a spinner and "Enviando…" in its colour, and no press. */
+  enviando?: boolean;
   testID?: string;
 }) {
+  const inativo = !!disabled || enviando;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
+      accessibilityLabel={enviando ? TEXTO_ENVIANDO : undefined}
+      accessibilityState={{ disabled: inativo, busy: enviando }}
+      // The browser build reads busy from here only.
+      aria-busy={enviando}
+      disabled={inativo}
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [styles.botao, pressed && styles.pressionado]}
+      style={({ pressed }) => [styles.botao, enviando && styles.botaoEnviando, pressed && styles.pressionado]}
     >
-      <Text style={[styles.botaoTexto, { color: disabled ? DESABILITADO : cor }]}>{titulo}</Text>
+      {enviando ? (
+        <View style={styles.enviando}>
+          <Preloader componente tamanho={14} cor={cor} testID={testID && `${testID}.spinner`} />
+          <Text style={[styles.botaoTexto, styles.enviandoTexto, { color: cor }]}>{TEXTO_ENVIANDO}</Text>
+        </View>
+      ) : (
+        <Text style={[styles.botaoTexto, { color: disabled ? DESABILITADO : cor }]}>{titulo}</Text>
+      )}
     </Pressable>
   );
 }
@@ -82,6 +99,7 @@ export function BotaoFlutuante({
   corContagem,
   contagemAEsquerda = false,
   onPress,
+  enviando = false,
   testID,
   testIDContagem,
   accessibilityLabel,
@@ -92,6 +110,8 @@ export function BotaoFlutuante({
   corContagem: string;
   contagemAEsquerda?: boolean;
   onPress: () => void;
+  /** Its send is under way: a white spinner in place of the icon, called "Enviando…", and no press. */
+  enviando?: boolean;
   testID: string;
   testIDContagem: string;
   accessibilityLabel: string;
@@ -101,11 +121,18 @@ export function BotaoFlutuante({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={enviando ? TEXTO_ENVIANDO : accessibilityLabel}
+        accessibilityState={{ disabled: enviando, busy: enviando }}
+        aria-busy={enviando}
+        disabled={enviando}
         onPress={onPress}
         style={({ pressed }) => [styles.fab, { backgroundColor: cor }, pressed && styles.fabPressionado]}
       >
-        <Icon name={icone} size={26} color="#fff" />
+        {enviando ? (
+          <Preloader componente tamanho={26} cor="#fff" testID={`${testID}.spinner`} />
+        ) : (
+          <Icon name={icone} size={26} color="#fff" />
+        )}
       </Pressable>
       <View style={[styles.badge, contagemAEsquerda ? styles.badgeEsquerda : styles.badgeDireita]} pointerEvents="none">
         <Contador valor={contagem} cor={corContagem} testID={testIDContagem} />
@@ -163,6 +190,10 @@ const styles = StyleSheet.create({
   },
   pressionado: { backgroundColor: '#EEE' },
   botaoTexto: { fontSize: 14, fontWeight: 'bold' },
+  // Tighter than a label, so that a card's foot keeps its buttons on one line on a phone.
+  botaoEnviando: { paddingHorizontal: 6 },
+  enviando: { flexDirection: 'row', alignItems: 'center' },
+  enviandoTexto: { marginLeft: 4 },
   resumo: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   resumoTexto: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
   rodape: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },

@@ -154,6 +154,8 @@ describe('the drawer', () => {
     expect(deletions).toEqual([
       { op: 'multiRemove', keys: [KEYS.PRODUCTS, KEYS.LASTFETCH] },
       { op: 'remove', keys: [KEYS.CAPA] },
+      // The half-typed item of that header goes with it.
+      { op: 'remove', keys: [KEYS.RASCUNHO] },
       { op: 'remove', keys: [KEYS.PARAM] },
     ]);
     expect(platform.kvStore.snapshot()).toEqual({ [KEYS.ITEM]: ITEM, [KEYS.RECEBIMENTOS]: HISTORY });
