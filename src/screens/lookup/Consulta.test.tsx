@@ -161,6 +161,21 @@ describe.each([
     expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean', expect.any(Function));
     await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
   });
+
+  test('a wedge scan takes the place of whatever the field holds, cut to 20 characters, and is looked up', async () => {
+    relatorio.mockResolvedValue(REPORT);
+    const { platform } = await renderWithProviders(ui());
+    // What the scanner's first keys typed over the selected old code.
+    await fireEvent.changeText(screen.getByTestId(input), '78900000000177');
+    await act(async () => expect(platform.wedge.scan('7890000000024')).toBe(true));
+    expect(screen.getByTestId(input).props.value).toBe('7890000000024');
+    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean', expect.any(Function));
+    await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
+
+    await act(async () => void platform.wedge.scan('123456789012345678901234'));
+    expect(screen.getByTestId(input).props.value).toBe('12345678901234567890');
+    expect(relatorio).toHaveBeenLastCalledWith('12345678901234567890', 'ean', expect.any(Function));
+  });
 });
 
 test('the lookup screen has its top bar with the back arrow', async () => {
