@@ -8,6 +8,24 @@ const LOG_CALLS =
 // Keeps the password, the token and the session record out of every log call.
 const SECRET_NAMES = '/^(senha|token|param|password)$/i';
 
+const TYPED_HOOKS = {
+  name: 'react-redux',
+  importNames: ['useDispatch', 'useSelector'],
+  message: 'Use the typed hooks useAppDispatch and useAppSelector from src/store/hooks.',
+};
+const TEST_HELPERS = {
+  regex: '(^|/)testing(/|$)',
+  message: 'src/testing holds test helpers (fakes, the loopback server): only tests may import them.',
+};
+// The tests and their helpers, which may import the helpers.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+/**
+ * The import rule of a product folder. ESLint keeps only the last no-restricted-imports that
+ * matches a file, so every folder's rule carries the restrictions common to all product files
+ * and adds its own patterns.
+ */
+const productImports = (...patterns) => ['error', { paths: [TYPED_HOOKS], patterns: [TEST_HELPERS, ...patterns] }];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -17,18 +35,7 @@ module.exports = defineConfig([
   {
     rules: {
       'prettier/prettier': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-redux',
-              importNames: ['useDispatch', 'useSelector'],
-              message: 'Use the typed hooks useAppDispatch and useAppSelector from src/store/hooks.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [TYPED_HOOKS] }],
       'no-restricted-syntax': [
         'error',
         {
@@ -37,6 +44,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': productImports() },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

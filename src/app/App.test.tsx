@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { Initializer } from './App';
 
 test('the app starts on the splash scene, which leads to the login without a session', async () => {

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { askChoice, showMessage } from '../components/dialogs';
 import { subscribeNotices, type Notice } from '../components/notices';
 import { Brivanto } from '../net/brivanto';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { createRecords } from '../store/records';
 import { Initializer } from './App';
 import { Router, navigationRef } from './router';

@@ -3,7 +3,7 @@ import { Text, TextInput } from 'react-native';
 
 import { Router } from '../app/router';
 import { PlatformProvider } from '../platform/context';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { Header } from './Header';
 
 jest.mock('../app/router', () => ({ Router: { pop: jest.fn(), openDrawer: jest.fn() } }));

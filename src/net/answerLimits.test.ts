@@ -11,7 +11,7 @@ import {
   startTestServer,
   testRecords,
   type TestServer,
-} from './testServer';
+} from '../testing/testServer';
 
 const KB = 1024;
 const MB = 1024 * KB;

@@ -8,7 +8,7 @@ import {
   startTestServer,
   testRecords,
   type TestServer,
-} from './testServer';
+} from '../testing/testServer';
 import { RequestStopped, tokenHook } from './tokenHook';
 
 let server: TestServer;

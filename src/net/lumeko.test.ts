@@ -6,7 +6,7 @@ import {
   startTestServer,
   testRecords,
   type TestServer,
-} from './testServer';
+} from '../testing/testServer';
 
 let server: TestServer;
 let capture: ReturnType<typeof captureNotices>;

@@ -11,7 +11,7 @@ import {
   unreadableRecords,
   type TestRecords,
   type TestServer,
-} from './testServer';
+} from '../testing/testServer';
 
 let server: TestServer;
 let capture: ReturnType<typeof captureNotices>;

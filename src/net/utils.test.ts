@@ -1,5 +1,5 @@
 import { HttpFailure, type Failure } from './types';
-import { captureNotices } from './testServer';
+import { captureNotices } from '../testing/testServer';
 import { isEmpty, Utils } from './utils';
 
 describe('isEmpty', () => {

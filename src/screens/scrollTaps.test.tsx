@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test-utils';
+import { createFakePlatform } from '../testing/fakes';
+import { renderWithProviders } from '../testing/render';
 import CadRecebimento from './receiving/CadRecebimento';
 import Home from './session/Home';
 import Login from './session/Login';

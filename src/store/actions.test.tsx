@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { Brivanto } from '../net/brivanto';
 import { netRecords } from '../net/context';
-import { createFakePlatform, type FakePlatform, type KvOperation } from '../platform/fakes';
-import { renderWithProviders } from '../test-utils';
+import { createFakePlatform, type FakePlatform, type KvOperation } from '../testing/fakes';
+import { renderWithProviders } from '../testing/render';
 import {
   addCapa,
   addItens,

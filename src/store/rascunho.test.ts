@@ -1,5 +1,5 @@
 // The record of the half-typed item.
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakes';
 import { createRecords, RecordError } from './records';
 import type { RascunhoItem } from './types';
 

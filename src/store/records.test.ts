@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import type { KvStore } from '../platform/types';
 import { createRecords, montarBody, type Records } from './records';
 import type { Capa, Item } from './types';

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 
 import { Router } from '../../app/router';
 import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import CameraScreen, { BARCODE_TYPES } from './CameraScreen';
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;

@@ -4,7 +4,7 @@ import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import type { SemProduto } from '../../net/brivanto';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
 import Produto from './Produto';

@@ -5,8 +5,8 @@ import { subscribeNotices, type Notice } from '../../components/notices';
 import type { OnFailure } from '../../net/brivanto';
 import { ANSWER_TOO_LARGE } from '../../net/client';
 import { HttpFailure, type Answer } from '../../net/http';
-import { createFakePlatform } from '../../platform/fakes';
-import { renderWithProviders } from '../../test-utils';
+import { createFakePlatform } from '../../testing/fakes';
+import { renderWithProviders } from '../../testing/render';
 import CargaProdutos from './CargaProdutos';
 
 jest.mock('../../net/brivanto', () => ({

@@ -4,10 +4,10 @@ import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { Brivanto } from '../../net/brivanto';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import type { Item } from '../../store/types';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 
 jest.mock('../../app/router', () => ({

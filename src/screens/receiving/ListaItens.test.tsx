@@ -5,9 +5,9 @@ import type { SceneParams } from '../../app/scenes';
 import DialogHost from '../../components/DialogHost';
 import { subscribeDialogs, type Dialog } from '../../components/notices';
 import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { Item } from '../../store/types';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import ListaItens from './ListaItens';
 import { iniciarFinalizacao } from './sendFlow';
 

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
 import { Brivanto, type SendOutcome } from '../../net/brivanto';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../testing/fakes';
 import type { HistoryEntry, Item } from '../../store/types';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import Recebimentos from './Recebimentos';
 import { iniciarFinalizacao } from './sendFlow';
 

@@ -10,11 +10,11 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../net/testServer';
-import { createFakePlatform } from '../../platform/fakes';
+} from '../../testing/testServer';
+import { createFakePlatform } from '../../testing/fakes';
 import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import { createRecords, KEYS } from '../../store/records';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 import Capa from './Capa';
 import Itens from './Itens';

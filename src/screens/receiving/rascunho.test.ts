@@ -1,5 +1,5 @@
 // How the item form keeps its draft in the records: the latest change wins, writes never pile up.
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../testing/fakes';
 import { makeStore } from '../../store';
 import { memoriaRascunho } from './rascunho';
 

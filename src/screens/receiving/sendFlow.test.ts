@@ -1,6 +1,6 @@
 import { subscribeDialogs, type Dialog } from '../../components/notices';
 import { Brivanto, type SendOutcome } from '../../net/brivanto';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { makeStore } from '../../store';
 import { fetchCapa, fetchItens, fetchRecebimentos } from '../../store/actions';
 import type { HistoryEntry, Item, ReceiptFile } from '../../store/types';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import type { FakePlatform } from '../../platform/fakes';
-import { renderWithProviders } from '../../test-utils';
+import type { FakePlatform } from '../../testing/fakes';
+import { renderWithProviders } from '../../testing/render';
 import Home from './Home';
 
 jest.mock('../../app/router', () => ({

@@ -5,7 +5,7 @@ import { subscribeNotices, type Notice } from '../../components/notices';
 import { Lumeko } from '../../net/lumeko';
 import type { Answer } from '../../net/types';
 import { createRecords } from '../../store/records';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import Login, { sizesFor } from './Login';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));

@@ -2,10 +2,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { Brivanto } from '../../net/brivanto';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { createRecords } from '../../store/records';
 import type { Param } from '../../store/types';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders } from '../../testing/render';
 import Splash from './Splash';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));

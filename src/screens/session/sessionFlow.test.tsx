@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Initializer } from '../../app/App';
 import { navigationRef } from '../../app/router';
 import { Brivanto } from '../../net/brivanto';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../testing/fakes';
 import { createRecords } from '../../store/records';
 
 jest.mock('../../net/brivanto', () => ({

@@ -7,10 +7,10 @@ import type { AxiosAdapter } from 'axios';
 
 import type { BuildConfig } from '../../config/buildConfig';
 import { subscribeNotices, type Notice } from '../components/notices';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from './fakes';
 import { createRecords, KEYS } from '../store/records';
 import type { Param } from '../store/types';
-import { bindNet, type NetRecords } from './context';
+import { bindNet, type NetRecords } from '../net/context';
 
 export type Received = {
   method: string;

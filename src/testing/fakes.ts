@@ -49,7 +49,7 @@ import type {
   Vibration,
   WedgeScanner,
   WindowSize,
-} from './types';
+} from '../platform/types';
 
 export class FakeFailure extends Error {
   constructor(what: string) {

@@ -4,9 +4,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { PlatformProvider } from './platform/context';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
-import { makeStore, type RootState } from './store';
+import { PlatformProvider } from '../platform/context';
+import { createFakePlatform, type FakePlatform } from './fakes';
+import { makeStore, type RootState } from '../store';
 
 export type ProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
   preloadedState?: Partial<RootState>;
