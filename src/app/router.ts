@@ -52,17 +52,6 @@ export const Router = {
   popTo(key: SceneKey) {
     whenReady(() => navigationRef.dispatch(StackActions.popTo(key)));
   },
-  /** Hands the current screen its parameters again, so that it reads its slices once more. */
-  refresh() {
-    whenReady(() => {
-      const route = navigationRef.getCurrentRoute();
-      if (route)
-        navigationRef.dispatch({
-          ...CommonActions.setParams({ ...(route.params ?? {}), refreshedAt: Date.now() }),
-          source: route.key,
-        });
-    });
-  },
   openDrawer() {
     whenReady(() => {
       stateHandler('Navigation/OPEN_DRAWER');

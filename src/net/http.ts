@@ -1,7 +1,7 @@
 // The two HTTP clients: the gateway client, and a new ERP client for each ERP operation.
 import { createClient, createGatewayClient, REDIRECTOR_PATH, type HttpClient } from './client';
 import { netConfig } from './context';
-import { issueToken, tokenHook } from './tokenHook';
+import { tokenHook } from './tokenHook';
 
 export type { Answer, Failure } from './types';
 export { HttpFailure, isFailure, FAILING_STATUSES } from './types';
@@ -15,5 +15,4 @@ function Brivanto(): HttpClient {
 export const API = {
   Lumeko: createGatewayClient,
   Brivanto,
-  IssueToken: issueToken,
 };

@@ -12,6 +12,7 @@ import {
   type TestRecords,
   type TestServer,
 } from '../testing/testServer';
+import { issueToken } from './tokenHook';
 
 let server: TestServer;
 let capture: ReturnType<typeof captureNotices>;
@@ -161,14 +162,14 @@ describe('token hook', () => {
   });
 });
 
-describe('API.IssueToken', () => {
+describe('the renewal', () => {
   test('copies the answer into the stored record, without the company token, and yields the token', async () => {
     bindSession(session(expired));
     server.onGateway(() => ({
       json: { token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1, tokenEmpresa: 'eco' },
     }));
 
-    expect(await API.IssueToken()).toBe(fresh);
+    expect(await issueToken()).toBe(fresh);
 
     const renewed = { ...session(expired), token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1 };
     expect(await records.stored()).toEqual(renewed);
@@ -181,8 +182,8 @@ describe('API.IssueToken', () => {
     bindSession(session(expired));
     server.onGateway(() => ({ json: { token: expired, senha: 'trocada', fantasia: 'Mercado Modelo' } }));
 
-    expect(await API.IssueToken()).toBe(expired);
-    expect(await API.IssueToken()).toBe(expired);
+    expect(await issueToken()).toBe(expired);
+    expect(await issueToken()).toBe(expired);
 
     expect(await records.stored()).toEqual({ ...session(expired), fantasia: 'Mercado Modelo' });
     expect(await records.storedJson()).not.toHaveProperty('senha');
@@ -196,13 +197,13 @@ describe('API.IssueToken', () => {
     const stored = testRecords(session(expired));
     bindToServer(server, { getParam: stored.getParam, setParam: write });
     server.onGateway(() => ({ json: { token: fresh } }));
-    expect(await API.IssueToken()).toBe(fresh);
+    expect(await issueToken()).toBe(fresh);
   });
 
   test('yields 401 when the gateway refuses', async () => {
     bindSession(session(expired));
     server.onGateway(() => ({ status: 401, json: { Message: 'Não autorizado' } }));
-    expect(await API.IssueToken()).toBe(401);
+    expect(await issueToken()).toBe(401);
     expect(records.writes).toBe(0);
     expect(capture.notices.map((n) => [n.text, n.background])).toEqual([['Não autorizado', 'rgba(0,0,0,0.6)']]);
   });

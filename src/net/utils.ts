@@ -55,4 +55,4 @@ async function ShowError(failure: Failure | undefined, kind?: string): Promise<v
   showRounded(text, background);
 }
 
-export const Utils = { ShowError, isEmpty };
+export const Utils = { ShowError };

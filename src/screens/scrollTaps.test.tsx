@@ -15,7 +15,6 @@ jest.mock('../app/router', () => ({
     push: jest.fn(),
     pop: jest.fn(),
     popTo: jest.fn(),
-    refresh: jest.fn(),
     reset: jest.fn(),
     openDrawer: jest.fn(),
     currentScene: jest.fn(() => 'home'),

@@ -11,7 +11,7 @@ import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 
 jest.mock('../../app/router', () => ({
-  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 jest.mock('../../net/brivanto', () => ({
   Brivanto: { ValidarRecebimento: jest.fn(), EnviarRecebimentoMercadorias: jest.fn() },
@@ -300,7 +300,6 @@ describe('the floating button and the send', () => {
     expect(screen.getByText('Finalizar recebimento')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog.Sim'));
     await waitFor(() => expect(Router.popTo).toHaveBeenCalledWith('recebimentos'));
-    expect(Router.refresh).toHaveBeenCalled();
     expect(enviar).toHaveBeenCalledTimes(1);
     expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
 

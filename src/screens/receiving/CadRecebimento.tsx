@@ -138,8 +138,8 @@ export default function CadRecebimento() {
       const { desistiu } = await iniciarFinalizacao(store, network);
       // Declining to send a changed receipt as a new file leaves the list where it was.
       if (desistiu) return;
+      // The receipts screen below follows the store, so it shows the send as it goes.
       Router.popTo('recebimentos');
-      Router.refresh();
     });
   }, [store, network]);
 

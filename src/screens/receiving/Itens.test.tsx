@@ -11,7 +11,7 @@ import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 
 jest.mock('../../app/router', () => ({
-  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 const push = Router.push as jest.Mock;
 

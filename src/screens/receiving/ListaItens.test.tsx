@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: jest.fn(),
 }));
 jest.mock('../../app/router', () => ({
-  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 jest.mock('../../net/brivanto', () => ({
   Brivanto: { ObterProdutoFiltrado: jest.fn(), EnviarRecebimentoMercadorias: jest.fn() },

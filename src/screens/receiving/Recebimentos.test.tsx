@@ -10,7 +10,7 @@ import Recebimentos from './Recebimentos';
 import { iniciarFinalizacao } from './sendFlow';
 
 jest.mock('../../app/router', () => ({
-  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 jest.mock('../../net/brivanto', () => ({ Brivanto: { EnviarRecebimentoMercadorias: jest.fn() } }));
 const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;

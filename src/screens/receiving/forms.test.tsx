@@ -20,7 +20,7 @@ import Capa from './Capa';
 import Itens from './Itens';
 
 jest.mock('../../app/router', () => ({
-  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), refresh: jest.fn(), openDrawer: jest.fn() },
+  Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 const push = Router.push as jest.Mock;
 const abrirData = DateTimePickerAndroid.open as jest.Mock;
