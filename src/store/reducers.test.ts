@@ -14,6 +14,7 @@ const filled = (): RootState => ({
   capa: { capa: { numNota: '1' } },
   itens: { itens: [item('1', '6'), item('2', '1'), item('1', '12')] },
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
+  envio: { finalizacoes: 0, reenvios: [] },
 });
 
 test('every type text equals the name of its constant', () => {
@@ -28,6 +29,7 @@ test('the slices start at their initial values', () => {
     capa: {},
     itens: {},
     recebimentos: {},
+    envio: { finalizacoes: 0, reenvios: [] },
   });
 });
 

@@ -1,4 +1,4 @@
-// The five slices of the state store and their update rules. Every handled action returns a
+// The six slices of the state store and their update rules. Every handled action returns a
 // new slice object, even with equal contents, so the observers of that slice are told each
 // time; an action a slice does not handle leaves it the very same object.
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
@@ -21,6 +21,7 @@ import {
   SET_RECEBIMENTOS,
   UPDATE_ITENS,
 } from './actionTypes';
+import { envioReducer, type EnvioState } from './envioSlice';
 import type { Capa, HistoryEntry, Item, Param } from './types';
 
 export type ProductsState = { products: string[]; lastFetch?: string | null };
@@ -35,6 +36,7 @@ export type RootState = {
   capa: CapaState;
   itens: ItensState;
   recebimentos: RecebimentosState;
+  envio: EnvioState;
 };
 
 export type StoreAction =
@@ -126,4 +128,5 @@ export const rootReducer = combineReducers({
   capa: capaReducer,
   itens: itensReducer,
   recebimentos: recebimentosReducer,
+  envio: envioReducer,
 });

@@ -7,7 +7,6 @@ import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { showFormNotice } from '../../components/noticeLooks';
 import { Preloader } from '../../components/Preloader';
-import { usePlatform } from '../../platform/context';
 import {
   addCapa,
   addItens,
@@ -20,13 +19,13 @@ import {
   updateItens,
   type AppThunk,
 } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { finalizarRecebimento, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR } from '../../store/flows/envio';
+import { esquecerRascunho } from '../../store/flows/rascunho';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
-import { esquecerRascunho } from './rascunho';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
-import { iniciarFinalizacao, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR, useSendStore } from './sendFlow';
 import { somarQuantidades } from './soma';
 import { BotaoFlutuante } from './ui';
 
@@ -46,8 +45,7 @@ const COR_ABA_ATIVA = '#B43C26';
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {
   const dispatch = useAppDispatch();
-  const store = useSendStore();
-  const { network } = usePlatform();
+  const store = useAppStore();
   const capa = useAppSelector((state) => state.capa.capa);
   const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
   const mostrarItens = capa?.existe === true;
@@ -135,13 +133,13 @@ export default function CadRecebimento() {
   // screen is gone, on the store alone.
   const enviarColeta = useCallback(() => {
     askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
-      const { desistiu } = await iniciarFinalizacao(store, network);
+      const { desistiu } = await dispatch(finalizarRecebimento());
       // Declining to send a changed receipt as a new file leaves the list where it was.
       if (desistiu) return;
       // The receipts screen below follows the store, so it shows the send as it goes.
       Router.popTo('recebimentos');
     });
-  }, [store, network]);
+  }, [dispatch]);
 
   const _fabButton = () => {
     if (itens.length === 0) return null;

@@ -22,7 +22,13 @@ import {
 } from './campos';
 import { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
 import { validarNumero } from './quantity';
-import { CAMPOS_VAZIOS, chaveRecebimento, memoriaRascunho, soCampos, type CamposItem } from './rascunho';
+import {
+  CAMPOS_VAZIOS,
+  chaveRecebimento,
+  memoriaRascunho,
+  soCampos,
+  type CamposItem,
+} from '../../store/flows/rascunho';
 import { BotaoTexto, Card, VERDE } from './ui';
 
 export const MSG_PREENCHA = 'Preencha todos os campos';

@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import ListaItens from './ListaItens';
-import { iniciarFinalizacao } from './sendFlow';
+import { iniciarFinalizacao } from '../../store/flows/envio';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -8,10 +8,10 @@ import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
 import { addItens, delItens, fetchItens } from '../../store/actions';
-import { useAppDispatch } from '../../store/hooks';
+import { selectEnvioEmAndamento } from '../../store/flows/envio';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import ItemLista, { type LinhaItem } from './ItemLista';
-import { useEnvioEmAndamento, useSendStore } from './sendFlow';
 import { BotaoFlutuante } from './ui';
 
 export const DESCRICAO_NAO_ENCONTRADO = 'Produto não encontrado';
@@ -87,7 +87,7 @@ export default function ListaItens() {
   // Only the receipt in progress may be changed here; a history entry's items are read-only.
   const podeDeletar = novoReceb === true || origem === 'andamento';
   const dispatch = useAppDispatch();
-  const store = useSendStore();
+  const store = useAppStore();
   // Every line shows at once with the item's own data; each fills in as its own answer comes.
   const [linhas, setLinhas] = useState<LinhaItem[]>(() => itens.map((item, i) => montarLinha(item, i)));
   // Deletions run one after another: each reads the stored list that the previous one wrote.
@@ -157,7 +157,7 @@ export default function ListaItens() {
   // The send reads the stored items, not the ERP's descriptions: it need not wait for them.
   const mostrarEnvio = novoReceb === true && !!enviarColeta && linhas.length > 0;
   // A receipt is sent once: while a send is under way the button says so and takes no press.
-  const enviando = useEnvioEmAndamento();
+  const enviando = useAppSelector(selectEnvioEmAndamento);
 
   return (
     <View style={styles.tela} testID="scene.listaItens">

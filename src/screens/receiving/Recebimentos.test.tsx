@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../testing/fakes';
 import type { HistoryEntry, Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import Recebimentos from './Recebimentos';
-import { iniciarFinalizacao } from './sendFlow';
+import { iniciarFinalizacao } from '../../store/flows/envio';
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },

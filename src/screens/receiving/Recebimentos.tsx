@@ -8,24 +8,22 @@ import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
 import { isEmpty } from '../../net/utils';
-import { usePlatform } from '../../platform/context';
 import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { HistoryEntry, Item } from '../../store/types';
-import ItemRecebimento, { textoPedido } from './ItemRecebimento';
-import { esquecerRascunho } from './rascunho';
 import {
-  alterarHistorico,
+  apagarDoHistorico,
+  apagarHistorico,
   emReenvio,
-  iniciarFinalizacao,
-  reenviar,
-  semEntrada,
+  finalizarRecebimento,
+  reenviarRecebimento,
+  selectEnvioEmAndamento,
+  selectReenvios,
   TEXTO_FINALIZAR,
   TITULO_FINALIZAR,
-  useEnvioEmAndamento,
-  useReenviosEmAndamento,
-  useSendStore,
-} from './sendFlow';
+} from '../../store/flows/envio';
+import { esquecerRascunho } from '../../store/flows/rascunho';
+import type { HistoryEntry, Item } from '../../store/types';
+import ItemRecebimento, { textoPedido } from './ItemRecebimento';
 import { BotaoTexto, Card, ItemResumo, Rodape, VERDE, VERMELHO } from './ui';
 
 const SEM_ITENS: Item[] = [];
@@ -39,20 +37,18 @@ function disparar(acao: Promise<unknown>) {
 /** The receipt in progress and the history of receipt files, with the send flow. */
 export default function Recebimentos() {
   const dispatch = useAppDispatch();
-  const store = useSendStore();
-  const { network } = usePlatform();
   const capa = useAppSelector((state) => state.capa.capa);
   const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
   const recebimentos = useAppSelector((state) => state.recebimentos.recebimentos) ?? SEM_HISTORICO;
   const [fetching, setFetching] = useState(true);
-  // Sends started here (a finalize or resends) whose outcome is not handled yet.
-  const [envios, setEnvios] = useState(0);
-  const enviando = envios > 0;
-  // A finalize started on the new-receipt screen also keeps the receipt in progress locked.
-  const finalizando = useEnvioEmAndamento();
-  const andamentoBloqueado = enviando || finalizando;
+  // Every send under way, wherever it was started (the new-receipt screen's finalize outlives
+  // that screen), keeps the receipt in progress locked; the store holds them, so this screen
+  // shown again follows them too.
+  const finalizando = useAppSelector(selectEnvioEmAndamento);
   // The sending buttons show their send under way; each one presses again only once it is done.
-  const reenviando = useReenviosEmAndamento();
+  const reenviando = useAppSelector(selectReenvios);
+  const enviando = finalizando || reenviando.length > 0;
+  const andamentoBloqueado = enviando;
 
   useEffect(() => {
     (async () => {
@@ -66,15 +62,6 @@ export default function Recebimentos() {
       setFetching(false);
     })();
   }, [dispatch]);
-
-  const acompanharEnvio = async (envio: () => Promise<unknown>) => {
-    setEnvios((n) => n + 1);
-    try {
-      await envio();
-    } finally {
-      setEnvios((n) => n - 1);
-    }
-  };
 
   const _handleNovo = () => {
     if (isEmpty(capa)) {
@@ -106,30 +93,27 @@ export default function Recebimentos() {
   };
 
   const _handleFinalizar = () => {
-    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, () =>
-      acompanharEnvio(async () => {
-        const { enviado } = await iniciarFinalizacao(store, network);
-        await enviado;
-      })
-    );
+    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, () => {
+      disparar(dispatch(finalizarRecebimento()).then(({ enviado }) => enviado));
+    });
   };
 
   const _handleReenvio = (entrada: HistoryEntry) => {
-    askQuestion('Reenviar o recebimento', 'Deseja reenviar o recebimento?', () =>
-      acompanharEnvio(() => reenviar(store, network, entrada))
-    );
+    askQuestion('Reenviar o recebimento', 'Deseja reenviar o recebimento?', () => {
+      disparar(dispatch(reenviarRecebimento(entrada)));
+    });
   };
 
   const _handleDeleteReceb = (entrada: HistoryEntry) => {
     askQuestion('Apagar recebimento', 'Deseja apagar o recebimento?', () => {
-      disparar(alterarHistorico(store, (lista) => semEntrada(lista, entrada)));
+      disparar(dispatch(apagarDoHistorico(entrada)));
     });
   };
 
   const _handleDeleteTodos = () => {
     askQuestion('Apagar recebimentos', 'Deseja apagar todos os recebimentos?', () => {
       // An empty list is stored: the history then exists and is empty.
-      disparar(alterarHistorico(store, () => []));
+      disparar(dispatch(apagarHistorico()));
     });
   };
 

@@ -1,6 +1,6 @@
 // How the item form keeps its draft in the records: the latest change wins, writes never pile up.
 import { createFakePlatform } from '../../testing/fakes';
-import { makeStore } from '../../store';
+import { makeStore } from '..';
 import { memoriaRascunho } from './rascunho';
 
 const RASCUNHO = 'brivantomerc:RASCUNHO';

@@ -1,9 +1,9 @@
 // The half-typed item of the item form. The form holds it in its own state; a copy is kept per
 // state store in memory, so that the form shown again (after the "Capa" tab, say) starts from it
 // at once, and another copy in the records, for a reload or an app the system has killed.
-import { addRascunho, delRascunho } from '../../store/actions';
-import type { AppDispatch } from '../../store';
-import type { Capa, RascunhoItem } from '../../store/types';
+import { addRascunho, delRascunho } from '../actions';
+import type { AppDispatch } from '..';
+import type { Capa, RascunhoItem } from '../types';
 
 export type CamposItem = Omit<RascunhoItem, 'recebimento'>;
 

@@ -1,41 +1,26 @@
-// The send flow of a goods receipt, shared by the receipts screen (finalize, resend) and the
-// new-receipt screen (whose send outlives it: the screen is gone when the ERP answers).
-// Everything here acts on the state store alone, never on a screen, and every outcome reads
-// the store as it stands when the outcome arrives.
+// The send flow of a goods receipt, shared by the receipts screen (finalize, resend), the items
+// list and the new-receipt screen (whose send outlives it: the screen is gone when the ERP
+// answers). Everything here acts on the state store alone, never on a screen; what is under way
+// is store state, and every outcome reads the store as it stands when the outcome arrives.
 //
 // A receipt is booked once. The ERP tells a receipt it already holds by its file name and
 // content, so a file that may have reached it is only ever sent again as it stands: a finalize
 // keeps the file it posts until the ERP answers, the next finalize of the unchanged receipt sends
 // that very file, and one changed meanwhile goes out as a new file only after the employee has
 // been told that the earlier one may already be in the ERP.
-import { useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
-
 import { askChoice, showMessage } from '../../components/dialogs';
 import { Brivanto, type SendOutcome } from '../../net/brivanto';
 import type { Answer } from '../../net/types';
 import { noticeText, serverMessage } from '../../net/utils';
 import type { Network } from '../../platform/types';
-import {
-  addEnvio,
-  addRecebimentos,
-  delCapa,
-  delEnvio,
-  delItens,
-  fetchEnvio,
-  fetchRecebimentos,
-} from '../../store/actions';
-import type { AppDispatch, RootState } from '../../store';
-import { montarBody } from '../../store/records';
-import type { Capa, HistoryEntry, Item, ReceiptFile } from '../../store/types';
+import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
+import type { AppDispatch, AppThunk, RootState } from '..';
+import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
+import { montarBody } from '../records';
+import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
 import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
-
-/** The one state store, for flows that outlive the screen that starts them. */
-export function useSendStore(): SendStore {
-  return useStore<RootState>() as unknown as SendStore;
-}
 
 export const TITULO_COLETA = 'Coleta';
 export const MSG_SEM_CONEXAO = 'Erro no envio da coleta, verifique sua conexão';
@@ -52,42 +37,19 @@ export const TEXTO_ALTERADO =
 // ---------------------------------------------------------------------------------------------
 // Finalize sends under way. The new-receipt screen returns to the receipts screen before the
 // ERP answers; until the answer is handled the receipts screen must not let the same receipt be
-// posted again, so it follows this count rather than its own flag.
-
-let finalizacoes = 0;
-// The files of the resends under way, each as often as it is being resent; replaced, never
-// changed, so that a screen can hold it as a snapshot.
-let reenvios: readonly ReceiptFile[] = [];
-const ouvintes = new Set<() => void>();
-
-function avisar() {
-  ouvintes.forEach((ouvinte) => ouvinte());
-}
-
-export const envioEmAndamento = {
-  ativo: (): boolean => finalizacoes > 0,
-  reenvios: (): readonly ReceiptFile[] => reenvios,
-  subscribe(ouvinte: () => void): () => void {
-    ouvintes.add(ouvinte);
-    return () => ouvintes.delete(ouvinte);
-  },
-};
+// posted again, so it follows the store's count rather than a flag of its own.
 
 /**
  * True while a finalize send of the receipt in progress is under way: from the employee's "Sim"
  * (the network check, the question about a changed receipt) until its outcome is handled.
  */
-export function useEnvioEmAndamento(): boolean {
-  return useSyncExternalStore(envioEmAndamento.subscribe, envioEmAndamento.ativo, envioEmAndamento.ativo);
-}
+export const selectEnvioEmAndamento = (state: RootState): boolean => state.envio.finalizacoes > 0;
 
 /**
  * The files being resent, each from its "Sim" until its outcome is handled; `emReenvio` tells
  * whether a history entry is among them.
  */
-export function useReenviosEmAndamento(): readonly ReceiptFile[] {
-  return useSyncExternalStore(envioEmAndamento.subscribe, envioEmAndamento.reenvios, envioEmAndamento.reenvios);
-}
+export const selectReenvios = (state: RootState): readonly ReceiptFile[] => state.envio.reenvios;
 
 export function emReenvio(reenviando: readonly ReceiptFile[], entrada: HistoryEntry): boolean {
   return reenviando.some((file) => mesmoArquivo(file, entrada));
@@ -308,8 +270,7 @@ export async function enviarFinalizacao(
   capa: Capa,
   anterior: Guardado = null
 ): Promise<void> {
-  finalizacoes += 1;
-  avisar();
+  store.dispatch(finalizacaoIniciada());
   try {
     // Kept before it leaves: after a lost answer, a reload or a killed app, the next finalize
     // finds the file that the ERP may hold.
@@ -334,8 +295,7 @@ export async function enviarFinalizacao(
     const enviado = resultado.kind === 'answer' && resultado.answer.status === 200;
     await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado));
   } finally {
-    finalizacoes -= 1;
-    avisar();
+    store.dispatch(finalizacaoEncerrada());
   }
 }
 
@@ -361,8 +321,7 @@ export type Finalizacao = {
 export async function iniciarFinalizacao(store: SendStore, network: Network): Promise<Finalizacao> {
   // Counted from here: the send buttons must not start a second send while this one gets ready.
   // The send itself counts itself before this count ends, so the two leave no gap.
-  finalizacoes += 1;
-  avisar();
+  store.dispatch(finalizacaoIniciada());
   try {
     if (!(await checkNet(network))) {
       showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
@@ -374,8 +333,7 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
     if (!file) return { enviado: null, desistiu: true };
     return { enviado: enviarFinalizacao(store, file, capa, guardado), desistiu: false };
   } finally {
-    finalizacoes -= 1;
-    avisar();
+    store.dispatch(finalizacaoEncerrada());
   }
 }
 
@@ -387,13 +345,11 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
  */
 export async function reenviar(store: SendStore, network: Network, entrada: HistoryEntry): Promise<void> {
   const file: ReceiptFile = { nomeArquivo: entrada.nomeArquivo, recebimentos: entrada.recebimentos };
-  reenvios = [...reenvios, file];
-  avisar();
+  store.dispatch(reenvioIniciado(file));
   try {
     await reenviarArquivo(store, network, entrada, file);
   } finally {
-    reenvios = reenvios.filter((f) => f !== file);
-    avisar();
+    store.dispatch(reenvioEncerrado(file));
   }
 }
 
@@ -415,3 +371,28 @@ async function reenviarArquivo(store: SendStore, network: Network, entrada: Hist
     return resto.length === lista.length ? null : resto;
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// What the screens dispatch: the flows above over the store's own dispatch and device services.
+
+/** The finalize after its "Sim"; see iniciarFinalizacao. */
+export const finalizarRecebimento =
+  (): AppThunk<Finalizacao> =>
+  (dispatch, getState, { platform }) =>
+    iniciarFinalizacao({ dispatch, getState } as SendStore, platform.network);
+
+/** The resend of a history entry after its "Sim"; see reenviar. */
+export const reenviarRecebimento =
+  (entrada: HistoryEntry): AppThunk =>
+  (dispatch, getState, { platform }) =>
+    reenviar({ dispatch, getState } as SendStore, platform.network, entrada);
+
+/** Removes one entry from the history, queued behind the outcomes being filed; see semEntrada. */
+export const apagarDoHistorico =
+  (entrada: HistoryEntry): AppThunk<boolean> =>
+  (dispatch, getState) =>
+    alterarHistorico({ dispatch, getState } as SendStore, (lista) => semEntrada(lista, entrada));
+
+/** Empties the history, queued like every change of it: an empty list is stored, not none. */
+export const apagarHistorico = (): AppThunk<boolean> => (dispatch, getState) =>
+  alterarHistorico({ dispatch, getState } as SendStore, () => []);

@@ -1,17 +1,20 @@
 import { subscribeDialogs, type Dialog } from '../../components/notices';
 import { Brivanto, type SendOutcome } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
-import { makeStore } from '../../store';
-import { fetchCapa, fetchItens, fetchRecebimentos } from '../../store/actions';
-import type { HistoryEntry, Item, ReceiptFile } from '../../store/types';
+import { makeStore } from '..';
+import { fetchCapa, fetchItens, fetchRecebimentos } from '../actions';
+import type { HistoryEntry, Item, ReceiptFile } from '../types';
 import {
   alterarHistorico,
-  envioEmAndamento,
   iniciarFinalizacao,
   reenviar,
+  selectEnvioEmAndamento,
+  selectReenvios,
   semEntrada,
+  finalizarRecebimento,
+  reenviarRecebimento,
   type SendStore,
-} from './sendFlow';
+} from './envio';
 
 jest.mock('../../net/brivanto', () => ({ Brivanto: { EnviarRecebimentoMercadorias: jest.fn() } }));
 const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.MockedFunction<
@@ -250,10 +253,30 @@ describe('finalize', () => {
     const post = deferred<SendOutcome>();
     enviar.mockReturnValue(post.promise);
     const { enviado } = await iniciarFinalizacao(store, platform.network);
-    expect(envioEmAndamento.ativo()).toBe(true);
+    expect(selectEnvioEmAndamento(store.getState())).toBe(true);
     post.resolve(answer(200, 'ok'));
     await enviado;
-    expect(envioEmAndamento.ativo()).toBe(false);
+    expect(selectEnvioEmAndamento(store.getState())).toBe(false);
+  });
+
+  test('what is under way belongs to its store: the dispatched finalize and resend show in it alone', async () => {
+    const { store } = await montar(emAndamento);
+    const outra = await montar(emAndamento);
+    const post = deferred<SendOutcome>();
+    enviar.mockReturnValue(post.promise);
+    const { enviado } = await store.dispatch(finalizarRecebimento());
+    const reenvio = store.dispatch(reenviarRecebimento(entrada('A')));
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(selectEnvioEmAndamento(store.getState())).toBe(true);
+    expect(selectReenvios(store.getState()).map((f) => f.nomeArquivo)).toEqual(['A']);
+    expect(selectEnvioEmAndamento(outra.store.getState())).toBe(false);
+    expect(selectReenvios(outra.store.getState())).toEqual([]);
+
+    post.resolve(answer(500, 'falhou'));
+    await Promise.all([enviado, reenvio]);
+    expect(selectEnvioEmAndamento(store.getState())).toBe(false);
+    expect(selectReenvios(store.getState())).toEqual([]);
   });
 
   test('a receipt begun while the send was under way survives its answer', async () => {
