@@ -2,11 +2,10 @@
 // JSON text (the last-load time as plain text). The password is the exception: it is kept in
 // the protected credential storage and only joined into the session record in memory.
 import dayjs from 'dayjs';
-import 'dayjs/locale/pt-br';
 
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
-import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile, Recebimento } from './types';
+import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
 
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
@@ -303,26 +302,5 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     deleteRascunho() {
       return kvStore.remove(KEYS.RASCUNHO);
     },
-  };
-}
-
-/** Builds the receipt file that is posted to the ERP from the header and the collected items. */
-export function montarBody(capa: Capa, itens: Item[], now: Date = new Date()): ReceiptFile {
-  const at = dayjs(now).locale('pt-br');
-  // A header without an order number gives a receipt without the field (its card shows "N/A"),
-  // while the file name still reads "ConferenciaANDROID__..." rather than "undefined".
-  const pedido = capa.pedido ?? '';
-  const recebimento: Recebimento = {
-    numNota: capa.numNota,
-    cnpj: capa.cnpj,
-    ...('pedido' in capa && capa.pedido !== undefined ? { pedido: capa.pedido } : {}),
-    dataRecebimento: capa.dtEntrada,
-    dataColeta: at.format('DD/MM/YYYY'),
-    horaColeta: at.format('HH:mm'),
-    detalhes: itens,
-  };
-  return {
-    nomeArquivo: `ConferenciaANDROID_${pedido}_${at.format('DD-MM-YYYY_HH-mm')}`,
-    recebimentos: [recebimento],
   };
 }

@@ -16,8 +16,8 @@ import type { Network } from '../../platform/types';
 import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
 import type { AppDispatch, AppThunk, RootState } from '..';
 import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
-import { montarBody } from '../records';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
+import { montarBody } from './arquivo';
 import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
