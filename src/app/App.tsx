@@ -12,12 +12,13 @@ import type { PlatformServices } from '../platform/types';
 import Sidebar from '../screens/session/Sidebar';
 import { makeStore, type AppStore } from '../store';
 import Navigation from './Navigation';
+import { CORES } from '../components/theme';
 
 export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <View style={{ flex: 1, backgroundColor: '#F5F5F6' }}>
+        <View style={{ flex: 1, backgroundColor: CORES.fundo }}>
           <StatusBar barStyle="dark-content" translucent backgroundColor="#F5F5F6" />
           <Navigation drawerContent={Sidebar} />
           {/* Above every screen: the notices, and the dialogs above them. */}

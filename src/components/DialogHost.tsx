@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../platform/context';
 import { useFocusTrap } from '../platform/focusTrap';
 import { subscribeDialogs, type Dialog, type DialogButton } from './notices';
+import { CORES } from './theme';
 
 /**
  * Our own modal dialog, the same on Android and on web. Dialogs asked for while one is open
@@ -111,5 +112,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#4c7f45' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: CORES.verde },
 });

@@ -7,8 +7,9 @@ import { Router } from '../app/router';
 import { lumeko } from '../images';
 import { usePlatform } from '../platform/context';
 import { Icon } from './Icon';
+import { CORES } from './theme';
 
-const REDS = ['#C94127', '#B43C26', '#9E2821'] as const;
+const REDS = CORES.vermelhos;
 const RED_STOPS = [0, 0.5, 1] as const;
 
 export type HeaderProps = {

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FORM_NOTICE_BUTTON_COLOR, noticeTextColor } from './noticeLooks';
+import { noticeTextColor } from './noticeLooks';
+import { FORM_NOTICE_COLORS } from './theme';
 import { subscribeNotices, type Notice } from './notices';
 
 /**
@@ -85,5 +86,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   formText: { flex: 1, color: '#fff', fontSize: 14, marginRight: 12 },
-  formButton: { color: FORM_NOTICE_BUTTON_COLOR, fontSize: 14, fontWeight: 'bold' },
+  formButton: { color: FORM_NOTICE_COLORS.button, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,7 +1,9 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CORES } from './theme';
+
 export const PRELOADER_SIZE = 50;
-export const PRELOADER_COLOR = '#4c7f45';
+export const PRELOADER_COLOR = CORES.verde;
 
 export type PreloaderProps = {
   /** Spinner size; 0 or nothing gives the default. */

@@ -2,6 +2,7 @@
 // on a new ERP client and yields its result, or undefined ("no result") after showing the red
 // notice when the server answered with a failing status.
 import type { Capa, Param, ReceiptFile } from '../store/types';
+import { NOTICE_COLORS } from '../components/theme';
 import { netRecords } from './context';
 import { API } from './http';
 import { Lumeko } from './lumeko';
@@ -14,8 +15,6 @@ export type AuthorizationOutcome =
   { fresh: false; param: Param } | { fresh: true; status: number; fields: Record<string, unknown> } | undefined;
 
 export type ProdutoFiltrado = { barra: string; descricao: string; ativo: boolean };
-
-const SEND_NOTICE = 'rgba(0,153,33,0.9)';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -255,7 +254,7 @@ async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<SendOutc
     return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer' };
   }
   if (answer.status === 200) {
-    showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, SEND_NOTICE);
+    showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, NOTICE_COLORS.send);
   } else {
     await Utils.ShowError({ answer }, 'danger');
   }

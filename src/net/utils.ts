@@ -1,5 +1,6 @@
 // The error notice of a failed server call, and the emptiness test that screens share.
 import { showNotice } from '../components/notices';
+import { NOTICE_COLORS } from '../components/theme';
 import type { Failure } from './types';
 
 /** True when the value has no own enumerable property: nothing, {}, [], '', a number, a boolean. */
@@ -9,11 +10,10 @@ export function isEmpty(value: unknown): boolean {
 }
 
 const ERROR_COLORS: Record<string, string> = {
-  success: 'rgba(0,153,51,0.9)',
-  warning: 'rgba(255,153,51,0.9)',
-  danger: 'rgba(255,51,51,0.9)',
+  success: NOTICE_COLORS.success,
+  warning: NOTICE_COLORS.warning,
+  danger: NOTICE_COLORS.danger,
 };
-const NEUTRAL = 'rgba(0,0,0,0.6)';
 
 export const NOTICE_DURATION_MS = 5000;
 
@@ -42,7 +42,7 @@ export function showRounded(text: string | undefined, background: string, durati
 }
 
 function backgroundFor(kind: string | undefined): string | undefined {
-  if (kind === undefined) return NEUTRAL;
+  if (kind === undefined) return NOTICE_COLORS.neutral;
   return Object.prototype.hasOwnProperty.call(ERROR_COLORS, kind) ? ERROR_COLORS[kind] : undefined;
 }
 

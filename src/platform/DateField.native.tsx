@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { PLACEHOLDER_COLOR } from '../components/placeholder';
+import { CORES } from '../components/theme';
 import type { DateFieldProps } from './DateField';
 import { escreverDataTexto, lerDataTexto } from './dateText';
 
@@ -48,5 +48,5 @@ export default function DateField({
 const styles = StyleSheet.create({
   campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texto: { flex: 1, color: '#222' },
-  placeholder: { color: PLACEHOLDER_COLOR },
+  placeholder: { color: CORES.placeholder },
 });

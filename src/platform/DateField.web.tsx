@@ -2,7 +2,7 @@ import { useRef, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'r
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import type { DateFieldProps } from './DateField';
-import { PLACEHOLDER_COLOR } from '../components/placeholder';
+import { CORES } from '../components/theme';
 import { escreverDataIso, escreverDataTexto, inicioDoDia, lerDataIso, lerDataTexto } from './dateText';
 
 // The browser's own <input type="date"> lies invisibly over the field, so every click on the
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texto: { flex: 1, color: '#222' },
   // 4.5:1 on white, like any other text.
-  placeholder: { color: PLACEHOLDER_COLOR },
+  placeholder: { color: CORES.placeholder },
 });

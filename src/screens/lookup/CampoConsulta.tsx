@@ -3,14 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { PLACEHOLDER_COLOR } from '../../components/placeholder';
+import { CORES, diagonal, tamanhoTextoCampo } from '../../components/theme';
 import { Preloader } from '../../components/Preloader';
 import { usePlatform } from '../../platform/context';
 import { SEM_CONTORNO } from '../../platform/focusRing';
 import { MAX_BARRA, useConsulta } from './useConsulta';
-
-const GREEN = '#4c7f45';
-const GREEN_LIGHT = '#94b48f';
 
 type Props = {
   /** Icon of the scan button. */
@@ -24,9 +21,12 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
   const { input, setInput, fetching, campoRef, _consultar, _escanear } = useConsulta();
   // Sizes follow the window as it was when the lookup was first drawn.
   const [sizes] = useState(() => {
-    const { width, height } = window.get();
-    const diagonal = Math.sqrt(width * width + height * height);
-    return { fieldHeight: height * 0.08, fieldText: diagonal * 0.021, buttonText: diagonal * 0.02 };
+    const janela = window.get();
+    return {
+      fieldHeight: janela.height * 0.08,
+      fieldText: tamanhoTextoCampo(janela),
+      buttonText: diagonal(janela) * 0.02,
+    };
   });
   const vazio = input === '';
   const [focado, setFocado] = useState(false);
@@ -45,7 +45,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
         onFocus={() => setFocado(true)}
         onBlur={() => setFocado(false)}
         placeholder="Código de barras"
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={CORES.placeholder}
         value={input}
         onChangeText={setInput}
         maxLength={MAX_BARRA}
@@ -64,7 +64,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
           accessibilityLabel="Consultar produto"
           disabled={fetching || vazio}
           accessibilityState={{ disabled: fetching || vazio, busy: fetching }}
-          style={[styles.button, { backgroundColor: vazio ? GREEN_LIGHT : GREEN }]}
+          style={[styles.button, { backgroundColor: vazio ? CORES.verdeClaro : CORES.verde }]}
           onPress={_consultar}
         >
           {fetching ? (
@@ -89,7 +89,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
-  fieldFocused: { borderColor: GREEN },
+  fieldFocused: { borderColor: CORES.verde },
   field: {
     width: 300,
     borderWidth: 1,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 48,
     borderRadius: 4,
-    backgroundColor: GREEN,
+    backgroundColor: CORES.verde,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { CampoConsulta } from './CampoConsulta';
+import { CORES } from '../../components/theme';
 
 /** The lookup screen opened from the drawer. */
 export default function ConsultaProduto() {
@@ -16,6 +17,6 @@ export default function ConsultaProduto() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
   body: { flex: 1, alignItems: 'center', paddingTop: 40 },
 });

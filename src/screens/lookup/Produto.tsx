@@ -4,6 +4,7 @@ import type { SceneParams } from '../../app/scenes';
 import { Header } from '../../components/Header';
 import { estoqueTotal, formatNumeroSimples, formatPreco, formatTexto } from './formats';
 import { InfoItem } from './InfoItem';
+import { CORES } from '../../components/theme';
 
 type Props = { route: { params: SceneParams['produto'] } };
 
@@ -27,7 +28,7 @@ export default function Produto({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
   body: { padding: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#4c7f45', marginBottom: 8 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: CORES.verde, marginBottom: 8 },
 });

@@ -1,4 +1,5 @@
 // Texts of the product report's numbers on the result screen.
+import { escreverNumero } from '../../components/theme';
 
 /** Shown where the report lacks a value or holds something other than a number. */
 export const SEM_VALOR = '—';
@@ -44,24 +45,9 @@ export function formatPreco(value: unknown): string {
   return `R$ ${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
-/**
- * A number in plain decimal notation: the shortest digits that read back as the same number,
- * never an exponent, no grouping, a point before the decimals and no trailing zeros.
- */
+/** A number in plain decimal notation (see `escreverNumero`); the no-value mark for anything else. */
 export function formatNumeroSimples(value: unknown): string {
-  if (!isFiniteNumber(value)) return SEM_VALOR;
-  if (value === 0) return '0';
-  const shortest = String(Math.abs(value));
-  const sign = value < 0 ? '-' : '';
-  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (!match) return sign + shortest;
-  const [, whole, fraction = '', exp] = match;
-  const digits = whole + fraction;
-  // Position of the decimal point counted from the start of `digits`.
-  const point = whole.length + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  return isFiniteNumber(value) ? escreverNumero(value) : SEM_VALOR;
 }
 
 /** The current total stock of a product report: `estoque` → `atual` → `total`. */

@@ -9,11 +9,10 @@ import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { estadoCarga, obterProdutos, subscribeCarga } from './obterCarga';
-import { AnimatedProgressRing, FILL_COLOR, RingPercent } from './ProgressRing';
+import { AnimatedProgressRing, RingPercent } from './ProgressRing';
+import { CORES } from '../../components/theme';
 
 dayjs.extend(relativeTime);
-
-const GREEN = FILL_COLOR;
 
 /** "1 produto", "N produtos". */
 export function contagemProdutos(count: number): string {
@@ -130,14 +129,14 @@ export default function CargaProdutos() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The pressable area is the whole inside of the ring.
   pressable: { width: 260, height: 260, borderRadius: 130, alignItems: 'center', justifyContent: 'center' },
-  big: { fontSize: 42, color: GREEN, fontWeight: 'bold' },
-  count: { fontSize: 28, color: GREEN, fontWeight: 'bold', marginVertical: 4 },
+  big: { fontSize: 42, color: CORES.verde, fontWeight: 'bold' },
+  count: { fontSize: 28, color: CORES.verde, fontWeight: 'bold', marginVertical: 4 },
   date: { fontSize: 18, color: '#333' },
   small: { fontSize: 13, color: '#666' },
   // The app's green is too faint for small text on the screen's grey; this one reads at 5.4:1.
-  hint: { marginTop: 10, color: '#3f6f39' },
+  hint: { marginTop: 10, color: CORES.verdeTexto },
 });

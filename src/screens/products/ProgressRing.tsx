@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { CORES } from '../../components/theme';
 
 export const RING_SIZE = 300;
 export const RING_WIDTH = 4;
@@ -8,7 +9,7 @@ const RADIUS = (RING_SIZE - RING_WIDTH) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export const TRACK_COLOR = '#E0E0E0';
-export const FILL_COLOR = '#4c7f45';
+export const FILL_COLOR = CORES.verde;
 /** How long the ring takes to move to a new percentage. */
 const MOVE_MS = 400;
 

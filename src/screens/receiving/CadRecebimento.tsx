@@ -28,6 +28,7 @@ import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 import { somarQuantidades } from './soma';
 import { BotaoFlutuante } from './ui';
+import { CORES } from '../../components/theme';
 
 export const MSG_SEM_RECEBIMENTO =
   'Não foi encontrado nenhum recebimento de mercadorias disponível para os dados informados';
@@ -39,8 +40,6 @@ export const TEXTO_ADICIONAR =
 type Aba = 'capa' | 'itens';
 
 const SEM_ITENS: Item[] = [];
-const VERDE_FAB = '#4c7f45';
-const COR_ABA_ATIVA = '#B43C26';
 
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {
@@ -149,7 +148,7 @@ export default function CadRecebimento() {
         testIDContagem="cadrecebimento.badge"
         accessibilityLabel="Ver itens coletados"
         icone="clipboard"
-        cor={VERDE_FAB}
+        cor={CORES.verde}
         contagem={itens.length}
         corContagem="#C94127"
         onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
@@ -189,7 +188,7 @@ export default function CadRecebimento() {
         {abas.map(({ nome, titulo, icone }) => {
           const ativa = nome === abaAtual;
           // The inactive heading stays readable: 5.7:1 on the bar's white.
-          const cor = ativa ? COR_ABA_ATIVA : '#666';
+          const cor = ativa ? CORES.vermelhos[1] : CORES.somenteLeitura;
           return (
             <Pressable
               key={nome}
@@ -211,7 +210,7 @@ export default function CadRecebimento() {
 }
 
 const styles = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: '#F5F5F6' },
+  tela: { flex: 1, backgroundColor: CORES.fundo },
   corpo: { flex: 1 },
   aba: { flex: 1 },
   rolagem: { paddingBottom: 96 },

@@ -17,7 +17,8 @@ import {
   useFoco,
   useTamanhoTexto,
 } from './campos';
-import { BotaoTexto, Card, VERDE, VERMELHO } from './ui';
+import { BotaoTexto, Card } from './ui';
+import { CORES } from '../../components/theme';
 
 /** The header fields the form hands over; `selecionarData` is always false. */
 export type CapaCampos = {
@@ -226,11 +227,16 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
 
       <View style={estilosCampo.botoes}>
         {disabled ? (
-          <BotaoTexto titulo="Apagar coleta" cor={VERMELHO} onPress={handleDeletarCapa} testID="capa.apagarColeta" />
+          <BotaoTexto
+            titulo="Apagar coleta"
+            cor={CORES.vermelho}
+            onPress={handleDeletarCapa}
+            testID="capa.apagarColeta"
+          />
         ) : (
           <>
-            <BotaoTexto titulo="Validar e salvar capa" cor={VERDE} onPress={handleCapa} testID="capa.salvar" />
-            <BotaoTexto titulo="Limpar dados" cor={VERMELHO} onPress={limparCapa} testID="capa.limpar" />
+            <BotaoTexto titulo="Validar e salvar capa" cor={CORES.verde} onPress={handleCapa} testID="capa.salvar" />
+            <BotaoTexto titulo="Limpar dados" cor={CORES.vermelho} onPress={limparCapa} testID="capa.limpar" />
           </>
         )}
       </View>

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
-import { Card, VERMELHO_ESCURO } from './ui';
+import { Card } from './ui';
+import { CORES } from '../../components/theme';
 
 /**
  * Where the ERP's data of a line stands. "Not found" is the ERP's own word; a line whose
@@ -59,7 +60,7 @@ export default function ItemLista({ linha, index, onDeletar }: ItemListaProps) {
             onPress={() => onDeletar(linha)}
             style={styles.deletar}
           >
-            <Icon name="close" size={30} color={VERMELHO_ESCURO} />
+            <Icon name="close" size={30} color={CORES.vermelhoEscuro} />
           </Pressable>
         )}
       </View>
@@ -107,5 +108,5 @@ const styles = StyleSheet.create({
   deletar: { width: 48, height: 48, margin: -8, alignItems: 'center', justifyContent: 'center' },
   carregando: { marginRight: 6 },
   linha: { fontSize: 12, color: '#555', marginTop: 1 },
-  aviso: { color: VERMELHO_ESCURO },
+  aviso: { color: CORES.vermelhoEscuro },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HistoryEntry } from '../../store/types';
-import { BotaoTexto, Card, ItemResumo, Rodape, VERDE, VERMELHO } from './ui';
+import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
+import { CORES } from '../../components/theme';
 
 /** The order number after its label: "N/A" only when the record has no such field at all. */
 export function textoPedido(registro: object | undefined): string {
@@ -37,7 +38,7 @@ export default function ItemRecebimento({
       <Text style={styles.titulo} testID={`${id}.nome`}>
         {`Recebimento: ${entrada.nomeArquivo}`}
       </Text>
-      <Text style={[styles.estado, { color: enviado ? VERDE : VERMELHO }]} testID={`${id}.estado`}>
+      <Text style={[styles.estado, { color: enviado ? CORES.verde : CORES.vermelho }]} testID={`${id}.estado`}>
         {enviado ? 'Enviado' : 'Não enviado'}
       </Text>
       <View style={styles.resumos}>
@@ -48,12 +49,12 @@ export default function ItemRecebimento({
         <ItemResumo icone="pricetags" texto={`Produtos coletados: ${recebimento?.detalhes?.length ?? 0}`} />
       </View>
       <Rodape>
-        <BotaoTexto titulo="Apagar" cor={VERMELHO} onPress={() => onDelete(entrada)} testID={`${id}.apagar`} />
+        <BotaoTexto titulo="Apagar" cor={CORES.vermelho} onPress={() => onDelete(entrada)} testID={`${id}.apagar`} />
         <BotaoTexto titulo="Ver Itens" onPress={() => onVerItens(entrada)} testID={`${id}.verItens`} />
         {!enviado && (
           <BotaoTexto
             titulo="Reenviar"
-            cor={VERDE}
+            cor={CORES.verde}
             enviando={reenviando}
             onPress={() => onReenvio(entrada)}
             testID={`${id}.reenviar`}

@@ -29,7 +29,8 @@ import {
   soCampos,
   type CamposItem,
 } from '../../store/flows/rascunho';
-import { BotaoTexto, Card, VERDE } from './ui';
+import { BotaoTexto, Card } from './ui';
+import { CORES } from '../../components/theme';
 
 export const MSG_PREENCHA = 'Preencha todos os campos';
 export const MSG_QUANTIDADE_INVALIDA =
@@ -354,7 +355,7 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
         </View>
 
         <View style={estilosCampo.botoes}>
-          <BotaoTexto titulo="Adicionar item" cor={VERDE} onPress={handleItem} testID="itens.adicionar" />
+          <BotaoTexto titulo="Adicionar item" cor={CORES.verde} onPress={handleItem} testID="itens.adicionar" />
         </View>
       </Card>
       {ultimo && (
@@ -369,5 +370,5 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
 
 const styles = StyleSheet.create({
   // On the screen's grey the app's green is too faint for small text; this one reads at 5.4:1.
-  ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: '#3f6f39' },
+  ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: CORES.verdeTexto },
 });

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import ItemLista, { type LinhaItem } from './ItemLista';
 import { BotaoFlutuante } from './ui';
+import { CORES } from '../../components/theme';
 
 export const DESCRICAO_NAO_ENCONTRADO = 'Produto não encontrado';
 export const DESCRICAO_CARREGANDO = 'Consultando o produto...';
@@ -21,8 +22,6 @@ export const DESCRICAO_AUSENTE = 'Produto sem descrição';
 export const AVISO_SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
 export const AVISO_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
 
-const VERDE_ESCURO = '#1B5E20';
-const VERDE_CLARO = '#7CB342';
 const SEM_ITENS: Item[] = [];
 
 /** What the ERP said about an item's barcode: its product, or why there is none. */
@@ -176,9 +175,9 @@ export default function ListaItens() {
           testIDContagem="lista.badge"
           accessibilityLabel="Enviar coleta"
           icone="md-cloud-upload"
-          cor={VERDE_ESCURO}
+          cor={CORES.verdeEnvio}
           contagem={linhas.length}
-          corContagem={VERDE_CLARO}
+          corContagem={CORES.verdeContagem}
           contagemAEsquerda
           enviando={enviando}
           onPress={enviar}
@@ -189,6 +188,6 @@ export default function ListaItens() {
 }
 
 const styles = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: '#F5F5F6' },
+  tela: { flex: 1, backgroundColor: CORES.fundo },
   lista: { paddingBottom: 96 },
 });

@@ -24,7 +24,8 @@ import {
 import { esquecerRascunho } from '../../store/flows/rascunho';
 import type { HistoryEntry, Item } from '../../store/types';
 import ItemRecebimento, { textoPedido } from './ItemRecebimento';
-import { BotaoTexto, Card, ItemResumo, Rodape, VERDE, VERMELHO } from './ui';
+import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
+import { CORES } from '../../components/theme';
 
 const SEM_ITENS: Item[] = [];
 const SEM_HISTORICO: HistoryEntry[] = [];
@@ -132,7 +133,7 @@ export default function Recebimentos() {
         <Rodape>
           <BotaoTexto
             titulo="Apagar"
-            cor={VERMELHO}
+            cor={CORES.vermelho}
             disabled={andamentoBloqueado}
             onPress={_handleDelete}
             testID="recebimentos.apagar"
@@ -151,7 +152,7 @@ export default function Recebimentos() {
           {itens.length > 0 && (
             <BotaoTexto
               titulo="Finalizar"
-              cor={VERDE}
+              cor={CORES.verde}
               disabled={andamentoBloqueado}
               enviando={finalizando}
               onPress={_handleFinalizar}
@@ -174,7 +175,7 @@ export default function Recebimentos() {
           </Text>
           <BotaoTexto
             titulo="Apagar Todos"
-            cor={VERMELHO}
+            cor={CORES.vermelho}
             disabled={enviando}
             onPress={_handleDeleteTodos}
             testID="recebimentos.apagarTodos"
@@ -208,7 +209,7 @@ export default function Recebimentos() {
             onPress={_handleNovo}
             style={({ pressed }) => [styles.novo, pressed && styles.pressionado]}
           >
-            <Icon name="md-add" size={22} color={VERDE} />
+            <Icon name="md-add" size={22} color={CORES.verde} />
             <Text style={styles.novoTexto}>Novo recebimento</Text>
             <Icon name="arrow-forward" size={20} color="#666" />
           </Pressable>
@@ -229,7 +230,7 @@ export default function Recebimentos() {
 }
 
 const styles = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: '#F5F5F6' },
+  tela: { flex: 1, backgroundColor: CORES.fundo },
   conteudo: { paddingBottom: 24 },
   cardNovo: { padding: 0 },
   novo: { flexDirection: 'row', alignItems: 'center', padding: 14 },

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { PLACEHOLDER_COLOR } from '../../components/placeholder';
+import { CORES, tamanhoTextoCampo } from '../../components/theme';
 import { usePlatform } from '../../platform/context';
 import { SEM_CONTORNO } from '../../platform/focusRing';
 
@@ -15,8 +15,7 @@ export const DATA_MINIMA = new Date(2018, 1, 1);
 export function useTamanhoTexto(): number {
   const { window } = usePlatform();
   return useMemo(() => {
-    const { width, height } = window.get();
-    return Math.round(Math.sqrt(width * width + height * height) * 0.021);
+    return Math.round(tamanhoTextoCampo(window.get()));
   }, [window]);
 }
 
@@ -37,7 +36,7 @@ export const CAMPO_DIGITADO: TextInputProps = {
   autoCapitalize: 'none',
   submitBehavior: 'submit',
   blurOnSubmit: false,
-  placeholderTextColor: PLACEHOLDER_COLOR,
+  placeholderTextColor: CORES.placeholder,
 };
 
 /**
@@ -96,7 +95,7 @@ export const estilosCampo = StyleSheet.create({
     borderBottomColor: '#CCC',
     marginBottom: 12,
   },
-  linhaFocada: { borderBottomColor: '#4c7f45', borderBottomWidth: 2, marginBottom: 11 },
+  linhaFocada: { borderBottomColor: CORES.verde, borderBottomWidth: 2, marginBottom: 11 },
   // 48 high: a comfortable touch target, also in the browser.
   entrada: { flex: 1, minHeight: 48, paddingVertical: 6, color: '#222', ...SEM_CONTORNO },
   // Greyed yet readable: 5.7:1 on the card's white.

@@ -1,5 +1,8 @@
 // The "Somar" rule: the one place where quantities become numbers, and only to be written
 // back as text at once.
+import { escreverNumero } from '../../components/theme';
+
+export { escreverNumero };
 
 /**
  * The number formed by the longest leading run of digits with at most one decimal point
@@ -8,22 +11,6 @@
 export function lerNumeroInicial(texto: string): number {
   const inicio = /^\d*(?:\.\d*)?/.exec(texto)?.[0] ?? '';
   return /\d/.test(inicio) ? Number(inicio) : NaN;
-}
-
-/**
- * The shortest decimal text that reads back as the same double, always in plain notation:
- * no exponent, no trailing zeros, no point for a whole number.
- */
-export function escreverNumero(valor: number): string {
-  const curto = String(valor);
-  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(curto);
-  if (!exp) return curto;
-  const [, sinal, primeiro, resto = '', expoente] = exp;
-  const digitos = primeiro + resto;
-  const ponto = 1 + Number(expoente);
-  if (ponto <= 0) return `${sinal}0.${'0'.repeat(-ponto)}${digitos}`;
-  if (ponto >= digitos.length) return sinal + digitos + '0'.repeat(ponto - digitos.length);
-  return `${sinal}${digitos.slice(0, ponto)}.${digitos.slice(ponto)}`;
 }
 
 /**

@@ -5,11 +5,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
+import { CORES } from '../../components/theme';
 
-export const VERDE = '#4c7f45';
-export const VERMELHO = '#C62828';
-export const VERMELHO_ESCURO = '#8B0000';
-const DESABILITADO = '#BDBDBD';
 /** What a send button says, and is called, while its send is under way. */
 export const TEXTO_ENVIANDO = 'Enviando…';
 
@@ -65,7 +62,7 @@ export function BotaoTexto({
           <Text style={[styles.botaoTexto, styles.enviandoTexto, { color: cor }]}>{TEXTO_ENVIANDO}</Text>
         </View>
       ) : (
-        <Text style={[styles.botaoTexto, { color: disabled ? DESABILITADO : cor }]}>{titulo}</Text>
+        <Text style={[styles.botaoTexto, { color: disabled ? CORES.desabilitado : cor }]}>{titulo}</Text>
       )}
     </Pressable>
   );
@@ -188,7 +185,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 3,
   },
-  pressionado: { backgroundColor: '#EEE' },
+  pressionado: { backgroundColor: CORES.pressionado },
   botaoTexto: { fontSize: 14, fontWeight: 'bold' },
   // Tighter than a label, so that a card's foot keeps its buttons on one line on a phone.
   botaoEnviando: { paddingHorizontal: 6 },

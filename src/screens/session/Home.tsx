@@ -7,6 +7,7 @@ import { Header } from '../../components/Header';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import Menu from './Menu';
+import { CORES } from '../../components/theme';
 
 export const BACK_WINDOW_MS = 3500;
 export const BACK_NOTICE = 'Pressione o botão voltar novamente para fechar o aplicativo';
@@ -50,6 +51,6 @@ export default function Home() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
   content: { paddingBottom: 20 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import { PLACEHOLDER_COLOR } from '../../components/placeholder';
+import { CORES, diagonal, tamanhoTextoCampo } from '../../components/theme';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
@@ -17,7 +17,6 @@ import type { Param } from '../../store/types';
 export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
 /** Said when the gateway did not answer at all: without it the spinner would just stop. */
 export const NO_ANSWER_NOTICE = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
-const GREEN = '#4c7f45';
 
 /**
  * A login answer that opens a session: a success status with fields in its body. A failing
@@ -106,7 +105,7 @@ export default function Login() {
     autoCapitalize: 'none' as const,
     disableFullscreenUI: true,
     underlineColorAndroid: 'transparent',
-    placeholderTextColor: PLACEHOLDER_COLOR,
+    placeholderTextColor: CORES.placeholder,
     style: fieldStyle,
   };
 
@@ -206,21 +205,21 @@ export default function Login() {
 const FIELD_TEXT_MAX = 16;
 
 /** The screen's sizes, taken from the window once when it is shown. */
-export function sizesFor({ width, height }: { width: number; height: number }) {
-  const diagonal = Math.sqrt(width * width + height * height);
+export function sizesFor(janela: { width: number; height: number }) {
+  const { width, height } = janela;
   return {
     logoWidth: width * 0.7,
     logoHeight: height * 0.2,
     logoTop: height * 0.1,
     gap: height * 0.02,
-    text: Math.min(diagonal * 0.021, FIELD_TEXT_MAX),
+    text: Math.min(tamanhoTextoCampo(janela), FIELD_TEXT_MAX),
     buttonHeight: height * 0.08,
-    buttonText: diagonal * 0.024,
+    buttonText: diagonal(janela) * 0.024,
   };
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
   column: { alignItems: 'center', paddingBottom: 24 },
   field: {
     width: 250,
@@ -237,7 +236,7 @@ const styles = StyleSheet.create({
   button: {
     width: 250,
     borderRadius: 4,
-    backgroundColor: GREEN,
+    backgroundColor: CORES.verde,
     alignItems: 'center',
     justifyContent: 'center',
   },

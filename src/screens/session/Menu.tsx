@@ -4,6 +4,7 @@ import { Router } from '../../app/router';
 import { Icon } from '../../components/Icon';
 import { ConsultaRapida } from '../lookup/ConsultaRapida';
 import { MENUS, type MenuEntry } from './menus';
+import { CORES } from '../../components/theme';
 
 // The first entry is the home screen itself: the card has no row for it.
 const CARTOES = MENUS.slice(1);
@@ -16,7 +17,7 @@ function Cartoes({ entry, ultimo }: { entry: MenuEntry; ultimo: boolean }) {
       onPress={() => Router.push(entry.pagina)}
       style={({ pressed }) => [styles.row, ultimo ? styles.lastRow : styles.rowLine, pressed && styles.pressed]}
     >
-      <Icon name={'md-' + entry.icone} size={25} color="#4c7f45" />
+      <Icon name={'md-' + entry.icone} size={25} color={CORES.verde} />
       <Text style={styles.rowText}>{entry.nome}</Text>
     </Pressable>
   );

@@ -23,6 +23,7 @@ import type { Capa, Item } from '../../store/types';
 import AnimatedGradient from './AnimatedGradient';
 import MenuItem from './MenuItem';
 import { menus, type MenuEntry } from './menus';
+import { CORES } from '../../components/theme';
 
 export const DRAWER_COLORS = ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'];
 
@@ -151,7 +152,7 @@ export default function Sidebar() {
       <MenuItem
         nome="Desconectar-se"
         icone="md-exit"
-        iconColor="#8B0000"
+        iconColor={CORES.vermelhoEscuro}
         testID="sidebar.desconectar"
         focusable={!fechado}
         onPress={() => void _handleDesconectar()}

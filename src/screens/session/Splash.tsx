@@ -13,6 +13,7 @@ import type { AppDispatch, AppThunk, RootState } from '../../store';
 import { addParam, deleteParam, fetchParam } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { Param } from '../../store/types';
+import { CORES } from '../../components/theme';
 
 /**
  * What the start-up check leaves the stored session: kept as it is (the ERP accepted its token,
@@ -101,5 +102,5 @@ export default function Splash() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F6' },
+  screen: { flex: 1, backgroundColor: CORES.fundo },
 });
