@@ -1,5 +1,5 @@
-// The device services that screens and store actions reach. Each has a native and a web
-// implementation (./impl.native.ts, ./impl.web.ts) and an in-memory fake (./fakes.ts).
+// The device services that screens and store actions reach. Each has an Android and a web
+// implementation (./impl.ts builds them) and an in-memory fake for tests (../testing/fakes.ts).
 
 /** A persistent store of texts. Requests are performed strictly in the order issued. */
 export interface KvStore {

@@ -1,17 +1,18 @@
-// The device services of the web build.
-import { createAppVersion } from './appVersion.web';
-import { createBackButton } from './backButton.web';
-import { createCloseApp } from './closeApp.web';
-import { createCredentials } from './credentials.web';
-import { createDatePicker } from './datePicker.web';
+// The device services of the build. Each module with a browser variant beside it (x.web.ts) is
+// replaced by that variant in the web build; the plain file is Android's.
+import { createAppVersion } from './appVersion';
+import { createBackButton } from './backButton';
+import { createCloseApp } from './closeApp';
+import { createCredentials } from './credentials';
+import { createDatePicker } from './datePicker';
 import { createKeyboard } from './keyboard';
-import { createKvStore } from './kvStore.web';
+import { createKvStore } from './kvStore';
 import { createNetwork } from './network';
-import { createPermissions } from './permissions.web';
+import { createPermissions } from './permissions';
 import { createSound } from './sound';
 import type { PlatformServices } from './types';
-import { createVibration } from './vibration.web';
-import { createWedgeScanner } from './wedge.web';
+import { createVibration } from './vibration';
+import { createWedgeScanner } from './wedge';
 import { createWindowSize } from './window';
 
 export function createPlatform(): PlatformServices {

@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { createDatePicker } from './datePicker.native';
+import { createDatePicker } from './datePicker';
 
 const open = DateTimePickerAndroid.open as jest.Mock;
 const request = {

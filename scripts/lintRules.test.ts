@@ -1,0 +1,42 @@
+// The import rules that keep the layers apart, run through ESLint with the project's own
+// configuration: each row is a file that would stand at that path with that one import.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..') });
+
+/** The messages of the import rule for `source` linted as if it stood at `file`. */
+async function importFindings(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = [x];\n`, { filePath: file });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+const FAKES = "import { createFakePlatform as x } from '../testing/fakes';";
+const SERVER_FROM_SCREEN = "import { startTestServer as x } from '../../testing/testServer';";
+const RENDER = "import { renderWithProviders as x } from '../testing/render';";
+const SELECTOR = "import { useSelector as x } from 'react-redux';";
+const HELPER_FROM_HELPER = "import { createFakePlatform as x } from './fakes';";
+
+describe('import rules', () => {
+  // The findings expected, one pattern each; none where the import is allowed.
+  const cases: [string, string, string, RegExp[]][] = [
+    ['a product file importing the fakes', 'src/app/probe.ts', FAKES, [/only tests may import them/]],
+    ['a screen importing the loopback server', 'src/screens/session/probe.tsx', SERVER_FROM_SCREEN, [/only tests/]],
+    ['a store file importing the test render', 'src/store/probe.ts', RENDER, [/only tests/]],
+    ['a product file taking the untyped hooks', 'src/app/probe.ts', SELECTOR, [/useAppDispatch and useAppSelector/]],
+    ['a test taking the untyped hooks', 'src/app/probe.test.ts', SELECTOR, [/useAppDispatch and useAppSelector/]],
+    ['a test importing the fakes', 'src/app/probe.test.ts', FAKES, []],
+    ['a component test importing the test render', 'src/store/probe.test.tsx', RENDER, []],
+    ['a test helper importing another', 'src/testing/probe.ts', HELPER_FROM_HELPER, []],
+  ];
+  for (const [name, file, source, expected] of cases) {
+    test(name, async () => {
+      const findings = await importFindings(file, source);
+      assert.equal(findings.length, expected.length, findings.join('\n'));
+      findings.forEach((finding, i) => assert.match(finding, expected[i]));
+    });
+  }
+});
