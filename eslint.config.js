@@ -17,6 +17,12 @@ const TEST_HELPERS = {
   regex: '(^|/)testing(/|$)',
   message: 'src/testing holds test helpers (fakes, the loopback server): only tests may import them.',
 };
+// The shared widgets stay below the screens and the navigation: what a widget does on a press
+// (open the drawer, go back) comes in as a prop from the screen that shows it.
+const ABOVE_COMPONENTS = {
+  regex: '(^|/)(app|screens)(/|$)',
+  message: 'src/components is used by the screens and the root view, and imports neither: take actions as props.',
+};
 // The tests and their helpers, which may import the helpers.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 /**
@@ -49,6 +55,11 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': productImports() },
+  },
+  {
+    files: ['src/components/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': productImports(ABOVE_COMPONENTS) },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

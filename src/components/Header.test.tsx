@@ -1,18 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { Router } from '../app/router';
 import { PlatformProvider } from '../platform/context';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { Header } from './Header';
 
-jest.mock('../app/router', () => ({ Router: { pop: jest.fn(), openDrawer: jest.fn() } }));
-
 function renderHeader(ui: React.ReactElement, platform: FakePlatform = createFakePlatform()) {
   return render(<PlatformProvider platform={platform}>{ui}</PlatformProvider>);
 }
-
-beforeEach(() => jest.clearAllMocks());
 
 describe('Header', () => {
   test.each([
@@ -32,31 +27,33 @@ describe('Header', () => {
     expect(subtitle.props.ellipsizeMode).toBe('tail');
   });
 
-  test('the menu button hides the keyboard before it opens the drawer', async () => {
+  test('the menu button hides the keyboard before it runs its action', async () => {
     const platform = createFakePlatform();
     const dismissalsWhenOpened: number[] = [];
-    jest.mocked(Router.openDrawer).mockImplementation(() => {
+    const onMenu = jest.fn(() => {
       dismissalsWhenOpened.push(platform.keyboard.dismissals);
     });
     await renderHeader(
       <>
         <TextInput testID="campo" />
-        <Header titulo="Brivanto Mercadorias" />
+        <Header titulo="Brivanto Mercadorias" onMenu={onMenu} />
       </>,
       platform
     );
     await fireEvent(screen.getByTestId('campo'), 'focus');
+    expect(screen.queryByTestId('header.voltar')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Abrir menu'));
     expect(dismissalsWhenOpened).toEqual([1]);
-    expect(Router.pop).not.toHaveBeenCalled();
   });
 
-  test('the back arrow pops the top screen and never opens the drawer', async () => {
-    await renderHeader(<Header titulo="Consulta rápida" botaoVoltar />);
+  test('with a back action the left button is the back arrow, which runs it and never the menu', async () => {
+    const onMenu = jest.fn();
+    const onVoltar = jest.fn();
+    await renderHeader(<Header titulo="Consulta rápida" onMenu={onMenu} onVoltar={onVoltar} />);
     expect(screen.queryByLabelText('Abrir menu')).toBeNull();
     await fireEvent.press(screen.getByTestId('header.voltar'));
-    expect(Router.pop).toHaveBeenCalledTimes(1);
-    expect(Router.openDrawer).not.toHaveBeenCalled();
+    expect(onVoltar).toHaveBeenCalledTimes(1);
+    expect(onMenu).not.toHaveBeenCalled();
   });
 
   test('the right slot takes the place of the logo', async () => {
@@ -64,7 +61,7 @@ describe('Header', () => {
     expect(screen.getByLabelText('Lumeko')).toBeTruthy();
     await screen.rerender(
       <PlatformProvider platform={createFakePlatform()}>
-        <Header titulo="Escanear código de barras" botaoVoltar right={<Text>lanterna</Text>} />
+        <Header titulo="Escanear código de barras" onVoltar={() => {}} right={<Text>lanterna</Text>} />
       </PlatformProvider>
     );
     expect(screen.getByText('lanterna')).toBeTruthy();

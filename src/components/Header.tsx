@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Router } from '../app/router';
 import { lumeko } from '../images';
 import { usePlatform } from '../platform/context';
 import { Icon } from './Icon';
@@ -15,22 +14,24 @@ const RED_STOPS = [0, 0.5, 1] as const;
 export type HeaderProps = {
   titulo: string;
   subtitle?: string;
-  /** The left button goes back instead of opening the drawer. */
-  botaoVoltar?: boolean;
+  /** What the menu button does (after the keyboard is put away): opens the drawer. */
+  onMenu?: () => void;
+  /** Given, the left button is a back arrow that does this instead of the menu button. */
+  onVoltar?: () => void;
   /** What stands at the right end; the maker's mark when absent. */
   right?: ReactNode;
   /** Merged over the bar's own style, the caller's values winning. */
   headerStyle?: StyleProp<ViewStyle>;
 };
 
-export function Header({ titulo, subtitle, botaoVoltar, right, headerStyle }: HeaderProps) {
+export function Header({ titulo, subtitle, onMenu, onVoltar, right, headerStyle }: HeaderProps) {
   const { keyboard } = usePlatform();
   // The screens are drawn under the translucent status bar: the bar keeps its 5 below it.
   const { top } = useSafeAreaInsets();
 
   const abrirMenu = () => {
     keyboard.dismiss();
-    Router.openDrawer();
+    onMenu?.();
   };
 
   return (
@@ -42,14 +43,14 @@ export function Header({ titulo, subtitle, botaoVoltar, right, headerStyle }: He
         end={{ x: 1, y: 0 }}
         style={[StyleSheet.absoluteFill, styles.gradient]}
       />
-      {botaoVoltar ? (
+      {onVoltar ? (
         <Pressable
           testID="header.voltar"
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={8}
           style={styles.button}
-          onPress={() => Router.pop()}
+          onPress={onVoltar}
         >
           <Icon name="arrow-back" size={25} color="#fff" />
         </Pressable>

@@ -185,7 +185,7 @@ export default function CameraScreen({ route }: Props) {
       ) : null}
       <Header
         titulo="Escanear código de barras"
-        botaoVoltar
+        onVoltar={Router.pop}
         right={torch}
         headerStyle={[styles.header, { width: width - 10 }]}
       />

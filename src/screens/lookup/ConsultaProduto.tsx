@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Router } from '../../app/router';
 import { Header } from '../../components/Header';
 import { CampoConsulta } from './CampoConsulta';
 import { CORES } from '../../components/theme';
@@ -8,7 +9,7 @@ import { CORES } from '../../components/theme';
 export default function ConsultaProduto() {
   return (
     <View style={styles.screen} testID="scene.consultaprod">
-      <Header titulo="Brivanto Mercadorias" subtitle="Consulta rápida" botaoVoltar />
+      <Header titulo="Brivanto Mercadorias" subtitle="Consulta rápida" onVoltar={Router.pop} />
       <View style={styles.body}>
         <CampoConsulta scanIcon="barcode" testIDPrefix="consultaprod" />
       </View>

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
 import { Header } from '../../components/Header';
 import { estoqueTotal, formatNumeroSimples, formatPreco, formatTexto } from './formats';
@@ -13,7 +14,7 @@ export default function Produto({ route }: Props) {
   const { produto, barra } = route.params;
   return (
     <View style={styles.screen} testID="scene.produto">
-      <Header titulo="Consulta rápida" subtitle="Resultado da consulta" botaoVoltar />
+      <Header titulo="Consulta rápida" subtitle="Resultado da consulta" onVoltar={Router.pop} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>Informações</Text>
         <InfoItem testID="produto.descricao" campo="Descrição" valor={formatTexto(produto.descricao)} />

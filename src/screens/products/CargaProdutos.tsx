@@ -4,6 +4,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Router } from '../../app/router';
 import { Header } from '../../components/Header';
 import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
@@ -38,7 +39,7 @@ function UltimaCarga({ count, lastFetch }: { count: number; lastFetch: dayjs.Day
 }
 
 // One element for every render: the bar is not drawn again at each page of a load.
-const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" />;
+const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" onMenu={Router.openDrawer} />;
 
 /** A screen shown while a load runs follows it; otherwise it starts with an empty ring. */
 function cargaAoMostrar() {

@@ -178,7 +178,7 @@ export default function CadRecebimento() {
 
   return (
     <View style={styles.tela} testID="scene.cadrecebimento">
-      <Header titulo="Recebimentos" subtitle="Novo recebimento" />
+      <Header titulo="Recebimentos" subtitle="Novo recebimento" onMenu={Router.openDrawer} />
       <View style={styles.corpo}>
         {/* Only the tab that shows holds its form, so a hidden form never takes the focus. */}
         <View style={styles.aba}>{conteudo(abaAtual)}</View>

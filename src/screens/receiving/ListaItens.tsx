@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { Router } from '../../app/router';
 import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
@@ -160,7 +161,7 @@ export default function ListaItens() {
 
   return (
     <View style={styles.tela} testID="scene.listaItens">
-      <Header titulo={APP_IDENTITY.displayName} subtitle="Lista de Itens" />
+      <Header titulo={APP_IDENTITY.displayName} subtitle="Lista de Itens" onMenu={Router.openDrawer} />
       <FlatList
         data={linhas}
         keyExtractor={(linha) => String(linha.chave)}

@@ -200,7 +200,7 @@ export default function Recebimentos() {
 
   return (
     <View style={styles.tela} testID="scene.recebimentos">
-      <Header titulo={APP_IDENTITY.displayName} subtitle="Recebimentos" />
+      <Header titulo={APP_IDENTITY.displayName} subtitle="Recebimentos" onMenu={Router.openDrawer} />
       <ScrollView contentContainerStyle={styles.conteudo}>
         <Card style={styles.cardNovo}>
           <Pressable

@@ -37,7 +37,7 @@ export default function Home() {
 
   return (
     <View style={styles.screen} testID="scene.home">
-      <Header titulo={APP_IDENTITY.displayName} />
+      <Header titulo={APP_IDENTITY.displayName} onMenu={Router.openDrawer} />
       {/* The lookup box is in here: a tap on its button acts at once, keyboard open or not. */}
       <ScrollView
         showsVerticalScrollIndicator={false}
