@@ -19,6 +19,9 @@ const SERVER_FROM_SCREEN = "import { startTestServer as x } from '../../testing/
 const RENDER = "import { renderWithProviders as x } from '../testing/render';";
 const SELECTOR = "import { useSelector as x } from 'react-redux';";
 const HELPER_FROM_HELPER = "import { createFakePlatform as x } from './fakes';";
+const ROUTER_FROM_COMPONENT = "import { Router as x } from '../app/router';";
+const SCREEN_PIECE_FROM_COMPONENT = "import { Card as x } from '../screens/receiving/ui';";
+const NEIGHBOUR_FROM_COMPONENT = "import { Icon as x } from './Icon';";
 
 describe('import rules', () => {
   // The findings expected, one pattern each; none where the import is allowed.
@@ -31,6 +34,12 @@ describe('import rules', () => {
     ['a test importing the fakes', 'src/app/probe.test.ts', FAKES, []],
     ['a component test importing the test render', 'src/store/probe.test.tsx', RENDER, []],
     ['a test helper importing another', 'src/testing/probe.ts', HELPER_FROM_HELPER, []],
+    ['a widget importing the router', 'src/components/probe.tsx', ROUTER_FROM_COMPONENT, [/take actions as props/]],
+    ['a widget importing a screen piece', 'src/components/probe.tsx', SCREEN_PIECE_FROM_COMPONENT, [/as props/]],
+    ['a widget importing the fakes', 'src/components/probe.tsx', FAKES, [/only tests/]],
+    ['a widget taking the untyped hooks', 'src/components/probe.tsx', SELECTOR, [/useAppDispatch/]],
+    ['a widget importing another widget', 'src/components/probe.tsx', NEIGHBOUR_FROM_COMPONENT, []],
+    ['a widget test importing the router', 'src/components/probe.test.tsx', ROUTER_FROM_COMPONENT, []],
   ];
   for (const [name, file, source, expected] of cases) {
     test(name, async () => {
