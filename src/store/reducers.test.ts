@@ -15,6 +15,7 @@ const filled = (): RootState => ({
   itens: { itens: [item('1', '6'), item('2', '1'), item('1', '12')] },
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
   envio: { finalizacoes: 0, reenvios: [] },
+  carga: { loading: false, progress: 0 },
 });
 
 test('every type text equals the name of its constant', () => {
@@ -30,6 +31,7 @@ test('the slices start at their initial values', () => {
     itens: {},
     recebimentos: {},
     envio: { finalizacoes: 0, reenvios: [] },
+    carga: { loading: false, progress: 0 },
   });
 });
 

@@ -1,4 +1,4 @@
-// The six slices of the state store and their update rules. Every handled action returns a
+// The seven slices of the state store and their update rules. Every handled action returns a
 // new slice object, even with equal contents, so the observers of that slice are told each
 // time; an action a slice does not handle leaves it the very same object.
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
@@ -21,6 +21,7 @@ import {
   SET_RECEBIMENTOS,
   UPDATE_ITENS,
 } from './actionTypes';
+import { cargaReducer, type CargaState } from './cargaSlice';
 import { envioReducer, type EnvioState } from './envioSlice';
 import type { Capa, HistoryEntry, Item, Param } from './types';
 
@@ -37,6 +38,7 @@ export type RootState = {
   itens: ItensState;
   recebimentos: RecebimentosState;
   envio: EnvioState;
+  carga: CargaState;
 };
 
 export type StoreAction =
@@ -129,4 +131,5 @@ export const rootReducer = combineReducers({
   itens: itensReducer,
   recebimentos: recebimentosReducer,
   envio: envioReducer,
+  carga: cargaReducer,
 });

@@ -8,8 +8,8 @@ import { Router } from '../../app/router';
 import { Header } from '../../components/Header';
 import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
+import { carregarProdutos } from '../../store/flows/cargaProdutos';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { estadoCarga, obterProdutos, subscribeCarga } from './obterCarga';
 import { AnimatedProgressRing, RingPercent } from './ProgressRing';
 import { CORES } from '../../components/theme';
 
@@ -41,21 +41,18 @@ function UltimaCarga({ count, lastFetch }: { count: number; lastFetch: dayjs.Day
 // One element for every render: the bar is not drawn again at each page of a load.
 const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos" onMenu={Router.openDrawer} />;
 
-/** A screen shown while a load runs follows it; otherwise it starts with an empty ring. */
-function cargaAoMostrar() {
-  const running = estadoCarga();
-  return running.loading ? running : { loading: false, progress: 0 };
-}
-
 /**
  * The ring follows the load's progress by itself: a page moves the ring, and the screen around
  * it and the content inside it (the same element until the screen draws again) stay as they are.
  */
 function AnelDaCarga({ children }: { children: ReactNode }) {
-  const [progress, setProgress] = useState(() => cargaAoMostrar().progress);
-  useEffect(() => subscribeCarga((carga) => setProgress(carga.progress)), []);
+  const { loading, progress } = useAppSelector((state) => state.carga);
+  // A screen shown while a load runs follows it; otherwise it starts with an empty ring, which
+  // then fills with the next load and stays full once that load is over.
+  const [seguiu, setSeguiu] = useState(loading);
+  if (loading && !seguiu) setSeguiu(true);
   return (
-    <AnimatedProgressRing progress={progress} label="Progresso da carga de produtos" testID="carga.ring">
+    <AnimatedProgressRing progress={seguiu ? progress : 0} label="Progresso da carga de produtos" testID="carga.ring">
       {children}
     </AnimatedProgressRing>
   );
@@ -68,9 +65,7 @@ export default function CargaProdutos() {
   const [fetching, setFetching] = useState(true);
   // Only the start and the end of a load draw the screen again; the same value, page after
   // page, leaves it as it is.
-  const [loading, setLoading] = useState(() => cargaAoMostrar().loading);
-
-  useEffect(() => subscribeCarga((carga) => setLoading(carga.loading)), []);
+  const loading = useAppSelector((state) => state.carga.loading);
 
   useEffect(() => {
     let shown = true;
@@ -103,7 +98,7 @@ export default function CargaProdutos() {
       accessibilityState={{ disabled: loading, busy: loading }}
       style={styles.pressable}
       onPress={() => {
-        void obterProdutos(dispatch);
+        void dispatch(carregarProdutos());
       }}
     >
       {loading ? (

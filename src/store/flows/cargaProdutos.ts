@@ -1,6 +1,7 @@
 // The product load: the barcode pages one after another, then one write of the whole list.
-// The load lives here, outside any screen, so that leaving the load screen does not stop it
-// and a screen shown again while it runs follows the same load instead of starting another.
+// The load and its progress live in the store, outside any screen, so that leaving the load
+// screen does not stop it and a screen shown again while it runs follows the same load instead
+// of starting another.
 import dayjs from 'dayjs';
 
 import { Brivanto, PAGE_SIZE, type OnFailure } from '../../net/brivanto';
@@ -8,9 +9,10 @@ import { isTooLarge } from '../../net/client';
 import type { Answer, Failure } from '../../net/http';
 import { serverMessage } from '../../net/utils';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import { DELETE_PRODUCTS } from '../../store/actionTypes';
-import type { AppDispatch } from '../../store';
-import { addProducts, fetchLastFetch, fetchProducts } from '../../store/actions';
+import type { AppDispatch, AppThunk } from '..';
+import { DELETE_PRODUCTS } from '../actionTypes';
+import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
+import { cargaEncerrada, cargaIniciada, cargaProgrediu } from '../cargaSlice';
 
 /** Asks for one page; a failed page yields undefined after handing its failure to `onFailure`. */
 export type PedirPagina = (page: number, onFailure: OnFailure) => Promise<Answer | undefined>;
@@ -113,29 +115,6 @@ function juntarPaginas(paginas: string[][]): string[] {
   return lista;
 }
 
-export type EstadoCarga = { loading: boolean; progress: number };
-
-let estado: EstadoCarga = { loading: false, progress: 0 };
-const listeners = new Set<(estado: EstadoCarga) => void>();
-
-function mudar(novo: EstadoCarga) {
-  estado = novo;
-  listeners.forEach((listener) => listener(estado));
-}
-
-/** The running load, if any, and how far it has got. */
-export function estadoCarga(): EstadoCarga {
-  return estado;
-}
-
-/** Follows every change of the load's state. Returns the unsubscribe function. */
-export function subscribeCarga(listener: (estado: EstadoCarga) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export const FALHA_CARGA = 'A carga de produtos não foi concluída.';
 export const FALHA_GRAVACAO = 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.';
 export const PAGINA_GRANDE = 'O servidor enviou uma página de produtos maior que o permitido.';
@@ -182,31 +161,33 @@ async function avisarFalha(dispatch: AppDispatch, texto: string) {
  * Loads the whole barcode list: reads the pages and stores them with the load time in one
  * write, in place of the list in use. That list stays stored, and in use for every item
  * checked meanwhile, until the new one is written whole; a load that fails leaves it as it
- * was and says so. While a load runs, a further call does nothing and resolves at once.
+ * was and says so. While a load runs, a further start does nothing and resolves at once.
  */
-export async function obterProdutos(dispatch: AppDispatch, pedirPagina: PedirPagina = Brivanto.ObterCargaProdutos) {
-  if (estado.loading) return;
-  mudar({ loading: true, progress: 0 });
-  try {
-    // Only the store's copy of the list in use is let go: near a million barcodes it is tens of
-    // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
-    // needs it meanwhile reads it from there, and a failed load reads it back.
-    dispatch({ type: DELETE_PRODUCTS });
-    const resultado = await obterCarga(pedirPagina, (progress) => mudar({ loading: true, progress }));
-    if (!resultado.ok) {
-      await avisarFalha(dispatch, textoDaFalha(resultado.motivo));
-      return;
-    }
+export const carregarProdutos =
+  (pedirPagina: PedirPagina = Brivanto.ObterCargaProdutos): AppThunk =>
+  async (dispatch, getState) => {
+    if (getState().carga.loading) return;
+    dispatch(cargaIniciada());
     try {
-      await dispatch(addProducts(resultado.barras));
-    } catch {
-      // The list and its load time go in one write: a failed write left the list in use stored.
-      await avisarFalha(dispatch, FALHA_GRAVACAO);
-      return;
+      // Only the store's copy of the list in use is let go: near a million barcodes it is tens of
+      // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
+      // needs it meanwhile reads it from there, and a failed load reads it back.
+      dispatch({ type: DELETE_PRODUCTS });
+      const resultado = await obterCarga(pedirPagina, (progress) => dispatch(cargaProgrediu(progress)));
+      if (!resultado.ok) {
+        await avisarFalha(dispatch, textoDaFalha(resultado.motivo));
+        return;
+      }
+      try {
+        await dispatch(addProducts(resultado.barras));
+      } catch {
+        // The list and its load time go in one write: a failed write left the list in use stored.
+        await avisarFalha(dispatch, FALHA_GRAVACAO);
+        return;
+      }
+      // The time as stored, for the last-load view; unreadable, the view offers a new load.
+      await dispatch(fetchLastFetch()).catch(() => undefined);
+    } finally {
+      dispatch(cargaEncerrada());
     }
-    // The time as stored, for the last-load view; unreadable, the view offers a new load.
-    await dispatch(fetchLastFetch()).catch(() => undefined);
-  } finally {
-    mudar({ loading: false, progress: estado.progress });
-  }
-}
+  };

@@ -1,6 +1,8 @@
 import type { Answer } from '../../net/http';
 import { HttpFailure } from '../../net/types';
-import { obterCarga, type PedirPagina } from './obterCarga';
+import { createFakePlatform } from '../../testing/fakes';
+import { makeStore } from '..';
+import { carregarProdutos, obterCarga, type PedirPagina } from './cargaProdutos';
 
 function page(barras: unknown, header: unknown): Answer {
   const headers: Record<string, string> = {};
@@ -181,4 +183,30 @@ test('a load of more pages than one call can join keeps every barcode in page or
   const lista = resultado.ok ? resultado.barras : [];
   expect(lista).toHaveLength(count);
   expect(lista.slice(9999, 10001)).toEqual(['7899999', '78910000']);
+});
+
+test('the load runs in its store: its progress is store state, and a second start while it runs asks for nothing', async () => {
+  const store = makeStore(undefined, createFakePlatform());
+  const outra = makeStore(undefined, createFakePlatform());
+  const respostas: ((answer: Answer) => void)[] = [];
+  const pedirPagina = jest.fn<ReturnType<PedirPagina>, Parameters<PedirPagina>>(
+    () => new Promise<Answer>((resolve) => respostas.push(resolve))
+  );
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  const carga = store.dispatch(carregarProdutos(pedirPagina));
+  const segunda = store.dispatch(carregarProdutos(pedirPagina));
+  await segunda;
+  expect(store.getState().carga).toEqual({ loading: true, progress: 0 });
+  expect(outra.getState().carga).toEqual({ loading: false, progress: 0 });
+
+  respostas[0](page(barras(0, 5000), { nextPage: 'Yes', totalCount: 8000 }));
+  await settle();
+  expect(store.getState().carga).toEqual({ loading: true, progress: 62.5 });
+
+  respostas[1](page(barras(5000, 3000), { nextPage: 'No', totalCount: 8000 }));
+  await carga;
+  expect(pedirPagina.mock.calls.map(([n]) => n)).toEqual([1, 2]);
+  expect(store.getState().carga).toEqual({ loading: false, progress: 100 });
+  expect(store.getState().products.products).toHaveLength(8000);
 });
