@@ -7,16 +7,8 @@ import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
 import { escreverDataTexto } from '../../platform/dateText';
 import type { Capa as CapaRecord } from '../../store/types';
-import {
-  BotaoScan,
-  CAMPO_DIGITADO,
-  DATA_MINIMA,
-  estilosCampo,
-  IconeCalendario,
-  Rotulo,
-  useFoco,
-  useTamanhoTexto,
-} from './campos';
+import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
+import { DATA_MINIMA, estilosCampo, useTamanhoTexto } from './campos';
 import { BotaoTexto, Card } from './ui';
 import { CORES } from '../../components/theme';
 
@@ -51,7 +43,6 @@ let entregues: CapaCampos | undefined;
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
   const { keyboard } = usePlatform();
   const tamanho = useTamanhoTexto();
-  const foco = useFoco();
   // A confirmed header is read-only and always shows what is stored.
   const [inicio] = useState<CapaRecord | undefined>(() => (!disabled && entregues) || data);
   const [cnpj, setCnpj] = useState(inicio?.cnpj ?? '');
@@ -129,63 +120,56 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
     });
   };
 
-  const entrada = [estilosCampo.entrada, { fontSize: tamanho }, disabled && estilosCampo.somenteLeitura];
+  const entrada = { fontSize: tamanho };
 
   return (
     <Card testID="capa">
       <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
 
-      <Rotulo>CNPJ do fornecedor</Rotulo>
-      <View style={foco.linha('cnpj')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refCnpj}
-          {...foco.props('cnpj')}
-          testID="capa.cnpj"
-          style={entrada}
-          placeholder="CNPJ do fornecedor"
-          keyboardType="numeric"
-          returnKeyType="next"
-          editable={!disabled}
-          value={cnpj}
-          onChangeText={setCnpj}
-          onSubmitEditing={() => refNumNota.current?.focus()}
-        />
-        <BotaoScan
-          testID="capa.scan.cnpj"
-          rotulo="Escanear CNPJ do fornecedor"
-          disabled={disabled}
-          onPress={() => handleCamera('cnpj')}
-        />
-      </View>
+      <CampoRotulado
+        ref={refCnpj}
+        rotulo="CNPJ do fornecedor"
+        testID="capa.cnpj"
+        style={entrada}
+        somenteLeitura={disabled}
+        placeholder="CNPJ do fornecedor"
+        keyboardType="numeric"
+        returnKeyType="next"
+        editable={!disabled}
+        value={cnpj}
+        onChangeText={setCnpj}
+        onSubmitEditing={() => refNumNota.current?.focus()}
+        scan={{
+          testID: 'capa.scan.cnpj',
+          rotulo: 'Escanear CNPJ do fornecedor',
+          disabled,
+          onPress: () => handleCamera('cnpj'),
+        }}
+      />
 
-      <Rotulo>Número da nota fiscal</Rotulo>
-      <View style={foco.linha('numNota')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refNumNota}
-          {...foco.props('numNota')}
-          testID="capa.numNota"
-          style={entrada}
-          placeholder="Número da nota fiscal"
-          keyboardType="numeric"
-          maxLength={20}
-          returnKeyType="next"
-          editable={!disabled}
-          value={numNota}
-          onChangeText={setNumNota}
-          onSubmitEditing={() => refPedido.current?.focus()}
-        />
-        <BotaoScan
-          testID="capa.scan.numNota"
-          rotulo="Escanear número da nota fiscal"
-          disabled={disabled}
-          onPress={() => handleCamera('numNota')}
-        />
-      </View>
+      <CampoRotulado
+        ref={refNumNota}
+        rotulo="Número da nota fiscal"
+        testID="capa.numNota"
+        style={entrada}
+        somenteLeitura={disabled}
+        placeholder="Número da nota fiscal"
+        keyboardType="numeric"
+        maxLength={20}
+        returnKeyType="next"
+        editable={!disabled}
+        value={numNota}
+        onChangeText={setNumNota}
+        onSubmitEditing={() => refPedido.current?.focus()}
+        scan={{
+          testID: 'capa.scan.numNota',
+          rotulo: 'Escanear número da nota fiscal',
+          disabled,
+          onPress: () => handleCamera('numNota'),
+        }}
+      />
 
-      <Rotulo>Data da nota fiscal</Rotulo>
-      <View style={estilosCampo.linha}>
+      <LinhaRotulada rotulo="Data da nota fiscal">
         <DateField
           testID="capa.dtEntrada"
           accessibilityLabel="Data da nota fiscal"
@@ -199,31 +183,28 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
           disabled={disabled}
           icon={<IconeCalendario />}
         />
-      </View>
+      </LinhaRotulada>
 
-      <Rotulo>Número do pedido</Rotulo>
-      <View style={foco.linha('pedido')}>
-        <TextInput
-          {...CAMPO_DIGITADO}
-          ref={refPedido}
-          {...foco.props('pedido')}
-          testID="capa.pedido"
-          style={entrada}
-          placeholder="Número do pedido"
-          keyboardType="numeric"
-          returnKeyType="next"
-          editable={!disabled}
-          value={pedido}
-          onChangeText={setPedido}
-          onSubmitEditing={handleCapa}
-        />
-        <BotaoScan
-          testID="capa.scan.pedido"
-          rotulo="Escanear número do pedido"
-          disabled={disabled}
-          onPress={() => handleCamera('pedido')}
-        />
-      </View>
+      <CampoRotulado
+        ref={refPedido}
+        rotulo="Número do pedido"
+        testID="capa.pedido"
+        style={entrada}
+        somenteLeitura={disabled}
+        placeholder="Número do pedido"
+        keyboardType="numeric"
+        returnKeyType="next"
+        editable={!disabled}
+        value={pedido}
+        onChangeText={setPedido}
+        onSubmitEditing={handleCapa}
+        scan={{
+          testID: 'capa.scan.pedido',
+          rotulo: 'Escanear número do pedido',
+          disabled,
+          onPress: () => handleCamera('pedido'),
+        }}
+      />
 
       <View style={estilosCampo.botoes}>
         {disabled ? (

@@ -9,17 +9,8 @@ import DateField from '../../platform/DateField';
 import { delRascunho, fetchRascunho } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
-import {
-  BotaoScan,
-  CAMPO_DIGITADO,
-  DATA_MINIMA,
-  estilosCampo,
-  IconeCalendario,
-  Rotulo,
-  tamanhoDicaLonga,
-  useFoco,
-  useTamanhoTexto,
-} from './campos';
+import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
+import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './campos';
 import { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
 import { validarNumero } from './quantity';
 import {
@@ -77,7 +68,6 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
   const recebimento = chaveRecebimento(useAppSelector((state) => state.capa.capa));
   const memoria = memoriaRascunho(dispatch);
   const tamanho = useTamanhoTexto();
-  const foco = useFoco();
   const ativa = useTelaAtiva();
 
   // The fields, as typed so far for this receipt: what the form held when it was last shown.
@@ -252,75 +242,62 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
     });
   };
 
-  const entrada = [estilosCampo.entrada, { fontSize: tamanho }];
+  const entrada = { fontSize: tamanho };
 
   return (
     <>
       <Card testID="itens">
         <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
 
-        <Rotulo>Código de barras</Rotulo>
-        <View style={foco.linha('barra')}>
-          <TextInput
-            {...CAMPO_DIGITADO}
-            ref={refBarra}
-            {...foco.props('barra')}
-            testID="itens.barra"
-            style={entrada}
-            placeholder="Código de barras (Obrigatório)"
-            keyboardType="numeric"
-            maxLength={20}
-            returnKeyType="next"
-            value={campos.barra}
-            selection={selecao}
-            onChangeText={(barra) => {
-              setSelecao(undefined);
-              mudar({ barra });
-            }}
-            onSubmitEditing={() => verificarBarra(atual.current.barra, true)}
-          />
-          <BotaoScan testID="itens.scan" rotulo="Escanear código de barras" onPress={handleCamera} />
-        </View>
+        <CampoRotulado
+          ref={refBarra}
+          rotulo="Código de barras"
+          testID="itens.barra"
+          style={entrada}
+          placeholder="Código de barras (Obrigatório)"
+          keyboardType="numeric"
+          maxLength={20}
+          returnKeyType="next"
+          value={campos.barra}
+          selection={selecao}
+          onChangeText={(barra) => {
+            setSelecao(undefined);
+            mudar({ barra });
+          }}
+          onSubmitEditing={() => verificarBarra(atual.current.barra, true)}
+          scan={{ testID: 'itens.scan', rotulo: 'Escanear código de barras', onPress: handleCamera }}
+        />
 
-        <Rotulo>Quantidade</Rotulo>
-        <View style={foco.linha('qtdNota')}>
-          <TextInput
-            {...CAMPO_DIGITADO}
-            ref={refQtdNota}
-            {...foco.props('qtdNota')}
-            testID="itens.qtdNota"
-            style={entrada}
-            placeholder="Quantidade (Obrigatório)"
-            keyboardType="numeric"
-            maxLength={10}
-            returnKeyType="next"
-            value={campos.qtdNota}
-            onChangeText={(qtdNota) => mudar({ qtdNota })}
-            onSubmitEditing={() => refQtdEmb.current?.focus()}
-          />
-        </View>
+        <CampoRotulado
+          ref={refQtdNota}
+          rotulo="Quantidade"
+          testID="itens.qtdNota"
+          style={entrada}
+          placeholder="Quantidade (Obrigatório)"
+          keyboardType="numeric"
+          maxLength={10}
+          returnKeyType="next"
+          value={campos.qtdNota}
+          onChangeText={(qtdNota) => mudar({ qtdNota })}
+          onSubmitEditing={() => refQtdEmb.current?.focus()}
+        />
 
-        <Rotulo>Quantidade de embalagens</Rotulo>
-        <View style={foco.linha('qtdEmb')}>
-          <TextInput
-            {...CAMPO_DIGITADO}
-            ref={refQtdEmb}
-            {...foco.props('qtdEmb')}
-            testID="itens.qtdEmb"
-            // The long placeholder would be cut at the typed size on a phone; it alone is smaller.
-            style={[entrada, campos.qtdEmb === '' && { fontSize: tamanhoDicaLonga(tamanho) }]}
-            placeholder="Quantidade de embalagens (Obrigatório)"
-            keyboardType="numeric"
-            maxLength={10}
-            returnKeyType="go"
-            value={campos.qtdEmb}
-            onChangeText={(qtdEmb) => mudar({ qtdEmb })}
-            onSubmitEditing={() => refObs.current?.focus()}
-          />
-        </View>
+        <CampoRotulado
+          ref={refQtdEmb}
+          rotulo="Quantidade de embalagens"
+          testID="itens.qtdEmb"
+          // The long placeholder would be cut at the typed size on a phone; it alone is smaller.
+          style={[entrada, campos.qtdEmb === '' && { fontSize: tamanhoDicaLonga(tamanho) }]}
+          placeholder="Quantidade de embalagens (Obrigatório)"
+          keyboardType="numeric"
+          maxLength={10}
+          returnKeyType="go"
+          value={campos.qtdEmb}
+          onChangeText={(qtdEmb) => mudar({ qtdEmb })}
+          onSubmitEditing={() => refObs.current?.focus()}
+        />
 
-        <Rotulo>Data de Validade</Rotulo>
-        <View style={estilosCampo.linha}>
+        <LinhaRotulada rotulo="Data de Validade">
           <DateField
             testID="itens.dtValidade"
             accessibilityLabel="Data de Validade"
@@ -332,27 +309,23 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
             minimumDate={DATA_MINIMA}
             icon={<IconeCalendario />}
           />
-        </View>
+        </LinhaRotulada>
 
-        <Rotulo>Observação</Rotulo>
-        <View style={foco.linha('obs')}>
-          <TextInput
-            {...CAMPO_DIGITADO}
-            ref={refObs}
-            {...foco.props('obs')}
-            testID="itens.obs"
-            style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
-            placeholder="Observação (Máximo 50 caracteres)"
-            multiline
-            maxLength={50}
-            returnKeyType="go"
-            // In the browser a multi-line field submits on Enter only with blurOnSubmit.
-            blurOnSubmit
-            value={campos.obs}
-            onChangeText={(obs) => mudar({ obs })}
-            onSubmitEditing={handleItem}
-          />
-        </View>
+        <CampoRotulado
+          ref={refObs}
+          rotulo="Observação"
+          testID="itens.obs"
+          style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
+          placeholder="Observação (Máximo 50 caracteres)"
+          multiline
+          maxLength={50}
+          returnKeyType="go"
+          // In the browser a multi-line field submits on Enter only with blurOnSubmit.
+          blurOnSubmit
+          value={campos.obs}
+          onChangeText={(obs) => mudar({ obs })}
+          onSubmitEditing={handleItem}
+        />
 
         <View style={estilosCampo.botoes}>
           <BotaoTexto titulo="Adicionar item" cor={CORES.verde} onPress={handleItem} testID="itens.adicionar" />

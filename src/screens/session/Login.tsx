@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { CORES, diagonal, tamanhoTextoCampo } from '../../components/theme';
+import { CampoRotulado } from '../../components/CampoRotulado';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
@@ -101,11 +102,9 @@ export default function Login() {
 
   const fieldStyle = [styles.field, { fontSize: size.text }];
   const common = {
-    autoCorrect: false,
-    autoCapitalize: 'none' as const,
+    aparencia: 'caixa' as const,
     disableFullscreenUI: true,
     underlineColorAndroid: 'transparent',
-    placeholderTextColor: CORES.placeholder,
     style: fieldStyle,
   };
 
@@ -123,21 +122,19 @@ export default function Login() {
         style={{ width: size.logoWidth, height: size.logoHeight, marginTop: size.logoTop }}
       />
       <View style={{ height: size.gap }} />
-      <TextInput
+      <CampoRotulado
         {...common}
         testID="login.codigo"
         placeholder="CPF / CNPJ / Código interno"
         keyboardType="numeric"
         maxLength={14}
         returnKeyType="next"
-        submitBehavior="submit"
-        blurOnSubmit={false}
         value={codigo}
         onChangeText={setCodigo}
         onSubmitEditing={() => codLojaRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
-      <TextInput
+      <CampoRotulado
         {...common}
         ref={codLojaRef}
         testID="login.codLoja"
@@ -145,28 +142,24 @@ export default function Login() {
         keyboardType="numeric"
         maxLength={5}
         returnKeyType="next"
-        submitBehavior="submit"
-        blurOnSubmit={false}
         value={codLoja}
         onChangeText={setCodLoja}
         onSubmitEditing={() => usuarioRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
-      <TextInput
+      <CampoRotulado
         {...common}
         ref={usuarioRef}
         testID="login.usuario"
         placeholder="Nome do usuário"
         keyboardType="default"
         returnKeyType="next"
-        submitBehavior="submit"
-        blurOnSubmit={false}
         value={usuario}
         onChangeText={setUsuario}
         onSubmitEditing={() => senhaRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
-      <TextInput
+      <CampoRotulado
         {...common}
         ref={senhaRef}
         testID="login.senha"
@@ -174,8 +167,6 @@ export default function Login() {
         keyboardType="default"
         secureTextEntry
         returnKeyType="go"
-        submitBehavior="submit"
-        blurOnSubmit={false}
         value={senha}
         onChangeText={setSenha}
         onSubmitEditing={() => void _handleLogin()}
