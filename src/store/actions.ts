@@ -49,73 +49,80 @@ export class ValidationError extends Error {
 export const MSG_CAPA_SEM_RESPOSTA =
   'Não foi possível se comunicar com o ERP: a capa não foi validada. Verifique a conexão e tente novamente.';
 
-const announce = (action: StoreAction) => action;
+/**
+ * An action that reads one record: the records' step, then what was read announced. Resolves
+ * with what was read.
+ */
+function leitura<T>(passo: (records: Records) => Promise<T>, anuncio: (lido: T) => StoreAction) {
+  return (): AppThunk<T> =>
+    async (dispatch, _getState, { records }) => {
+      const lido = await passo(records);
+      dispatch(anuncio(lido));
+      return lido;
+    };
+}
+
+/** An action that writes or removes one record: the records' step, then the argument announced. */
+function gravacao<A = void>(passo: (records: Records, arg: A) => Promise<unknown>, anuncio: (arg: A) => StoreAction) {
+  return (arg: A): AppThunk =>
+    async (dispatch, _getState, { records }) => {
+      await passo(records, arg);
+      dispatch(anuncio(arg));
+    };
+}
+
+// One entry per action: the records' step and what it announces. The names are the app's own
+// contract; where a name does not say whether a list grows or is replaced, the comment does.
 
 /** Reads the session record; resolves with it. */
-export const fetchParam =
-  (): AppThunk<Param> =>
-  async (dispatch, _getState, { records }) => {
-    const param = await records.getParam();
-    dispatch(announce({ type: GET_PARAM, param }));
-    return param;
-  };
-
-export const addParam =
-  (param: Param): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.setParam(param);
-    dispatch(announce({ type: SET_PARAM, param }));
-  };
-
-export const deleteParam =
-  (): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.delParam();
-    dispatch(announce({ type: DEL_PARAM }));
-  };
+export const fetchParam = leitura(
+  (r) => r.getParam(),
+  (param) => ({ type: GET_PARAM, param })
+);
+export const addParam = gravacao<Param>(
+  (r, param) => r.setParam(param),
+  (param) => ({ type: SET_PARAM, param })
+);
+/** Removes the session record (the records' `delParam`), leaving the empty record in the store. */
+export const deleteParam = gravacao(
+  (r) => r.delParam(),
+  () => ({ type: DEL_PARAM })
+);
 
 /** Reads the product list, announces it, then reads and announces the last-load time. */
 export const fetchProducts =
   (): AppThunk<string[]> =>
   async (dispatch, _getState, { records }) => {
     const products = await records.getProducts();
-    dispatch(announce({ type: GET_PRODUCTS, products }));
+    dispatch({ type: GET_PRODUCTS, products } satisfies StoreAction);
     await dispatch(fetchLastFetch());
     return products;
   };
-
-export const addProducts =
-  (list: string[]): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.setProducts(list);
-    dispatch(announce({ type: SET_PRODUCTS, products: list }));
-  };
-
-export const delProducts =
-  (): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.deleteProducts();
-    dispatch(announce({ type: DELETE_PRODUCTS }));
-  };
-
+/** Replaces the product list. */
+export const addProducts = gravacao<string[]>(
+  (r, products) => r.setProducts(products),
+  (products) => ({ type: SET_PRODUCTS, products })
+);
+/** Removes the product list with its last-load time (the records' `deleteProducts`). */
+export const delProducts = gravacao(
+  (r) => r.deleteProducts(),
+  () => ({ type: DELETE_PRODUCTS })
+);
 /** Reads the last-load time; resolves with the text, or null when there is none. */
-export const fetchLastFetch =
-  (): AppThunk<string | null> =>
-  async (dispatch, _getState, { records }) => {
-    const lastFetch = await records.getLastFetch();
-    dispatch(announce({ type: GET_LASTFETCH, lastFetch }));
-    return lastFetch;
-  };
+export const fetchLastFetch = leitura(
+  (r) => r.getLastFetch(),
+  (lastFetch) => ({ type: GET_LASTFETCH, lastFetch })
+);
 
-export const fetchCapa =
-  (): AppThunk<Capa> =>
-  async (dispatch, _getState, { records }) => {
-    const capa = await records.getCapa();
-    dispatch(announce({ type: GET_CAPA, capa }));
-    return capa;
-  };
+export const fetchCapa = leitura(
+  (r) => r.getCapa(),
+  (capa) => ({ type: GET_CAPA, capa })
+);
 
 /**
+ * The one action of the store that calls the ERP: the header's validation is part of storing it,
+ * so that no header the ERP has not seen is ever stored. Every other call goes through a flow.
+ *
  * Has the header validated by the ERP, then stores it with the ERP's `existe` (set on the given
  * record; absent when the answer has no such boolean) and announces it. No result from the ERP
  * rejects with a ValidationError and nothing stored. Resolves with the stored record.
@@ -136,7 +143,7 @@ export const addCapa =
     if (typeof answer.existe === 'boolean') validated.existe = answer.existe;
     else delete validated.existe;
     await records.setCapa(validated);
-    dispatch(announce({ type: SET_CAPA, capa: validated }));
+    dispatch({ type: SET_CAPA, capa: validated } satisfies StoreAction);
     return validated;
   };
 
@@ -148,7 +155,7 @@ export const delCapa =
   (): AppThunk =>
   async (dispatch, _getState, { records }) => {
     await records.deleteCapa();
-    dispatch(announce({ type: DELETE_CAPA }));
+    dispatch({ type: DELETE_CAPA } satisfies StoreAction);
     // A draft left behind costs only a few typed fields: it never fails the deletion.
     try {
       await records.deleteRascunho();
@@ -157,52 +164,34 @@ export const delCapa =
     }
   };
 
-export const fetchItens =
-  (): AppThunk<Item[]> =>
-  async (dispatch, _getState, { records }) => {
-    const itens = await records.getItens();
-    dispatch(announce({ type: GET_ITENS, itens }));
-    return itens;
-  };
+export const fetchItens = leitura(
+  (r) => r.getItens(),
+  (itens) => ({ type: GET_ITENS, itens })
+);
+/** Appends one item record to the list (the records' `setItens`). */
+export const addItens = gravacao<Item>(
+  (r, item) => r.setItens(item),
+  (item) => ({ type: SET_ITENS, itens: item })
+);
+/** Replaces the item records matching one item record by it (the records' `updtItens`). */
+export const updateItens = gravacao<Item>(
+  (r, item) => r.updtItens(item),
+  (item) => ({ type: UPDATE_ITENS, itens: item })
+);
+export const delItens = gravacao(
+  (r) => r.deleteItens(),
+  () => ({ type: DELETE_ITENS })
+);
 
-/** Appends one item record. */
-export const addItens =
-  (item: Item): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.setItens(item);
-    dispatch(announce({ type: SET_ITENS, itens: item }));
-  };
-
-/** Replaces the matching item records by one item record. */
-export const updateItens =
-  (item: Item): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.updtItens(item);
-    dispatch(announce({ type: UPDATE_ITENS, itens: item }));
-  };
-
-export const delItens =
-  (): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.deleteItens();
-    dispatch(announce({ type: DELETE_ITENS }));
-  };
-
-export const fetchRecebimentos =
-  (): AppThunk<HistoryEntry[]> =>
-  async (dispatch, _getState, { records }) => {
-    const recebimentos = await records.getRecebimentos();
-    dispatch(announce({ type: GET_RECEBIMENTOS, recebimentos }));
-    return recebimentos;
-  };
-
-/** Writes the whole history list, which replaces the stored one. */
-export const addRecebimentos =
-  (list: HistoryEntry[]): AppThunk =>
-  async (dispatch, _getState, { records }) => {
-    await records.setRecebimentos(list);
-    dispatch(announce({ type: SET_RECEBIMENTOS, recebimentos: list }));
-  };
+export const fetchRecebimentos = leitura(
+  (r) => r.getRecebimentos(),
+  (recebimentos) => ({ type: GET_RECEBIMENTOS, recebimentos })
+);
+/** Replaces the whole history list by the one given. */
+export const addRecebimentos = gravacao<HistoryEntry[]>(
+  (r, recebimentos) => r.setRecebimentos(recebimentos),
+  (recebimentos) => ({ type: SET_RECEBIMENTOS, recebimentos })
+);
 
 // The receipt file of a finalize whose fate the ERP has not told. It has no slice: only the send
 // flow reads it, when it builds the next file of the same receipt.
