@@ -19,7 +19,7 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <View style={{ flex: 1, backgroundColor: CORES.fundo }}>
-          <StatusBar barStyle="dark-content" translucent backgroundColor="#F5F5F6" />
+          <StatusBar barStyle="dark-content" translucent backgroundColor={CORES.fundo} />
           <Navigation drawerContent={Sidebar} />
           {/* Above every screen: the notices, and the dialogs above them. */}
           <NoticeHost />

@@ -39,7 +39,7 @@ export function BotaoScan({ onPress, disabled, rotulo, testID }: BotaoScanProps)
       hitSlop={6}
       style={({ pressed }) => [styles.scan, pressed && styles.pressionado]}
     >
-      <Icon name="barcode" size={26} color={disabled ? CORES.desabilitado : '#333'} />
+      <Icon name="barcode" size={26} color={disabled ? CORES.desabilitado : CORES.textoForte} />
     </Pressable>
   );
 }

@@ -52,7 +52,7 @@ export function Header({ titulo, subtitle, onMenu, onVoltar, right, headerStyle 
           style={styles.button}
           onPress={onVoltar}
         >
-          <Icon name="arrow-back" size={25} color="#fff" />
+          <Icon name="arrow-back" size={25} color={CORES.branco} />
         </Pressable>
       ) : (
         <Pressable
@@ -63,7 +63,7 @@ export function Header({ titulo, subtitle, onMenu, onVoltar, right, headerStyle 
           style={styles.button}
           onPress={abrirMenu}
         >
-          <Icon name="menu" size={25} color="#fff" />
+          <Icon name="menu" size={25} color={CORES.branco} />
         </Pressable>
       )}
       <View style={styles.middle}>
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: REDS[1],
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: CORES.preto,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
   // 48 square: the smallest comfortable touch target, also in the browser, where hitSlop is not applied.
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
-  titulo: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  subtitle: { color: '#fff', fontSize: 14 },
+  titulo: { color: CORES.branco, fontSize: 16, fontWeight: 'bold' },
+  subtitle: { color: CORES.branco, fontSize: 14 },
   right: { minWidth: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 7 },
   logo: { width: 30, height: 30 },
 });

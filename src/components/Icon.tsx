@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import { CORES } from './theme';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -28,7 +29,7 @@ export type IconProps = {
   testID?: string;
 };
 
-export function Icon({ name, size = 24, color = '#333', testID }: IconProps) {
+export function Icon({ name, size = 24, color = CORES.textoForte, testID }: IconProps) {
   return <Ionicons name={ioniconName(name)} size={size} color={color} testID={testID} />;
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noticeTextColor } from './noticeLooks';
-import { FORM_NOTICE_COLORS } from './theme';
+import { FORM_NOTICE_COLORS, CORES } from './theme';
 import { subscribeNotices, type Notice } from './notices';
 
 /**
@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     elevation: 6,
   },
-  formText: { flex: 1, color: '#fff', fontSize: 14, marginRight: 12 },
+  formText: { flex: 1, color: CORES.branco, fontSize: 14, marginRight: 12 },
   formButton: { color: FORM_NOTICE_COLORS.button, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,12 +1,12 @@
 // The two looks a notice can take. Every notice of the app goes through these helpers, so the
 // colours and the shapes are decided here and the notice layer (NoticeHost) only draws them.
 import { showNotice, type Notice } from './notices';
-import { FORM_NOTICE_COLORS } from './theme';
+import { FORM_NOTICE_COLORS, CORES } from './theme';
 
 export { NOTICE_COLORS } from './theme';
 
-export const NOTICE_TEXT_LIGHT = '#fff';
-export const NOTICE_TEXT_DARK = '#000';
+export const NOTICE_TEXT_LIGHT = CORES.branco;
+export const NOTICE_TEXT_DARK = CORES.preto;
 
 type Rgba = [number, number, number, number];
 

@@ -38,8 +38,36 @@ export const CORES = {
   desabilitado: '#BDBDBD',
   /** The line under a field without the focus. */
   linha: '#CCC',
-  /** A pressed flat button. */
+  /** A pressed flat button, and the thin separators of the drawer. */
   pressionado: '#EEE',
+  /** A pressed menu row. */
+  pressionadoMenu: '#f0f0f0',
+  /** Shadows, and dark text on a light notice. */
+  preto: '#000',
+  /** Titles of the dialogs and the menus, and the login's typed text. */
+  titulo: '#212121',
+  /** Icons and secondary text. */
+  textoForte: '#333',
+  /** The dialogs' text and the menu rows. */
+  textoMenu: '#424242',
+  /** A history entry's details. */
+  textoDetalhe: '#444',
+  /** The drawer's and the menu's headings and icons. */
+  cinzaMenu: '#757575',
+  /** Borders of the menus, of the lookup's rows and the progress ring's track. */
+  borda: '#dddddd',
+  bordaLogin: '#d3d3d3',
+  trilho: '#E0E0E0',
+  /** The camera frame while it looks for a code, and once one is read. */
+  moldura: '#FFFFFF',
+  leitura: '#00C853',
+  /** The red line that sweeps the camera frame while it looks for a code. */
+  procurando: 'rgba(255,0,0,0.5)',
+  /** The dimming behind a dialog; the darker one round the camera frame, under its message and below the drawer's head. */
+  veu: 'rgba(0,0,0,0.5)',
+  veuEscuro: 'rgba(0,0,0,0.6)',
+  /** The drawer's green gradient, top to bottom. */
+  gradienteMenu: ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'],
 } as const;
 
 /**

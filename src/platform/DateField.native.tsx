@@ -47,6 +47,6 @@ export default function DateField({
 
 const styles = StyleSheet.create({
   campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  texto: { flex: 1, color: '#222' },
+  texto: { flex: 1, color: CORES.texto },
   placeholder: { color: CORES.placeholder },
 });

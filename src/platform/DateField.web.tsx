@@ -105,7 +105,7 @@ const overlay = {
 const styles = StyleSheet.create({
   caixa: { flex: 1, position: 'relative' },
   campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  texto: { flex: 1, color: '#222' },
+  texto: { flex: 1, color: CORES.texto },
   // 4.5:1 on white, like any other text.
   placeholder: { color: CORES.placeholder },
 });

@@ -10,6 +10,7 @@ import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { usePlatform } from '../../platform/context';
+import { CORES } from '../../components/theme';
 
 // Before any camera view mounts: the web decoder must know where its wasm file is.
 prepareBarcodeDecoder();
@@ -37,9 +38,9 @@ export const SEM_PERMISSAO = 'Sem permissão para utilizar a câmera. Volte e pe
 export const SEM_CAMERA = 'Nenhuma câmera disponível para escanear.';
 
 const SCAN_CYCLE_MS = 4000;
-const MASK_DIM = 'rgba(0,0,0,0.6)';
-const BORDER_IDLE = '#FFFFFF';
-const BORDER_READ = '#00C853';
+const MASK_DIM = CORES.veuEscuro;
+const BORDER_IDLE = CORES.moldura;
+const BORDER_READ = CORES.leitura;
 
 type Flash = 'off' | 'torch';
 type Camera = 'verificando' | 'pronta' | 'recusada' | 'indisponivel';
@@ -143,7 +144,7 @@ export default function CameraScreen({ route }: Props) {
       style={styles.torch}
       onPress={toggleFlash}
     >
-      <Icon name={torchOn ? 'flash-off' : 'flash-on'} size={25} color="#fff" />
+      <Icon name={torchOn ? 'flash-off' : 'flash-on'} size={25} color={CORES.branco} />
     </Pressable>
   );
 
@@ -194,13 +195,13 @@ export default function CameraScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: CORES.preto },
   band: { flex: 1, backgroundColor: MASK_DIM },
   square: { height: '100%', borderWidth: 2, overflow: 'hidden' },
-  line: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'rgba(255,0,0,0.5)' },
+  line: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: CORES.procurando },
   // Floats over the picture, in front of the mask.
   header: { position: 'absolute', top: 26, marginTop: 0, zIndex: 10, elevation: 10 },
   torch: { backgroundColor: 'transparent', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   messageBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  message: { color: '#fff', fontSize: 16, textAlign: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 12 },
+  message: { color: CORES.branco, fontSize: 16, textAlign: 'center', backgroundColor: CORES.veuEscuro, padding: 12 },
 });

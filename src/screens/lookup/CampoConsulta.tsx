@@ -68,7 +68,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
           onPress={_consultar}
         >
           {fetching ? (
-            <Preloader componente tamanho={35} cor="#fff" />
+            <Preloader componente tamanho={35} cor={CORES.branco} />
           ) : (
             <Text style={[styles.buttonText, { fontSize: sizes.buttonText }]}>Consultar produto</Text>
           )}
@@ -80,7 +80,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
           style={styles.scan}
           onPress={_escanear}
         >
-          <Icon name={scanIcon} size={30} color="#fff" />
+          <Icon name={scanIcon} size={30} color={CORES.branco} />
         </Pressable>
       </View>
     </View>
@@ -93,15 +93,15 @@ const styles = StyleSheet.create({
   field: {
     width: 300,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: CORES.linha,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: CORES.branco,
     paddingHorizontal: 10,
-    color: '#333',
+    color: CORES.textoForte,
   },
   row: { width: 300, flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   button: { width: 235, height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontWeight: 'bold' },
+  buttonText: { color: CORES.branco, fontWeight: 'bold' },
   scan: {
     width: 60,
     height: 48,

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { CORES } from '../../components/theme';
 
 type Props = {
   campo: string;
@@ -24,11 +25,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: CORES.borda,
   },
   // Grey, and readable: 5.7:1 on white.
-  campo: { flex: 2, fontSize: 13, color: '#666' },
-  valor: { flex: 3, fontSize: 15, color: '#333', textAlign: 'right' },
+  campo: { flex: 2, fontSize: 13, color: CORES.somenteLeitura },
+  valor: { flex: 3, fontSize: 15, color: CORES.textoForte, textAlign: 'right' },
 });
 
 export default InfoItem;

@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   pressable: { width: 260, height: 260, borderRadius: 130, alignItems: 'center', justifyContent: 'center' },
   big: { fontSize: 42, color: CORES.verde, fontWeight: 'bold' },
   count: { fontSize: 28, color: CORES.verde, fontWeight: 'bold', marginVertical: 4 },
-  date: { fontSize: 18, color: '#333' },
-  small: { fontSize: 13, color: '#666' },
+  date: { fontSize: 18, color: CORES.textoForte },
+  small: { fontSize: 13, color: CORES.somenteLeitura },
   // The app's green is too faint for small text on the screen's grey; this one reads at 5.4:1.
   hint: { marginTop: 10, color: CORES.verdeTexto },
 });

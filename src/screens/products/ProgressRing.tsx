@@ -8,7 +8,7 @@ export const RING_WIDTH = 4;
 const RADIUS = (RING_SIZE - RING_WIDTH) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-export const TRACK_COLOR = '#E0E0E0';
+export const TRACK_COLOR = CORES.trilho;
 export const FILL_COLOR = CORES.verde;
 /** How long the ring takes to move to a new percentage. */
 const MOVE_MS = 400;

@@ -150,7 +150,7 @@ export default function CadRecebimento() {
         icone="clipboard"
         cor={CORES.verde}
         contagem={itens.length}
-        corContagem="#C94127"
+        corContagem={CORES.vermelhos[0]}
         onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
       />
     );
@@ -216,9 +216,9 @@ const styles = StyleSheet.create({
   rolagem: { paddingBottom: 96 },
   barraAbas: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: CORES.branco,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCC',
+    borderTopColor: CORES.linha,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabTexto: { fontSize: 12, marginTop: 2 },

@@ -102,11 +102,11 @@ function situacao(linha: LinhaItem, id: string) {
 
 const styles = StyleSheet.create({
   topo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  descricao: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
-  descricaoCarregando: { fontWeight: 'normal', color: '#666' },
+  descricao: { flex: 1, fontSize: 15, fontWeight: 'bold', color: CORES.texto, marginRight: 8 },
+  descricaoCarregando: { fontWeight: 'normal', color: CORES.somenteLeitura },
   // A 48 square to touch around the cross, the margins taking back what it adds to the line.
   deletar: { width: 48, height: 48, margin: -8, alignItems: 'center', justifyContent: 'center' },
   carregando: { marginRight: 6 },
-  linha: { fontSize: 12, color: '#555', marginTop: 1 },
+  linha: { fontSize: 12, color: CORES.rotulo, marginTop: 1 },
   aviso: { color: CORES.vermelhoEscuro },
 });

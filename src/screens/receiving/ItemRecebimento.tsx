@@ -66,7 +66,7 @@ export default function ItemRecebimento({
 }
 
 const styles = StyleSheet.create({
-  titulo: { fontSize: 15, fontWeight: 'bold', color: '#222' },
+  titulo: { fontSize: 15, fontWeight: 'bold', color: CORES.texto },
   estado: { fontSize: 14, fontWeight: 'bold', marginTop: 2 },
   resumos: { marginTop: 6 },
 });

@@ -211,7 +211,7 @@ export default function Recebimentos() {
           >
             <Icon name="md-add" size={22} color={CORES.verde} />
             <Text style={styles.novoTexto}>Novo recebimento</Text>
-            <Icon name="arrow-forward" size={20} color="#666" />
+            <Icon name="arrow-forward" size={20} color={CORES.somenteLeitura} />
           </Pressable>
         </Card>
         {fetching ? (
@@ -234,10 +234,10 @@ const styles = StyleSheet.create({
   conteudo: { paddingBottom: 24 },
   cardNovo: { padding: 0 },
   novo: { flexDirection: 'row', alignItems: 'center', padding: 14 },
-  pressionado: { backgroundColor: '#EEE' },
-  novoTexto: { flex: 1, marginLeft: 12, fontSize: 16, color: '#222' },
+  pressionado: { backgroundColor: CORES.pressionado },
+  novoTexto: { flex: 1, marginLeft: 12, fontSize: 16, color: CORES.texto },
   carregando: { paddingTop: 16, alignItems: 'center' },
-  titulo: { fontSize: 15, fontWeight: 'bold', color: '#222' },
+  titulo: { fontSize: 15, fontWeight: 'bold', color: CORES.texto },
   resumos: { marginTop: 6 },
   linhaHistorico: {
     flexDirection: 'row',
@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginTop: 14,
   },
-  contagem: { fontSize: 15, fontWeight: 'bold', color: '#444' },
+  contagem: { fontSize: 15, fontWeight: 'bold', color: CORES.textoDetalhe },
 });

@@ -28,7 +28,7 @@ export function Card({
 
 export function BotaoTexto({
   titulo,
-  cor = '#333',
+  cor = CORES.textoForte,
   onPress,
   disabled,
   enviando = false,
@@ -71,7 +71,7 @@ export function BotaoTexto({
 export function ItemResumo({ icone, texto, testID }: { icone: string; texto: string; testID?: string }) {
   return (
     <View style={styles.resumo}>
-      <Icon name={icone} size={18} color="#666" />
+      <Icon name={icone} size={18} color={CORES.somenteLeitura} />
       <Text style={styles.resumoTexto} testID={testID}>
         {texto}
       </Text>
@@ -126,9 +126,9 @@ export function BotaoFlutuante({
         style={({ pressed }) => [styles.fab, { backgroundColor: cor }, pressed && styles.fabPressionado]}
       >
         {enviando ? (
-          <Preloader componente tamanho={26} cor="#fff" testID={`${testID}.spinner`} />
+          <Preloader componente tamanho={26} cor={CORES.branco} testID={`${testID}.spinner`} />
         ) : (
-          <Icon name={icone} size={26} color="#fff" />
+          <Icon name={icone} size={26} color={CORES.branco} />
         )}
       </Pressable>
       <View style={[styles.badge, contagemAEsquerda ? styles.badgeEsquerda : styles.badgeDireita]} pointerEvents="none">
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: CORES.preto,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
@@ -165,13 +165,13 @@ const styles = StyleSheet.create({
   badgeEsquerda: { left: -4 },
   badgeDireita: { right: 0 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: CORES.branco,
     marginHorizontal: 8,
     marginTop: 8,
     borderRadius: 4,
     padding: 12,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: CORES.preto,
     shadowOpacity: 0.12,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   enviando: { flexDirection: 'row', alignItems: 'center' },
   enviandoTexto: { marginLeft: 4 },
   resumo: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  resumoTexto: { marginLeft: 8, fontSize: 14, color: '#333', flexShrink: 1 },
+  resumoTexto: { marginLeft: 8, fontSize: 14, color: CORES.textoForte, flexShrink: 1 },
   rodape: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   contador: {
     minWidth: 22,
@@ -202,5 +202,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  contadorTexto: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  contadorTexto: { color: CORES.branco, fontSize: 12, fontWeight: 'bold' },
 });

@@ -182,7 +182,7 @@ export default function Login() {
         style={[styles.button, { height: size.buttonHeight }]}
       >
         {logando ? (
-          <Preloader componente cor="#fff" tamanho={35} />
+          <Preloader componente cor={CORES.branco} tamanho={35} />
         ) : (
           <Text style={[styles.buttonText, { fontSize: size.buttonText }]}>Conectar-se</Text>
         )}
@@ -214,15 +214,15 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: 24 },
   field: {
     width: 250,
-    backgroundColor: '#fff',
+    backgroundColor: CORES.branco,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#d3d3d3',
+    borderColor: CORES.bordaLogin,
     paddingHorizontal: 10,
     paddingVertical: 8,
     // A comfortable touch target whatever the text size.
     minHeight: 48,
-    color: '#212121',
+    color: CORES.titulo,
   },
   button: {
     width: 250,
@@ -231,5 +231,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff' },
+  buttonText: { color: CORES.branco },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { CORES } from '../../components/theme';
 
 export type MenuItemProps = {
   nome: string;
@@ -14,7 +15,14 @@ export type MenuItemProps = {
 };
 
 /** One row of the drawer: an icon and its text. */
-export default function MenuItem({ nome, icone, iconColor = '#757575', onPress, focusable, testID }: MenuItemProps) {
+export default function MenuItem({
+  nome,
+  icone,
+  iconColor = CORES.cinzaMenu,
+  onPress,
+  focusable,
+  testID,
+}: MenuItemProps) {
   return (
     <Pressable
       testID={testID}
@@ -33,6 +41,6 @@ export default function MenuItem({ nome, icone, iconColor = '#757575', onPress, 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 18 },
-  pressed: { backgroundColor: '#eeeeee' },
-  nome: { marginLeft: 22, fontSize: 15, color: '#212121' },
+  pressed: { backgroundColor: CORES.pressionado },
+  nome: { marginLeft: 22, fontSize: 15, color: CORES.titulo },
 });

@@ -25,7 +25,7 @@ import MenuItem from './MenuItem';
 import { menus, type MenuEntry } from './menus';
 import { CORES } from '../../components/theme';
 
-export const DRAWER_COLORS = ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'];
+export const DRAWER_COLORS = [...CORES.gradienteMenu];
 
 export const TITULO_DESCONECTAR = 'Desconectar-se';
 
@@ -168,19 +168,19 @@ export default function Sidebar() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#fff' },
+  drawer: { flex: 1, backgroundColor: CORES.branco },
   header: {
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: 'rgba(0,0,0,0.6)',
+    borderBottomColor: CORES.veuEscuro,
   },
   identidade: { width: '100%', height: 64, marginTop: 35, marginBottom: 25 },
-  loja: { color: '#eeeeee', fontSize: 12 },
-  fantasia: { color: '#fff', fontSize: 16, paddingHorizontal: 8 },
-  usuario: { color: '#fff', fontSize: 14, paddingHorizontal: 8 },
+  loja: { color: CORES.pressionado, fontSize: 12 },
+  fantasia: { color: CORES.branco, fontSize: 16, paddingHorizontal: 8 },
+  usuario: { color: CORES.branco, fontSize: 14, paddingHorizontal: 8 },
   menus: { flex: 1 },
-  separator: { height: 1, backgroundColor: '#e0e0e0' },
+  separator: { height: 1, backgroundColor: CORES.trilho },
   footer: { height: 30, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   powered: { width: '50%', height: 24 },
-  version: { marginLeft: 'auto', fontSize: 12, color: '#757575' },
+  version: { marginLeft: 'auto', fontSize: 12, color: CORES.cinzaMenu },
 });
