@@ -5,9 +5,10 @@ import type { TextInput } from 'react-native';
 
 import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import { Brivanto, type SemProduto } from '../../net/brivanto';
 import { NOTICE_DURATION_MS } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
+import { consultarRelatorio } from '../../store/flows/consultas';
+import { useAppDispatch } from '../../store/hooks';
 
 /** Said when the lookup got no answer at all; a server that answered has shown its own message. */
 export const MSG_CONSULTA_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
@@ -22,6 +23,7 @@ export const MAX_BARRA = 20;
 
 export function useConsulta() {
   const { keyboard, wedge } = usePlatform();
+  const dispatch = useAppDispatch();
   const navigation = useContext(NavigationContext);
   const [input, setInputState] = useState('');
   const [fetching, setFetching] = useState(false);
@@ -60,12 +62,11 @@ export function useConsulta() {
       setFetching(true);
       let aberto = false;
       try {
-        const sem: { motivo?: SemProduto } = {};
-        const produto = await Brivanto.ObterProdutoRelatorio(text, 'ean', (motivo) => (sem.motivo = motivo));
+        const { produto, motivo } = await dispatch(consultarRelatorio(text));
         if (isProdutoEncontrado(produto)) {
           Router.push('produto', { produto, barra: text });
           aberto = true;
-        } else if (sem.motivo === 'semResposta') {
+        } else if (motivo === 'semResposta') {
           showRoundedNotice(MSG_CONSULTA_SEM_CONEXAO, NOTICE_COLORS.danger, NOTICE_DURATION_MS);
         }
       } catch {
@@ -76,7 +77,7 @@ export function useConsulta() {
       }
       if (!aberto && mounted.current) focarCampo();
     },
-    [keyboard, focarCampo]
+    [keyboard, focarCampo, dispatch]
   );
 
   /** Runs the lookup for the text in the field. */

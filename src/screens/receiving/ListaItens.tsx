@@ -7,8 +7,8 @@ import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
-import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
 import { addItens, delItens, fetchItens } from '../../store/actions';
+import { consultarItem, type Consulta } from '../../store/flows/consultas';
 import { selectEnvioEmAndamento } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { Item } from '../../store/types';
@@ -25,8 +25,7 @@ export const AVISO_ERRO = 'Não foi possível consultar o ERP: o servidor respon
 
 const SEM_ITENS: Item[] = [];
 
-/** What the ERP said about an item's barcode: its product, or why there is none. */
-export type Consulta = { produto: ProdutoFiltrado } | { motivo: SemProduto };
+export type { Consulta } from '../../store/flows/consultas';
 
 /**
  * The row of an item: while its question is under way, the item's own data; then the ERP's
@@ -60,18 +59,6 @@ export function montarLinha(item: Item, chave: number, consulta?: Consulta): Lin
   };
 }
 
-async function consultarProduto(barra: string): Promise<Consulta> {
-  const sem: { motivo?: SemProduto } = {};
-  try {
-    const produto = await Brivanto.ObterProdutoFiltrado(barra, (motivo) => (sem.motivo = motivo));
-    // Without the ERP's own word that nothing is there, the product may well exist.
-    return produto ? { produto } : { motivo: sem.motivo ?? 'semResposta' };
-  } catch (error) {
-    console.warn('Consulta do produto falhou', error);
-    return { motivo: 'semResposta' };
-  }
-}
-
 /** What the delete question calls a row: the ERP's description, else the barcode. */
 function nomeDaLinha(linha: LinhaItem): string {
   return linha.estado === 'encontrado' ? linha.descricao : linha.barraItem;
@@ -99,7 +86,7 @@ export default function ListaItens() {
     const _obterDadosProdutos = () => {
       // All at once, and none waits for another: one slow answer holds only its own line.
       itensIniciais.current.forEach((item, chave) => {
-        void consultarProduto(item.barra).then((consulta) => {
+        void dispatch(consultarItem(item.barra)).then((consulta) => {
           if (!aberta) return;
           // A line deleted meanwhile is no longer there to fill.
           setLinhas((atuais) => atuais.map((l) => (l.chave === chave ? montarLinha(item, chave, consulta) : l)));
@@ -110,7 +97,7 @@ export default function ListaItens() {
     return () => {
       aberta = false;
     };
-  }, []);
+  }, [dispatch]);
 
   const _deletarProduto = (linha: LinhaItem) => {
     // The stored line is found by the item's own barcode: the ERP may write it differently.
