@@ -7,30 +7,12 @@ import { CORES, diagonal, tamanhoTextoCampo } from '../../components/theme';
 import { CampoRotulado } from '../../components/CampoRotulado';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
-import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
-import { FAILING_STATUSES, type Answer } from '../../net/types';
-import { isEmpty, Utils } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
-import { addParam } from '../../store/actions';
+import { entrar } from '../../store/flows/login';
 import { useAppDispatch } from '../../store/hooks';
-import type { Param } from '../../store/types';
 
 export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
-/** Said when the gateway did not answer at all: without it the spinner would just stop. */
-export const NO_ANSWER_NOTICE = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
-
-/**
- * A login answer that opens a session: a success status with fields in its body. A failing
- * status has shown its notice already; any other status (a 500, say) carries an error, not a
- * session, and must not be stored as one.
- */
-function answerOpensSession(answer: Answer | undefined): answer is Answer & { data: Record<string, unknown> } {
-  if (!answer) return false;
-  if (FAILING_STATUSES.includes(answer.status) || answer.status < 200 || answer.status >= 300) return false;
-  return (
-    typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data) && !isEmpty(answer.data)
-  );
-}
+export { NO_ANSWER_NOTICE } from '../../store/flows/login';
 
 export default function Login() {
   const dispatch = useAppDispatch();
@@ -72,31 +54,17 @@ export default function Login() {
     emAndamento.current = true;
     setLogando(true);
 
-    const request: Record<string, unknown> = { codigo, codLoja, usuario, senha };
-    let answer: Answer | undefined;
+    let aberta = false;
     try {
-      answer = await Lumeko.AuthToken(request);
-    } catch {
-      answer = undefined;
+      aberta = await dispatch(entrar({ codigo, codLoja, usuario, senha }));
     } finally {
       emAndamento.current = false;
     }
-
-    if (!answerOpensSession(answer)) {
-      // A status outside the failing ones (a 500, a 429 after too many attempts) showed nothing
-      // yet: its message is the only hint.
-      if (answer && !FAILING_STATUSES.includes(answer.status) && !isEmpty(answer.data))
-        void Utils.ShowError({ answer });
-      if (!answer) showRoundedNotice(NO_ANSWER_NOTICE, NOTICE_COLORS.danger, 5000);
+    setLogando(false);
+    if (!aberta) {
       setSenha('');
-      setLogando(false);
       return;
     }
-    setLogando(false);
-    // The password stored is the one typed here, whatever the answer carries.
-    const record = sessionFields({ ...request, ...answerFields(answer.data) }) as Param;
-    // The write is queued before the start-up screen's read of the record, so it finds this one.
-    dispatch(addParam(record)).catch(() => {});
     Router.reset('splash');
   };
 
