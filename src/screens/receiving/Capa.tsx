@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -38,6 +38,64 @@ const hoje = () => escreverDataTexto(new Date());
 // stored header. When the validation got no result nothing is stored, so the fields handed over
 // wait here for the next form, which takes them instead of the empty record.
 let entregues: CapaCampos | undefined;
+
+type CampoCapaProps = {
+  campo: CampoScan;
+  /** The label, which is also the placeholder. */
+  rotulo: string;
+  /** What a screen reader calls the scan button. */
+  rotuloScan: string;
+  ref: RefObject<TextInput | null>;
+  valor: string;
+  /** The field that Enter hands the focus to; without it, Enter runs `onSubmit`. */
+  proximo?: RefObject<TextInput | null>;
+  onSubmit?: () => void;
+  maxLength?: number;
+  tamanho: number;
+  disabled: boolean;
+  mudar: Record<CampoScan, (valor: string) => void>;
+  escanear: (campo: CampoScan) => void;
+};
+
+/** One of the header's three typed fields: numeric, with a scan button, read-only once confirmed. */
+function CampoCapa({
+  campo,
+  rotulo,
+  rotuloScan,
+  ref,
+  valor,
+  proximo,
+  onSubmit,
+  maxLength,
+  tamanho,
+  disabled,
+  mudar,
+  escanear,
+}: CampoCapaProps) {
+  return (
+    <CampoRotulado
+      ref={ref}
+      rotulo={rotulo}
+      testID={`capa.${campo}`}
+      style={{ fontSize: tamanho }}
+      somenteLeitura={disabled}
+      placeholder={rotulo}
+      keyboardType="numeric"
+      maxLength={maxLength}
+      returnKeyType="next"
+      editable={!disabled}
+      value={valor}
+      onChangeText={mudar[campo]}
+      onSubmitEditing={() => (proximo ? proximo.current?.focus() : onSubmit?.())}
+      scan={{
+        testID: `capa.scan.${campo}`,
+        rotulo: rotuloScan,
+        disabled,
+        onPress: () => escanear(campo),
+      }}
+    />
+  );
+}
 
 /** The header form. It is created anew from the stored header after every header operation. */
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
@@ -120,53 +178,30 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
     });
   };
 
-  const entrada = { fontSize: tamanho };
+  const comuns = { tamanho, disabled, mudar: setters, escanear: handleCamera };
 
   return (
     <Card testID="capa">
       <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
 
-      <CampoRotulado
-        ref={refCnpj}
+      <CampoCapa
+        campo="cnpj"
         rotulo="CNPJ do fornecedor"
-        testID="capa.cnpj"
-        style={entrada}
-        somenteLeitura={disabled}
-        placeholder="CNPJ do fornecedor"
-        keyboardType="numeric"
-        returnKeyType="next"
-        editable={!disabled}
-        value={cnpj}
-        onChangeText={setCnpj}
-        onSubmitEditing={() => refNumNota.current?.focus()}
-        scan={{
-          testID: 'capa.scan.cnpj',
-          rotulo: 'Escanear CNPJ do fornecedor',
-          disabled,
-          onPress: () => handleCamera('cnpj'),
-        }}
+        rotuloScan="Escanear CNPJ do fornecedor"
+        ref={refCnpj}
+        valor={cnpj}
+        proximo={refNumNota}
+        {...comuns}
       />
-
-      <CampoRotulado
-        ref={refNumNota}
+      <CampoCapa
+        campo="numNota"
         rotulo="Número da nota fiscal"
-        testID="capa.numNota"
-        style={entrada}
-        somenteLeitura={disabled}
-        placeholder="Número da nota fiscal"
-        keyboardType="numeric"
+        rotuloScan="Escanear número da nota fiscal"
+        ref={refNumNota}
+        valor={numNota}
+        proximo={refPedido}
         maxLength={20}
-        returnKeyType="next"
-        editable={!disabled}
-        value={numNota}
-        onChangeText={setNumNota}
-        onSubmitEditing={() => refPedido.current?.focus()}
-        scan={{
-          testID: 'capa.scan.numNota',
-          rotulo: 'Escanear número da nota fiscal',
-          disabled,
-          onPress: () => handleCamera('numNota'),
-        }}
+        {...comuns}
       />
 
       <LinhaRotulada rotulo="Data da nota fiscal">
@@ -185,25 +220,14 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
         />
       </LinhaRotulada>
 
-      <CampoRotulado
-        ref={refPedido}
+      <CampoCapa
+        campo="pedido"
         rotulo="Número do pedido"
-        testID="capa.pedido"
-        style={entrada}
-        somenteLeitura={disabled}
-        placeholder="Número do pedido"
-        keyboardType="numeric"
-        returnKeyType="next"
-        editable={!disabled}
-        value={pedido}
-        onChangeText={setPedido}
-        onSubmitEditing={handleCapa}
-        scan={{
-          testID: 'capa.scan.pedido',
-          rotulo: 'Escanear número do pedido',
-          disabled,
-          onPress: () => handleCamera('pedido'),
-        }}
+        rotuloScan="Escanear número do pedido"
+        ref={refPedido}
+        valor={pedido}
+        onSubmit={handleCapa}
+        {...comuns}
       />
 
       <View style={estilosCampo.botoes}>
