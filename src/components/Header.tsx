@@ -34,6 +34,11 @@ export function Header({ titulo, subtitle, onMenu, onVoltar, right, headerStyle 
     onMenu?.();
   };
 
+  // The left button: the back arrow where the screen gives a way back, else the drawer's menu.
+  const esquerdo = onVoltar
+    ? { testID: 'header.voltar', rotulo: 'Voltar', icone: 'arrow-back', onPress: onVoltar }
+    : { testID: 'header.menu', rotulo: 'Abrir menu', icone: 'menu', onPress: abrirMenu };
+
   return (
     <View style={[styles.bar, { marginTop: top + 5 }, headerStyle]} testID="header">
       <LinearGradient
@@ -43,29 +48,16 @@ export function Header({ titulo, subtitle, onMenu, onVoltar, right, headerStyle 
         end={{ x: 1, y: 0 }}
         style={[StyleSheet.absoluteFill, styles.gradient]}
       />
-      {onVoltar ? (
-        <Pressable
-          testID="header.voltar"
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={8}
-          style={styles.button}
-          onPress={onVoltar}
-        >
-          <Icon name="arrow-back" size={25} color={CORES.branco} />
-        </Pressable>
-      ) : (
-        <Pressable
-          testID="header.menu"
-          accessibilityRole="button"
-          accessibilityLabel="Abrir menu"
-          hitSlop={8}
-          style={styles.button}
-          onPress={abrirMenu}
-        >
-          <Icon name="menu" size={25} color={CORES.branco} />
-        </Pressable>
-      )}
+      <Pressable
+        testID={esquerdo.testID}
+        accessibilityRole="button"
+        accessibilityLabel={esquerdo.rotulo}
+        hitSlop={8}
+        style={styles.button}
+        onPress={esquerdo.onPress}
+      >
+        <Icon name={esquerdo.icone} size={25} color={CORES.branco} />
+      </Pressable>
       <View style={styles.middle}>
         <Text style={styles.titulo} numberOfLines={1} accessibilityRole="header">
           {titulo}
