@@ -23,6 +23,12 @@ const ABOVE_COMPONENTS = {
   regex: '(^|/)(app|screens)(/|$)',
   message: 'src/components is used by the screens and the root view, and imports neither: take actions as props.',
 };
+// The screens reach the ERP and the gateway only through the store's flows, which own the
+// steps, the progress and the failure notices of every call.
+const NET_FROM_SCREENS = {
+  regex: '(^|/)net(/|$)',
+  message: 'Screens reach the ERP through the flows in src/store: dispatch one, read the store with a selector.',
+};
 // The tests and their helpers, which may import the helpers.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 /**
@@ -60,6 +66,11 @@ module.exports = defineConfig([
     files: ['src/components/**'],
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': productImports(ABOVE_COMPONENTS) },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': productImports(NET_FROM_SCREENS) },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

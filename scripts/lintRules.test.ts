@@ -22,6 +22,8 @@ const HELPER_FROM_HELPER = "import { createFakePlatform as x } from './fakes';";
 const ROUTER_FROM_COMPONENT = "import { Router as x } from '../app/router';";
 const SCREEN_PIECE_FROM_COMPONENT = "import { Card as x } from '../screens/receiving/ui';";
 const NEIGHBOUR_FROM_COMPONENT = "import { Icon as x } from './Icon';";
+const ERP_FROM_SCREEN = "import { Brivanto as x } from '../../net/brivanto';";
+const FLOW_FROM_SCREEN = "import { consultarItem as x } from '../../store/flows/consultas';";
 
 describe('import rules', () => {
   // The findings expected, one pattern each; none where the import is allowed.
@@ -40,6 +42,9 @@ describe('import rules', () => {
     ['a widget taking the untyped hooks', 'src/components/probe.tsx', SELECTOR, [/useAppDispatch/]],
     ['a widget importing another widget', 'src/components/probe.tsx', NEIGHBOUR_FROM_COMPONENT, []],
     ['a widget test importing the router', 'src/components/probe.test.tsx', ROUTER_FROM_COMPONENT, []],
+    ['a screen calling the ERP itself', 'src/screens/lookup/probe.ts', ERP_FROM_SCREEN, [/flows in src\/store/]],
+    ['a screen dispatching a flow', 'src/screens/lookup/probe.ts', FLOW_FROM_SCREEN, []],
+    ['a screen test standing in for the ERP', 'src/screens/lookup/probe.test.ts', ERP_FROM_SCREEN, []],
   ];
   for (const [name, file, source, expected] of cases) {
     test(name, async () => {

@@ -4,14 +4,11 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Router } from '../../app/router';
-import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import { NOTICE_DURATION_MS } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
 import { consultarRelatorio } from '../../store/flows/consultas';
 import { useAppDispatch } from '../../store/hooks';
 
-/** Said when the lookup got no answer at all; a server that answered has shown its own message. */
-export const MSG_CONSULTA_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
+export { MSG_CONSULTA_SEM_CONEXAO } from '../../store/flows/consultas';
 
 /** A product report worth showing: a JSON object with at least one member. */
 function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown> {
@@ -62,12 +59,10 @@ export function useConsulta() {
       setFetching(true);
       let aberto = false;
       try {
-        const { produto, motivo } = await dispatch(consultarRelatorio(text));
+        const { produto } = await dispatch(consultarRelatorio(text));
         if (isProdutoEncontrado(produto)) {
           Router.push('produto', { produto, barra: text });
           aberto = true;
-        } else if (motivo === 'semResposta') {
-          showRoundedNotice(MSG_CONSULTA_SEM_CONEXAO, NOTICE_COLORS.danger, NOTICE_DURATION_MS);
         }
       } catch {
         // The operation reports its own failures; anything else simply finds nothing.

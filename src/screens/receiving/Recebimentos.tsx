@@ -7,9 +7,9 @@ import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
-import { isEmpty } from '../../net/utils';
 import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { temRecebimento } from '../../store/selectors';
 import {
   apagarDoHistorico,
   apagarHistorico,
@@ -65,7 +65,7 @@ export default function Recebimentos() {
   }, [dispatch]);
 
   const _handleNovo = () => {
-    if (isEmpty(capa)) {
+    if (!temRecebimento(capa)) {
       Router.push('cadrecebimento');
       return;
     }
@@ -119,7 +119,7 @@ export default function Recebimentos() {
   };
 
   const _renderAndamento = () => {
-    if (isEmpty(capa) || !capa) return null;
+    if (!temRecebimento(capa)) return null;
     return (
       <Card testID="recebimentos.andamento">
         <Text style={styles.titulo}>RECEBIMENTO EM ANDAMENTO</Text>

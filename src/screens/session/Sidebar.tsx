@@ -7,7 +7,6 @@ import { Router } from '../../app/router';
 import { askChoice } from '../../components/dialogs';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { identidade, powered } from '../../images';
-import { isEmpty } from '../../net/utils';
 import { usePlatform } from '../../platform/context';
 import {
   delCapa,
@@ -19,6 +18,7 @@ import {
   fetchProducts,
 } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { temRecebimento, temSessao } from '../../store/selectors';
 import type { Capa, Item } from '../../store/types';
 import AnimatedGradient from './AnimatedGradient';
 import MenuItem from './MenuItem';
@@ -44,7 +44,7 @@ export function textoDesconectar({ products, capa, itens }: DadosLocais): string
   if (products === null) perdas.push('a carga de produtos');
   else if (products.length > 0) perdas.push(`a carga de produtos (${plural(products.length, 'produto', 'produtos')})`);
   if (capa === null) perdas.push('o recebimento em andamento');
-  else if (!isEmpty(capa)) {
+  else if (temRecebimento(capa)) {
     const nota = capa.numNota ? ` da nota fiscal ${capa.numNota}` : '';
     const coletados =
       itens === null
@@ -117,7 +117,7 @@ export default function Sidebar() {
     ]);
   };
 
-  const signedIn = !isEmpty(param);
+  const signedIn = temSessao(param);
   return (
     <View style={[styles.drawer, { paddingBottom: bottom }]} testID="sidebar" aria-hidden={fechado}>
       <AnimatedGradient colors={DRAWER_COLORS} style={[styles.header, { height: 225 + top, paddingTop: top }]}>
