@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lumeko } from '../images';
 import { usePlatform } from '../platform/context';
 import { Icon } from './Icon';
-import { CORES } from './theme';
+import { CORES, SOMBRA_ELEVADA } from './theme';
 
 const REDS = CORES.vermelhos;
 const RED_STOPS = [0, 0.5, 1] as const;
@@ -85,10 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: REDS[1],
     elevation: 3,
-    shadowColor: CORES.preto,
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
+    ...SOMBRA_ELEVADA,
   },
   gradient: { borderRadius: 4 },
   // 48 square: the smallest comfortable touch target, also in the browser, where hitSlop is not applied.

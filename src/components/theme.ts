@@ -70,6 +70,14 @@ export const CORES = {
   gradienteMenu: ['rgb(9, 48, 40)', 'rgb(35, 122, 87)'],
 } as const;
 
+/** The shadow of what stands above the screen: the header's bar and the round buttons (on iOS and the web). */
+export const SOMBRA_ELEVADA = {
+  shadowColor: CORES.preto,
+  shadowOpacity: 0.25,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 2 },
+} as const;
+
 /**
  * The backgrounds a rounded notice takes. `send` is the send's own green, a shade apart from
  * `success`; the neutral one is the look of a message that is neither.

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
-import { CORES } from '../../components/theme';
+import { CORES, SOMBRA_ELEVADA } from '../../components/theme';
 
 /** What a send button says, and is called, while its send is under way. */
 export const TEXTO_ENVIANDO = 'Enviando…';
@@ -155,10 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: CORES.preto,
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
+    ...SOMBRA_ELEVADA,
   },
   fabPressionado: { opacity: 0.85 },
   badge: { position: 'absolute', top: -4 },
