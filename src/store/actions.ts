@@ -6,24 +6,7 @@ import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { showFormNotice } from '../components/noticeLooks';
 import { Brivanto } from '../net/brivanto';
 import type { PlatformServices } from '../platform/types';
-import {
-  DEL_PARAM,
-  DELETE_CAPA,
-  DELETE_ITENS,
-  DELETE_PRODUCTS,
-  GET_CAPA,
-  GET_ITENS,
-  GET_LASTFETCH,
-  GET_PARAM,
-  GET_PRODUCTS,
-  GET_RECEBIMENTOS,
-  SET_CAPA,
-  SET_ITENS,
-  SET_PARAM,
-  SET_PRODUCTS,
-  SET_RECEBIMENTOS,
-  UPDATE_ITENS,
-} from './actionTypes';
+import * as T from './actionTypes';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
 import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
@@ -77,16 +60,16 @@ function gravacao<A = void>(passo: (records: Records, arg: A) => Promise<unknown
 /** Reads the session record; resolves with it. */
 export const fetchParam = leitura(
   (r) => r.getParam(),
-  (param) => ({ type: GET_PARAM, param })
+  (param) => ({ type: T.GET_PARAM, param })
 );
 export const addParam = gravacao<Param>(
   (r, param) => r.setParam(param),
-  (param) => ({ type: SET_PARAM, param })
+  (param) => ({ type: T.SET_PARAM, param })
 );
 /** Removes the session record (the records' `delParam`), leaving the empty record in the store. */
 export const deleteParam = gravacao(
   (r) => r.delParam(),
-  () => ({ type: DEL_PARAM })
+  () => ({ type: T.DEL_PARAM })
 );
 
 /** Reads the product list, announces it, then reads and announces the last-load time. */
@@ -94,29 +77,29 @@ export const fetchProducts =
   (): AppThunk<string[]> =>
   async (dispatch, _getState, { records }) => {
     const products = await records.getProducts();
-    dispatch({ type: GET_PRODUCTS, products } satisfies StoreAction);
+    dispatch({ type: T.GET_PRODUCTS, products } satisfies StoreAction);
     await dispatch(fetchLastFetch());
     return products;
   };
 /** Replaces the product list. */
 export const addProducts = gravacao<string[]>(
   (r, products) => r.setProducts(products),
-  (products) => ({ type: SET_PRODUCTS, products })
+  (products) => ({ type: T.SET_PRODUCTS, products })
 );
 /** Removes the product list with its last-load time (the records' `deleteProducts`). */
 export const delProducts = gravacao(
   (r) => r.deleteProducts(),
-  () => ({ type: DELETE_PRODUCTS })
+  () => ({ type: T.DELETE_PRODUCTS })
 );
 /** Reads the last-load time; resolves with the text, or null when there is none. */
 export const fetchLastFetch = leitura(
   (r) => r.getLastFetch(),
-  (lastFetch) => ({ type: GET_LASTFETCH, lastFetch })
+  (lastFetch) => ({ type: T.GET_LASTFETCH, lastFetch })
 );
 
 export const fetchCapa = leitura(
   (r) => r.getCapa(),
-  (capa) => ({ type: GET_CAPA, capa })
+  (capa) => ({ type: T.GET_CAPA, capa })
 );
 
 /**
@@ -143,7 +126,7 @@ export const addCapa =
     if (typeof answer.existe === 'boolean') validated.existe = answer.existe;
     else delete validated.existe;
     await records.setCapa(validated);
-    dispatch({ type: SET_CAPA, capa: validated } satisfies StoreAction);
+    dispatch({ type: T.SET_CAPA, capa: validated } satisfies StoreAction);
     return validated;
   };
 
@@ -155,7 +138,7 @@ export const delCapa =
   (): AppThunk =>
   async (dispatch, _getState, { records }) => {
     await records.deleteCapa();
-    dispatch({ type: DELETE_CAPA } satisfies StoreAction);
+    dispatch({ type: T.DELETE_CAPA } satisfies StoreAction);
     // A draft left behind costs only a few typed fields: it never fails the deletion.
     try {
       await records.deleteRascunho();
@@ -166,31 +149,31 @@ export const delCapa =
 
 export const fetchItens = leitura(
   (r) => r.getItens(),
-  (itens) => ({ type: GET_ITENS, itens })
+  (itens) => ({ type: T.GET_ITENS, itens })
 );
 /** Appends one item record to the list (the records' `setItens`). */
 export const addItens = gravacao<Item>(
   (r, item) => r.setItens(item),
-  (item) => ({ type: SET_ITENS, itens: item })
+  (item) => ({ type: T.SET_ITENS, itens: item })
 );
 /** Replaces the item records matching one item record by it (the records' `updtItens`). */
 export const updateItens = gravacao<Item>(
   (r, item) => r.updtItens(item),
-  (item) => ({ type: UPDATE_ITENS, itens: item })
+  (item) => ({ type: T.UPDATE_ITENS, itens: item })
 );
 export const delItens = gravacao(
   (r) => r.deleteItens(),
-  () => ({ type: DELETE_ITENS })
+  () => ({ type: T.DELETE_ITENS })
 );
 
 export const fetchRecebimentos = leitura(
   (r) => r.getRecebimentos(),
-  (recebimentos) => ({ type: GET_RECEBIMENTOS, recebimentos })
+  (recebimentos) => ({ type: T.GET_RECEBIMENTOS, recebimentos })
 );
 /** Replaces the whole history list by the one given. */
 export const addRecebimentos = gravacao<HistoryEntry[]>(
   (r, recebimentos) => r.setRecebimentos(recebimentos),
-  (recebimentos) => ({ type: SET_RECEBIMENTOS, recebimentos })
+  (recebimentos) => ({ type: T.SET_RECEBIMENTOS, recebimentos })
 );
 
 // The receipt file of a finalize whose fate the ERP has not told. It has no slice: only the send
