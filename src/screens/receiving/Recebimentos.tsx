@@ -49,7 +49,6 @@ export default function Recebimentos() {
   // The sending buttons show their send under way; each one presses again only once it is done.
   const reenviando = useAppSelector(selectReenvios);
   const enviando = finalizando || reenviando.length > 0;
-  const andamentoBloqueado = enviando;
 
   useEffect(() => {
     (async () => {
@@ -134,7 +133,7 @@ export default function Recebimentos() {
           <BotaoTexto
             titulo="Apagar"
             cor={CORES.vermelho}
-            disabled={andamentoBloqueado}
+            disabled={enviando}
             onPress={_handleDelete}
             testID="recebimentos.apagar"
           />
@@ -145,7 +144,7 @@ export default function Recebimentos() {
           />
           <BotaoTexto
             titulo="Continuar"
-            disabled={andamentoBloqueado}
+            disabled={enviando}
             onPress={() => Router.push('cadrecebimento')}
             testID="recebimentos.continuar"
           />
@@ -153,7 +152,7 @@ export default function Recebimentos() {
             <BotaoTexto
               titulo="Finalizar"
               cor={CORES.verde}
-              disabled={andamentoBloqueado}
+              disabled={enviando}
               enviando={finalizando}
               onPress={_handleFinalizar}
               testID="recebimentos.finalizar"
