@@ -8,8 +8,6 @@ import { usePlatform } from '../../platform/context';
 import { consultarRelatorio } from '../../store/flows/consultas';
 import { useAppDispatch } from '../../store/hooks';
 
-export { MSG_CONSULTA_SEM_CONEXAO } from '../../store/flows/consultas';
-
 /** A product report worth showing: a JSON object with at least one member. */
 function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown> {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.keys(answer).length > 0;

@@ -12,7 +12,6 @@ import { entrar } from '../../store/flows/login';
 import { useAppDispatch } from '../../store/hooks';
 
 export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
-export { NO_ANSWER_NOTICE } from '../../store/flows/login';
 
 export default function Login() {
   const dispatch = useAppDispatch();

@@ -2,9 +2,8 @@
 // barcode. They keep nothing in the store; they are the screens' way to ask the ERP, and they
 // turn every way of getting no product into a reason the screen can word.
 import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
-import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
-import { NOTICE_DURATION_MS } from '../../net/utils';
 import type { AppThunk } from '..';
+import { avisarSemConexao } from './semConexao';
 
 export type { ProdutoFiltrado, SemProduto } from '../../net/brivanto';
 
@@ -29,9 +28,6 @@ export const consultarItem =
 /** The product report of a typed or scanned code, and why there is none when there is none. */
 export type Relatorio = { produto: unknown; motivo?: SemProduto };
 
-/** Said when the lookup got no answer at all; a server that answered has shown its own message. */
-export const MSG_CONSULTA_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
-
 /**
  * The product report of a code (by its EAN); never rejects. No answer at all is said here, in
  * red: a server that answered has shown its own message.
@@ -42,8 +38,7 @@ export const consultarRelatorio =
     const sem: { motivo?: SemProduto } = {};
     try {
       const produto = await Brivanto.ObterProdutoRelatorio(codigo, 'ean', (motivo) => (sem.motivo = motivo));
-      if (sem.motivo === 'semResposta')
-        showRoundedNotice(MSG_CONSULTA_SEM_CONEXAO, NOTICE_COLORS.danger, NOTICE_DURATION_MS);
+      if (sem.motivo === 'semResposta') avisarSemConexao();
       return { produto, ...sem };
     } catch {
       // The operation reports its own failures; anything else simply finds nothing.

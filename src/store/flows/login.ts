@@ -4,13 +4,10 @@
 import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
 import { FAILING_STATUSES, type Answer } from '../../net/types';
 import { isEmpty, Utils } from '../../net/utils';
-import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import type { AppThunk } from '..';
 import { addParam } from '../actions';
 import type { Param } from '../types';
-
-/** Said when the gateway did not answer at all: without it the spinner would just stop. */
-export const NO_ANSWER_NOTICE = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
+import { avisarSemConexao } from './semConexao';
 
 export type CamposLogin = { codigo: string; codLoja: string; usuario: string; senha: string };
 
@@ -47,7 +44,8 @@ export const entrar =
       // yet: its message is the only hint.
       if (answer && !FAILING_STATUSES.includes(answer.status) && !isEmpty(answer.data))
         void Utils.ShowError({ answer });
-      if (!answer) showRoundedNotice(NO_ANSWER_NOTICE, NOTICE_COLORS.danger, 5000);
+      // Without a word the spinner would just stop.
+      if (!answer) avisarSemConexao();
       return false;
     }
     // The password stored is the one typed here, whatever the answer carries.

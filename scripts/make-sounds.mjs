@@ -1,9 +1,10 @@
-// Writes the two tones of the item form next to the scan beep, 8 kHz mono, 16-bit PCM, each
-// note with 5 ms fades so it does not click:
+// Writes the app's sounds, 8 kHz mono, 16-bit PCM, each note with 5 ms fades so it does not
+// click:
+//   src/sounds/beep.wav      the scan beep: 100 ms of a 2 kHz sine
 //   src/sounds/erro.wav      the refusal: two low, buzzing pulses (330 Hz with its odd
 //                            harmonics), nothing like the beep's single high 2 kHz tone
 //   src/sounds/confirma.wav  an item stored: two short rising notes, 1320 Hz then 1760 Hz
-// Run: node scripts/make-tones.mjs
+// Run: node scripts/make-sounds.mjs
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,6 @@ import { fileURLToPath } from 'node:url';
 
 const RATE = 8000;
 const FADE = 0.005;
-const AMPLITUDE = 0.5 * 32767;
 
 /** One note: a sum of sines (frequency, weight); or silence when `partials` is empty. */
 function note(seconds, partials) {
@@ -27,13 +27,15 @@ function note(seconds, partials) {
   return samples;
 }
 
-function wav(notes) {
+/** The notes one after the other, at `level` of full scale. */
+function wav(notes, level) {
+  const amplitude = level * 32767;
   const length = notes.reduce((sum, n) => sum + n.length, 0);
   const data = Buffer.alloc(length * 2);
   let offset = 0;
   for (const n of notes)
     for (const sample of n) {
-      data.writeInt16LE(Math.round(AMPLITUDE * sample), offset);
+      data.writeInt16LE(Math.round(amplitude * sample), offset);
       offset += 2;
     }
   const header = Buffer.alloc(44);
@@ -58,15 +60,17 @@ const buzz = [
   [990, 1 / 3],
   [1650, 1 / 5],
 ];
-const tones = {
-  'erro.wav': [note(0.14, buzz), note(0.06, []), note(0.14, buzz)],
-  'confirma.wav': [note(0.06, [[1320, 1]]), note(0.06, [[1760, 1]])],
+// The beep is a little louder than the form's tones: it answers a scan across the stock room.
+const sounds = {
+  'beep.wav': { level: 0.6, notes: [note(0.1, [[2000, 1]])] },
+  'erro.wav': { level: 0.5, notes: [note(0.14, buzz), note(0.06, []), note(0.14, buzz)] },
+  'confirma.wav': { level: 0.5, notes: [note(0.06, [[1320, 1]]), note(0.06, [[1760, 1]])] },
 };
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'sounds');
-for (const [name, notes] of Object.entries(tones)) {
+for (const [name, { level, notes }] of Object.entries(sounds)) {
   const target = join(dir, name);
-  const bytes = wav(notes);
+  const bytes = wav(notes, level);
   writeFileSync(target, bytes);
   console.log(`wrote ${target} (${bytes.length} bytes)`);
 }
