@@ -1,18 +1,21 @@
 // The ERP operations, through the redirector. Each reads the session record, sends one request
-// on a new ERP client and yields its result, or undefined ("no result") after showing the red
-// notice when the server answered with a failing status.
+// on a new ERP client and resolves with a result that says what happened (net/types `Resultado`):
+// none rejects for a server's reason and none shows anything. The flows of the store word every
+// failure, in one place (store/flows/avisos.ts).
 import type { Capa, Param, ReceiptFile } from '../store/types';
-import { NOTICE_COLORS } from '../components/theme';
 import { netRecords } from './context';
 import { API } from './http';
 import { Lumeko } from './lumeko';
 import { getAddress, postAddress, type QueryPair } from './redirector';
 import type { RequestOptions } from './client';
-import { asFailure, type Answer, type Failure } from './types';
-import { noticeText, showRounded, Utils } from './utils';
+import { asFailure, type Answer, type Resultado } from './types';
+
+export type { Resultado, Falha } from './types';
 
 export type AuthorizationOutcome =
-  { fresh: false; param: Param } | { fresh: true; status: number; fields: Record<string, unknown> } | undefined;
+    | { fresh: false; param: Param }
+  | { fresh: true; status: number; fields: Record<string, unknown>; answer: Answer }
+  | undefined;
 
 export type ProdutoFiltrado = { barra: string; descricao: string; ativo: boolean };
 
@@ -34,23 +37,25 @@ async function readParam(): Promise<Param | undefined> {
 
 type Send = (param: Param) => Promise<Answer>;
 
-/** Takes over the notice of a failed request: the caller words it, the failure in hand. */
-export type OnFailure = (failure: Failure) => void;
+/** What an answer that the client took (no failing status) yields; INVALID when it is not that. */
+type Read<T> = (answer: Answer) => T | typeof INVALID;
+const INVALID = Symbol('invalid');
 
-/**
- * One request; a failure shows the red notice when the server answered (or hands the failure
- * to `onFailure`, which then shows what it shows), then yields undefined.
- */
-async function operation(send: Send, onFailure?: OnFailure): Promise<Answer | undefined> {
+const theAnswer: Read<Answer> = (answer) => answer;
+
+/** One request and its result. */
+async function operation<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
   const param = await readParam();
-  if (!param) return undefined;
+  if (!param) return { kind: 'notSent' };
+  let answer: Answer;
   try {
-    return await send(param);
+    answer = await send(param);
   } catch (error) {
-    if (onFailure) onFailure(asFailure(error));
-    else await Utils.ShowError(asFailure(error), 'danger');
-    return undefined;
+    const failure = asFailure(error);
+    return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer', failure };
   }
+  const value = read(answer);
+  return value === INVALID ? { kind: 'invalid', answer } : { kind: 'ok', value, answer };
 }
 
 function erpGet(path: string, query: QueryPair[] = [], options?: RequestOptions): Send {
@@ -60,7 +65,7 @@ function erpGet(path: string, query: QueryPair[] = [], options?: RequestOptions)
 /**
  * The start-up check: the stored record as read when the ERP accepts its token, otherwise the
  * outcome of a fresh gateway login with the whole record; undefined when that got no answer.
- * It never shows a notice itself.
+ * It shows nothing: the start-up flow words a refusal.
  */
 async function Authorization(): Promise<AuthorizationOutcome> {
   const param = await readParam();
@@ -74,7 +79,7 @@ async function Authorization(): Promise<AuthorizationOutcome> {
   // A copy: the login adds the company token to its request, and the record read stays as it was.
   const answer = await Lumeko.AuthToken({ ...param });
   if (!answer) return undefined;
-  return { fresh: true, status: answer.status, fields: isRecord(answer.data) ? answer.data : {} };
+  return { fresh: true, status: answer.status, fields: isRecord(answer.data) ? answer.data : {}, answer };
 }
 
 export const PAGE_SIZE = 5000;
@@ -85,11 +90,8 @@ export const PAGE_SIZE = 5000;
  */
 export const MAX_PAGE_BYTES = 1024 * 1024;
 
-/**
- * One page of barcodes: the whole answer (the header "paging-headers" tells what follows).
- * With `onFailure`, a failed page shows no notice of its own: the load words one for it.
- */
-function ObterCargaProdutos(page: number = 1, onFailure?: OnFailure): Promise<Answer | undefined> {
+/** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
+function ObterCargaProdutos(page: number = 1): Promise<Resultado<Answer>> {
   return operation(
     erpGet(
       'api/Produto/Barras',
@@ -99,7 +101,7 @@ function ObterCargaProdutos(page: number = 1, onFailure?: OnFailure): Promise<An
       ],
       { maxBytes: MAX_PAGE_BYTES }
     ),
-    onFailure
+    theAnswer
   );
 }
 
@@ -111,154 +113,82 @@ function isoDate(date: string | undefined): string {
 
 /**
  * Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the rest.
- * With no result, `onNoResult` learns whether the server answered at all: when it did, its red
- * notice is already up; when nothing answered, the caller is the one to say so.
+ * Its value is the answer's body as an object ({} for any other body).
  */
-async function ValidarRecebimento(
-  capa: Capa,
-  onNoResult?: (answered: boolean) => void
-): Promise<Record<string, unknown> | undefined> {
-  let answered = false;
-  const send = erpGet('api/Coletor/RecebimentoMercadorias', [
-    ['numNota', capa.numNota ?? ''],
-    ['cnpj', capa.cnpj ?? ''],
-    ['dtEntrada', isoDate(capa.dtEntrada)],
-  ]);
-  const answer = await operation(async (param) => {
-    try {
-      return await send(param);
-    } catch (error) {
-      answered = asFailure(error).answer !== undefined;
-      throw error;
-    }
-  });
-  if (!answer) {
-    onNoResult?.(answered);
-    return undefined;
-  }
-  return isRecord(answer.data) ? answer.data : {};
+function ValidarRecebimento(capa: Capa): Promise<Resultado<Record<string, unknown>>> {
+  return operation(
+    erpGet('api/Coletor/RecebimentoMercadorias', [
+      ['numNota', capa.numNota ?? ''],
+      ['cnpj', capa.cnpj ?? ''],
+      ['dtEntrada', isoDate(capa.dtEntrada)],
+    ]),
+    (answer) => (isRecord(answer.data) ? answer.data : {})
+  );
 }
-
-/** Why a product lookup yielded no product. */
-export type SemProduto =
-  /** The ERP answered and holds no product under that code. */
-  | 'naoEncontrado'
-  /** The server answered with an error; its red notice is up. */
-  | 'recusado'
-  /** Nothing answered: no connection, a time-out, a stopped request or no readable session. */
-  | 'semResposta'
-  /** The ERP answered with something that is not a product list. */
-  | 'invalido';
-
-/** Learns why a lookup yielded nothing, so that the caller can tell "not found" from "could not ask". */
-export type OnSemProduto = (motivo: SemProduto) => void;
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
 /**
- * One lookup request. Only a 2xx answer carries a product: any other status (a 500, a 503 from
- * a proxy) is the server's error, shown in red with its message like a failing status, and
- * yields nothing, so that an error body is never taken for a product.
+ * A lookup's request. Only a 2xx answer carries a product: any other status (a 500, a 503 from
+ * a proxy) is the server's error, a refusal like a failing status, so that an error body is
+ * never taken for a product.
  */
-async function consulta(send: Send, onSemProduto?: OnSemProduto): Promise<Answer | undefined> {
-  let motivo: SemProduto = 'semResposta';
-  const answer = await operation(async (param) => {
-    try {
-      return await send(param);
-    } catch (error) {
-      if (asFailure(error).answer) motivo = 'recusado';
-      throw error;
-    }
-  });
-  if (answer && isSuccess(answer.status)) return answer;
-  if (answer) {
-    motivo = 'recusado';
-    await Utils.ShowError({ answer }, 'danger');
-  }
-  onSemProduto?.(motivo);
-  return undefined;
+async function consulta<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
+  const result = await operation(send, theAnswer);
+  if (result.kind !== 'ok') return result;
+  if (!isSuccess(result.answer.status)) return { kind: 'refused', answer: result.answer };
+  const value = read(result.answer);
+  return value === INVALID ? { kind: 'invalid', answer: result.answer } : { kind: 'ok', value, answer: result.answer };
 }
 
-/** The product report; an empty object means nothing was found. */
-async function ObterProdutoRelatorio(
-  query: string,
-  tipo: string = 'codFormaVenda',
-  onSemProduto?: OnSemProduto
-): Promise<unknown | undefined> {
-  const answer = await consulta(
+/** The product report; its value is the body, in which an empty object means nothing was found. */
+function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<Resultado<unknown>> {
+  return consulta(
     erpGet('api/Produto/Relatorio', [
       ['query', query],
       ['tipo', tipo],
     ]),
-    onSemProduto
+    (answer) => answer.data
   );
-  return answer?.data;
 }
 
-/** The first product of the filtered list; undefined, without a notice, for an empty list or none. */
-async function ObterProdutoFiltrado(query: string, onSemProduto?: OnSemProduto): Promise<ProdutoFiltrado | undefined> {
-  const answer = await consulta(
+/**
+ * The first product of the filtered list; null for an empty list (the ERP holds none), invalid
+ * for a body that is no list of products.
+ */
+function ObterProdutoFiltrado(query: string): Promise<Resultado<ProdutoFiltrado | null>> {
+  return consulta(
     erpGet('api/Produto/ObterProdutoFiltrado', [
       ['query', query],
       ['filtro', 'barra'],
       ['obterProdutosInativos', 'true'],
     ]),
-    onSemProduto
+    (answer) => {
+      const list = answer.data;
+      if (Array.isArray(list) && list.length === 0) return null;
+      if (!Array.isArray(list) || !isRecord(list[0])) return INVALID;
+      return list[0] as ProdutoFiltrado;
+    }
   );
-  if (!answer) return undefined;
-  const list = answer.data;
-  if (Array.isArray(list) && list.length === 0) {
-    onSemProduto?.('naoEncontrado');
-    return undefined;
-  }
-  if (!Array.isArray(list) || !isRecord(list[0])) {
-    onSemProduto?.('invalido');
-    return undefined;
-  }
-  return list[0] as ProdutoFiltrado;
 }
 
 /**
- * What became of a posted receipt file. Only `noAnswer` leaves its fate open: the ERP may have
- * stored the file and its answer been lost on the way back.
+ * Posts the receipt file; its value is the whole answer, whose status tells whether the ERP
+ * accepted the file (200) or not. Only `noAnswer` leaves the file's fate open: the ERP may have
+ * stored it and its answer been lost on the way back.
  */
-export type SendOutcome =
-  /** The ERP answered: 200 accepted the file, any other status did not. */
-  | { kind: 'answer'; answer: Answer }
-  /** The server answered with a failing status: the file was refused. */
-  | { kind: 'refused'; answer: Answer }
-  /** Nothing answered: no connection, a time-out, a connection dropped, a request stopped. */
-  | { kind: 'noAnswer' }
-  /** Nothing was sent: the session record could not be read. */
-  | { kind: 'notSent' };
-
-/**
- * Posts the receipt file. An answer shows the ERP's message in green when it is a 200 and in red
- * otherwise, and yields the whole answer. A refusal shows nothing: the caller's own message,
- * which would cover a notice, names the server's reason instead.
- */
-async function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<SendOutcome> {
-  const param = await readParam();
-  if (!param) return { kind: 'notSent' };
-  let answer: Answer;
-  try {
-    answer = await API.Brivanto().post(
-      postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
-      file,
-      authorization(param)
-    );
-  } catch (error) {
-    const failure = asFailure(error);
-    return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer' };
-  }
-  if (answer.status === 200) {
-    showRounded(isRecord(answer.data) ? noticeText(answer.data.message) : undefined, NOTICE_COLORS.send);
-  } else {
-    await Utils.ShowError({ answer }, 'danger');
-  }
-  return { kind: 'answer', answer };
+function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Resultado<Answer>> {
+  return operation(
+    (param) =>
+      API.Brivanto().post(
+        postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
+        file,
+        authorization(param)
+      ),
+    theAnswer
+  );
 }
 
 export const Brivanto = {

@@ -11,7 +11,7 @@ import {
 } from 'axios';
 
 import { netAdapter, netConfig, netTimeoutMs } from './context';
-import { FAILING_STATUSES, HttpFailure, type Answer } from './types';
+import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
 
@@ -79,6 +79,7 @@ function isContentLengthError(error: unknown): boolean {
 
 function toFailure(error: unknown): HttpFailure {
   if (isAxiosError(error) && error.response) return new HttpFailure(toAnswer(error.response));
+  if (error instanceof RequestStopped) return new HttpFailure(undefined, 'request stopped', error.gatewayAnswer);
   return new HttpFailure(undefined, isAxiosError(error) ? (error.code ?? 'no answer') : 'request stopped');
 }
 

@@ -43,13 +43,11 @@ describe('Lumeko.AuthToken', () => {
     expect(capture.notices).toEqual([]);
   });
 
-  test('a failing status shows the grey notice and yields the failing answer', async () => {
+  test('a failing status yields the failing answer and leaves its notice to the caller', async () => {
     server.onGateway(() => ({ status: 401, json: { Message: 'Usuário ou senha inválidos' } }));
     const answer = await Lumeko.AuthToken(login());
     expect(answer).toMatchObject({ status: 401, data: { Message: 'Usuário ou senha inválidos' } });
-    expect(capture.notices).toEqual([
-      expect.objectContaining({ text: 'Usuário ou senha inválidos', background: 'rgba(0,0,0,0.6)', duration: 5000 }),
-    ]);
+    expect(capture.notices).toEqual([]);
   });
 
   test('no answer yields undefined without a notice', async () => {

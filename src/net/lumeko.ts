@@ -2,7 +2,6 @@
 import { createGatewayClient } from './client';
 import { netConfig } from './context';
 import { asFailure, type Answer } from './types';
-import { Utils } from './utils';
 
 export type LoginRequest = Record<string, unknown>;
 
@@ -29,8 +28,8 @@ export function answerFields(answer: Record<string, unknown>): Record<string, un
 
 /**
  * Adds the fixed fields to the caller's own object, posts it and yields the gateway's answer
- * whatever its status; undefined when the gateway did not answer. A failing status also shows
- * the grey notice with the gateway's message.
+ * whatever its status; undefined when the gateway did not answer. It shows nothing: the login
+ * flow, or the ERP operation whose token it renewed, words a refusal.
  */
 async function AuthToken(request: LoginRequest): Promise<Answer | undefined> {
   const { companyToken, contracts } = netConfig();
@@ -42,8 +41,6 @@ async function AuthToken(request: LoginRequest): Promise<Answer | undefined> {
     return await createGatewayClient().post('Auth/Brivanto', request);
   } catch (error) {
     const failure = asFailure(error);
-    if (!failure.answer) return undefined;
-    void Utils.ShowError(failure);
     return failure.answer;
   }
 }

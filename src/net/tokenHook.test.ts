@@ -200,11 +200,11 @@ describe('the renewal', () => {
     expect(await issueToken()).toBe(fresh);
   });
 
-  test('yields 401 when the gateway refuses', async () => {
+  test('yields 401 when the gateway refuses, and shows nothing itself', async () => {
     bindSession(session(expired));
     server.onGateway(() => ({ status: 401, json: { Message: 'Não autorizado' } }));
     expect(await issueToken()).toBe(401);
     expect(records.writes).toBe(0);
-    expect(capture.notices.map((n) => [n.text, n.background])).toEqual([['Não autorizado', 'rgba(0,0,0,0.6)']]);
+    expect(capture.notices).toEqual([]);
   });
 });

@@ -5,8 +5,14 @@ import { jwtDecode } from 'jwt-decode';
 import type { Param } from '../store/types';
 import { netConfig, netRecords } from './context';
 import { answerFields, Lumeko, sessionFields } from './lumeko';
+import { FAILING_STATUSES, RequestStopped, type Answer } from './types';
+
+export { RequestStopped } from './types';
 
 export const UNAUTHORIZED = 401;
+
+/** A renewal: the new token, or none, with the gateway's answer when it refused with a failing status. */
+type Renewal = { token: string } | { refusal?: Answer };
 
 /**
  * Logs in again with the stored login fields. On 200 or 202 the answer's fields, but for the
@@ -15,11 +21,16 @@ export const UNAUTHORIZED = 401;
  * outcome yields 401.
  */
 export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
+  const renewal = await renew();
+  return 'token' in renewal ? renewal.token : UNAUTHORIZED;
+}
+
+async function renew(): Promise<Renewal> {
   let param: Param;
   try {
     param = await netRecords().getParam();
   } catch {
-    return UNAUTHORIZED;
+    return {};
   }
   const answer = await Lumeko.AuthToken({
     codLoja: param.codLoja,
@@ -27,26 +38,21 @@ export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
     usuario: param.usuario,
     senha: param.senha,
   });
-  if (!answer || (answer.status !== 200 && answer.status !== 202)) return UNAUTHORIZED;
+  if (!answer) return {};
+  if (answer.status !== 200 && answer.status !== 202) {
+    return FAILING_STATUSES.includes(answer.status) ? { refusal: answer } : {};
+  }
   const body = answer.data;
   // A success without a token obtained nothing: keeping the old record is safer than
   // overwriting it with an answer that cannot authorise anything.
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return UNAUTHORIZED;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
   const token = (body as Record<string, unknown>).token;
-  if (typeof token !== 'string' || !token) return UNAUTHORIZED;
+  if (typeof token !== 'string' || !token) return {};
   const renewed = sessionFields({ ...param, ...answerFields(body as Record<string, unknown>) });
   netRecords()
     .setParam(renewed)
     .catch(() => undefined);
-  return token;
-}
-
-/** Stops a request: it then fails without an answer. */
-export class RequestStopped extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'RequestStopped';
-  }
+  return { token };
 }
 
 function joinToBase(baseURL: string | undefined, url: string | undefined): string {
@@ -108,9 +114,9 @@ export async function tokenHook(config: InternalAxiosRequestConfig): Promise<Int
   if (typeof header !== 'string' || !header) throw new RequestStopped('no token');
   const exp = expiryOf(header);
   if (exp !== undefined && exp < Date.now() / 1000) {
-    const renewed = await issueToken();
-    if (renewed === UNAUTHORIZED) throw new RequestStopped('unauthorized');
-    config.headers.set('Authorization', renewed);
+    const renewal = await renew();
+    if (!('token' in renewal)) throw new RequestStopped('unauthorized', renewal.refusal);
+    config.headers.set('Authorization', renewal.token);
   }
   return config;
 }

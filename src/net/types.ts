@@ -9,8 +9,11 @@ export type Answer = {
   data: unknown;
 };
 
-/** A failed request: with the answer when the server answered with a failing status, else without. */
-export type Failure = { answer?: Answer };
+/**
+ * A failed request: with the answer when the server answered with a failing status, else without.
+ * `gatewayAnswer` is the gateway's refusal of the token renewal that stopped an ERP request.
+ */
+export type Failure = { answer?: Answer; gatewayAnswer?: Answer };
 
 /**
  * The error every client request rejects with. It keeps only the answer, never the request
@@ -18,11 +21,27 @@ export type Failure = { answer?: Answer };
  */
 export class HttpFailure extends Error implements Failure {
   readonly answer?: Answer;
+  readonly gatewayAnswer?: Answer;
 
-  constructor(answer?: Answer, reason?: string) {
+  constructor(answer?: Answer, reason?: string, gatewayAnswer?: Answer) {
     super(answer ? `HTTP ${answer.status}` : (reason ?? 'no answer'));
     this.name = 'HttpFailure';
     if (answer) this.answer = answer;
+    if (gatewayAnswer) this.gatewayAnswer = gatewayAnswer;
+  }
+}
+
+/**
+ * Stops a request before it leaves: it then fails without an answer. A stop because the gateway
+ * refused to renew the token carries the gateway's answer, whose message is the one to show.
+ */
+export class RequestStopped extends Error {
+  readonly gatewayAnswer?: Answer;
+
+  constructor(reason: string, gatewayAnswer?: Answer) {
+    super(reason);
+    this.name = 'RequestStopped';
+    if (gatewayAnswer) this.gatewayAnswer = gatewayAnswer;
   }
 }
 
@@ -37,3 +56,23 @@ export function asFailure(error: unknown): Failure {
 
 /** The statuses that make a request fail although the server answered. */
 export const FAILING_STATUSES: readonly number[] = [204, 400, 401, 404, 406, 417];
+
+/**
+ * What every ERP operation resolves with; none rejects for a server's reason.
+ * - `ok`: the ERP answered and the answer carries what the operation yields, in `value`.
+ * - `refused`: the server answered with a status that the operation does not take as an answer.
+ * - `invalid`: the server answered, but not with what the operation yields (a lookup's body
+ *   that is not a product list).
+ * - `noAnswer`: nothing answered: no connection, a time-out, a dropped connection, an answer
+ *   past its bound, a request stopped before it left (`failure` says which when it matters).
+ * - `notSent`: nothing was sent: the session record could not be read.
+ */
+export type Resultado<T> =
+  | { kind: 'ok'; value: T; answer: Answer }
+  | { kind: 'refused'; answer: Answer }
+  | { kind: 'invalid'; answer: Answer }
+  | { kind: 'noAnswer'; failure: Failure }
+  | { kind: 'notSent' };
+
+/** An operation's result that carries nothing: the cases a flow words for the employee. */
+export type Falha = Exclude<Resultado<unknown>, { kind: 'ok' }>;

@@ -3,13 +3,13 @@
 // already updated, and a failed step rejects to the caller with nothing announced.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { showFormNotice } from '../components/noticeLooks';
 import { Brivanto } from '../net/brivanto';
 import type { PlatformServices } from '../platform/types';
 import * as T from './actionTypes';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
 import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
+import { avisarFalha, noFormulario } from './flows/avisos';
 
 /** What every asynchronous action is given besides dispatch and getState. */
 export type ThunkExtra = { records: Records; platform: PlatformServices };
@@ -113,14 +113,12 @@ export const fetchCapa = leitura(
 export const addCapa =
   (capa: Capa): AppThunk<Capa> =>
   async (dispatch, _getState, { records }) => {
-    let semResposta = false;
-    const answer = await Brivanto.ValidarRecebimento(capa, (answered) => (semResposta = !answered));
-    if (answer === undefined) {
-      // A server that refused has shown its message in red; when nothing answered, nothing has
-      // been said yet.
-      if (semResposta) showFormNotice(MSG_CAPA_SEM_RESPOSTA, 6000);
-      throw new ValidationError(semResposta);
+    const resultado = await Brivanto.ValidarRecebimento(capa);
+    if (resultado.kind !== 'ok') {
+      avisarFalha(resultado, noFormulario(MSG_CAPA_SEM_RESPOSTA, 6000));
+      throw new ValidationError(resultado.kind !== 'refused');
     }
+    const answer = resultado.value;
     // A record taken from the store is frozen; it is then copied rather than changed.
     const validated: Capa = Object.isFrozen(capa) ? { ...capa } : capa;
     if (typeof answer.existe === 'boolean') validated.existe = answer.existe;

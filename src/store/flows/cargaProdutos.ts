@@ -4,18 +4,17 @@
 // of starting another.
 import dayjs from 'dayjs';
 
-import { Brivanto, PAGE_SIZE, type OnFailure } from '../../net/brivanto';
+import { Brivanto, PAGE_SIZE } from '../../net/brivanto';
 import { isTooLarge } from '../../net/client';
-import type { Answer, Failure } from '../../net/http';
-import { serverMessage } from '../../net/utils';
-import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
+import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { DELETE_PRODUCTS } from '../actionTypes';
 import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu } from '../cargaSlice';
+import { avisarErro, palavrasDoServidor } from './avisos';
 
-/** Asks for one page; a failed page yields undefined after handing its failure to `onFailure`. */
-export type PedirPagina = (page: number, onFailure: OnFailure) => Promise<Answer | undefined>;
+/** Asks for one page: its answer, or what kept it from coming. */
+export type PedirPagina = (page: number) => Promise<Resultado<Answer>>;
 
 /** What a page's "paging-headers" header says. */
 type Paginacao = { maisPaginas: boolean; total: number };
@@ -50,7 +49,7 @@ function isListaDeTextos(data: unknown): data is string[] {
  * not be read (its paging header, a body that is not barcodes, an announced page that came
  * back empty), or the server announced more pages than its own total allows.
  */
-export type MotivoFalha = { tipo: 'pedido'; falha: Failure } | { tipo: 'pagina' } | { tipo: 'paginas' };
+export type MotivoFalha = { tipo: 'pedido'; falha: Falha } | { tipo: 'pagina' } | { tipo: 'paginas' };
 
 export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motivo: MotivoFalha };
 
@@ -69,10 +68,6 @@ export async function obterCarga(
   let page = 1;
   let maisPaginas = false;
   let ultimaPagina: number | undefined;
-  let falhaPedido: Failure = {};
-  const guardarFalha: OnFailure = (falha) => {
-    falhaPedido = falha;
-  };
   const parar = (motivo: MotivoFalha): ResultadoCarga => ({ ok: false, motivo });
   // The pages are kept as they came and joined once, at the end. Appending each page to one
   // growing list copied the whole list each time it outgrew its storage and left the old
@@ -80,8 +75,9 @@ export async function obterCarga(
   const paginas: string[][] = [];
   let coletados = 0;
   do {
-    const answer = await pedirPagina(page, guardarFalha);
-    if (!answer) return parar({ tipo: 'pedido', falha: falhaPedido });
+    const resultado = await pedirPagina(page);
+    if (resultado.kind !== 'ok') return parar({ tipo: 'pedido', falha: resultado });
+    const answer = resultado.value;
     if (!answer.data) {
       // A page without data changes nothing; after an announced page it ends the load as failed.
       if (maisPaginas) return parar({ tipo: 'pagina' });
@@ -135,9 +131,10 @@ function frase(texto: string): string {
 function textoDaFalha(motivo: MotivoFalha): string {
   if (motivo.tipo === 'paginas') return `${FALHA_CARGA} ${PAGINAS_DEMAIS}`;
   if (motivo.tipo === 'pagina') return `${FALHA_CARGA} ${PAGINA_INVALIDA}`;
-  if (isTooLarge(motivo.falha)) return `${FALHA_CARGA} ${PAGINA_GRANDE}`;
-  const answer = motivo.falha.answer;
-  const mensagem = answer ? serverMessage(answer.data) : undefined;
+  const falha = motivo.falha;
+  if (falha.kind === 'noAnswer' && isTooLarge(falha.failure)) return `${FALHA_CARGA} ${PAGINA_GRANDE}`;
+  if (falha.kind === 'invalid') return `${FALHA_CARGA} ${PAGINA_INVALIDA}`;
+  const mensagem = palavrasDoServidor(falha);
   return mensagem ? `${frase(mensagem)} ${FALHA_CARGA}` : FALHA_CARGA;
 }
 
@@ -154,7 +151,7 @@ async function avisarFalha(dispatch: AppDispatch, texto: string) {
   } catch {
     // An unreadable stored list is no list in use; the load screen then offers a new load.
   }
-  showRoundedNotice(texto + emUso, NOTICE_COLORS.danger, 5000);
+  avisarErro(texto + emUso);
 }
 
 /**

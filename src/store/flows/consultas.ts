@@ -1,24 +1,45 @@
 // The product lookups: the quick lookup's product report and the items list's product of each
 // barcode. They keep nothing in the store; they are the screens' way to ask the ERP, and they
 // turn every way of getting no product into a reason the screen can word.
-import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
+import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import type { Falha } from '../../net/types';
 import type { AppThunk } from '..';
-import { avisarSemConexao } from './semConexao';
+import { avisarFalha, avisarSemConexao, type SemResposta } from './avisos';
 
-export type { ProdutoFiltrado, SemProduto } from '../../net/brivanto';
+export type { ProdutoFiltrado } from '../../net/brivanto';
+
+/** Why a lookup yielded no product. */
+export type SemProduto =
+  /** The ERP answered and holds no product under that code. */
+  | 'naoEncontrado'
+  /** The server answered with an error; its red notice is up. */
+  | 'recusado'
+  /** Nothing answered: no connection, a time-out, a stopped request or no readable session. */
+  | 'semResposta'
+  /** The ERP answered with something that is not a product list. */
+  | 'invalido';
+
+/** Shows the failure's notice and names its reason for the screen. */
+function motivoDa(falha: Falha, semResposta: SemResposta): SemProduto {
+  if (falha.kind === 'invalid') return 'invalido';
+  avisarFalha(falha, semResposta);
+  return falha.kind === 'refused' ? 'recusado' : 'semResposta';
+}
 
 /** What the ERP said about an item's barcode: its product, or why there is none. */
 export type Consulta = { produto: ProdutoFiltrado } | { motivo: SemProduto };
 
-/** The product of one collected barcode; never rejects. */
+/**
+ * The product of one collected barcode; never rejects. The items list words "not found" and
+ * "could not ask" on the item itself, so a lookup that got no answer shows no notice of its own.
+ */
 export const consultarItem =
   (barra: string): AppThunk<Consulta> =>
   async () => {
-    const sem: { motivo?: SemProduto } = {};
     try {
-      const produto = await Brivanto.ObterProdutoFiltrado(barra, (motivo) => (sem.motivo = motivo));
-      // Without the ERP's own word that nothing is there, the product may well exist.
-      return produto ? { produto } : { motivo: sem.motivo ?? 'semResposta' };
+      const resultado = await Brivanto.ObterProdutoFiltrado(barra);
+      if (resultado.kind !== 'ok') return { motivo: motivoDa(resultado, null) };
+      return resultado.value ? { produto: resultado.value } : { motivo: 'naoEncontrado' };
     } catch (error) {
       console.warn('Consulta do produto falhou', error);
       return { motivo: 'semResposta' };
@@ -28,20 +49,16 @@ export const consultarItem =
 /** The product report of a typed or scanned code, and why there is none when there is none. */
 export type Relatorio = { produto: unknown; motivo?: SemProduto };
 
-/**
- * The product report of a code (by its EAN); never rejects. No answer at all is said here, in
- * red: a server that answered has shown its own message.
- */
+/** The product report of a code (by its EAN); never rejects. */
 export const consultarRelatorio =
   (codigo: string): AppThunk<Relatorio> =>
   async () => {
-    const sem: { motivo?: SemProduto } = {};
     try {
-      const produto = await Brivanto.ObterProdutoRelatorio(codigo, 'ean', (motivo) => (sem.motivo = motivo));
-      if (sem.motivo === 'semResposta') avisarSemConexao();
-      return { produto, ...sem };
-    } catch {
-      // The operation reports its own failures; anything else simply finds nothing.
+      const resultado = await Brivanto.ObterProdutoRelatorio(codigo, 'ean');
+      if (resultado.kind !== 'ok') return { produto: undefined, motivo: motivoDa(resultado, avisarSemConexao) };
+      return { produto: resultado.value };
+    } catch (error) {
+      console.warn('Consulta do produto falhou', error);
       return { produto: undefined };
     }
   };

@@ -9,15 +9,16 @@
 // that very file, and one changed meanwhile goes out as a new file only after the employee has
 // been told that the earlier one may already be in the ERP.
 import { askChoice, showMessage } from '../../components/dialogs';
-import { Brivanto, type SendOutcome } from '../../net/brivanto';
-import type { Answer } from '../../net/types';
-import { noticeText, serverMessage } from '../../net/utils';
+import { Brivanto } from '../../net/brivanto';
+import type { Answer, Falha, Resultado } from '../../net/types';
+import { noticeText } from '../../net/utils';
 import type { Network } from '../../platform/types';
 import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
 import type { AppDispatch, AppThunk, RootState } from '..';
 import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
 import { montarBody } from './arquivo';
+import { avisarEnvioAceito, palavrasDoServidor } from './avisos';
 import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
@@ -80,22 +81,35 @@ function mensagemDe(resposta: Answer): string | undefined {
  * The message of a send without result, with its reason: the server's own words when it refused,
  * or that the file may have arrived when nothing answered.
  */
-export function textoSemResultado(resultado: Exclude<SendOutcome, { kind: 'answer' }>): string {
-  if (resultado.kind === 'noAnswer') return `${MSG_SEM_RESULTADO}\n${MSG_SEM_RESPOSTA}`;
-  if (resultado.kind === 'refused') {
-    const motivo = serverMessage(resultado.answer.data) || `O ERP respondeu com o código ${resultado.answer.status}.`;
+export function textoSemResultado(falha: Falha): string {
+  if (falha.kind === 'noAnswer') {
+    // A token the gateway would not renew stopped the request before it left.
+    const gateway = palavrasDoServidor(falha);
+    return `${MSG_SEM_RESULTADO}\n${gateway ?? MSG_SEM_RESPOSTA}`;
+  }
+  if (falha.kind === 'refused' || falha.kind === 'invalid') {
+    const motivo = palavrasDoServidor(falha) || `O ERP respondeu com o código ${falha.answer.status}.`;
     return `${MSG_SEM_RESULTADO}\n${motivo}`;
   }
   return MSG_SEM_RESULTADO;
 }
 
-async function postar(file: ReceiptFile): Promise<SendOutcome> {
+/**
+ * The ERP's answer to a send, told once: its message in the "Coleta" message, and in green as
+ * well when it accepted the file. A refusal or no answer is told by the caller's own message.
+ */
+function contarResposta(answer: Answer): void {
+  if (answer.status === 200) avisarEnvioAceito(answer);
+  mostrarAlerta(TITULO_COLETA, mensagemDe(answer));
+}
+
+async function postar(file: ReceiptFile): Promise<Resultado<Answer>> {
   try {
     return await Brivanto.EnviarRecebimentoMercadorias(file);
   } catch (error) {
     // Whatever went wrong, the request may have left.
     console.warn('Envio do recebimento falhou', error);
-    return { kind: 'noAnswer' };
+    return { kind: 'noAnswer', failure: {} };
   }
 }
 
@@ -278,8 +292,8 @@ export async function enviarFinalizacao(
       await tentar('Gravação do envio falhou', () => store.dispatch(addEnvio(file)));
     }
     const resultado = await postar(file);
-    if (resultado.kind === 'answer') {
-      mostrarAlerta(TITULO_COLETA, mensagemDe(resultado.answer));
+    if (resultado.kind === 'ok') {
+      contarResposta(resultado.answer);
       if (mesmoCabecalho(store.getState().capa.capa, capa)) {
         esquecerRascunho(store.dispatch);
         const ordem = resultado.answer.status === 200 ? [delItens, delCapa] : [delCapa, delItens];
@@ -292,7 +306,7 @@ export async function enviarFinalizacao(
       // is not, and what was kept before stands again.
       if (resultado.kind !== 'noAnswer') await substituirGuardado(store, file, anterior);
     }
-    const enviado = resultado.kind === 'answer' && resultado.answer.status === 200;
+    const enviado = resultado.kind === 'ok' && resultado.answer.status === 200;
     await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado));
   } finally {
     store.dispatch(finalizacaoEncerrada());
@@ -359,11 +373,11 @@ async function reenviarArquivo(store: SendStore, network: Network, entrada: Hist
     return;
   }
   const resultado = await postar(file);
-  if (resultado.kind !== 'answer') {
+  if (resultado.kind !== 'ok') {
     showMessage(TITULO_COLETA, textoSemResultado(resultado));
     return;
   }
-  mostrarAlerta(TITULO_COLETA, mensagemDe(resultado.answer));
+  contarResposta(resultado.answer);
   if (resultado.answer.status !== 200) return;
   await alterarHistorico(store, (lista) => {
     const semEsta = semEntrada(lista, entrada) ?? lista;

@@ -3,17 +3,17 @@
 // answer shows; the screen only clears the password and waits for the outcome.
 import { answerFields, Lumeko, sessionFields } from '../../net/lumeko';
 import { FAILING_STATUSES, type Answer } from '../../net/types';
-import { isEmpty, Utils } from '../../net/utils';
+import { isEmpty } from '../../net/utils';
 import type { AppThunk } from '..';
 import { addParam } from '../actions';
 import type { Param } from '../types';
-import { avisarSemConexao } from './semConexao';
+import { avisarRecusaDoLogin, avisarSemConexao } from './avisos';
 
 export type CamposLogin = { codigo: string; codLoja: string; usuario: string; senha: string };
 
 /**
  * A login answer that opens a session: a success status with fields in its body. A failing
- * status has shown its notice already; any other status (a 500, say) carries an error, not a
+ * status is a refusal; any other status (a 500, say) carries an error, not a
  * session, and must not be stored as one.
  */
 function answerOpensSession(answer: Answer | undefined): answer is Answer & { data: Record<string, unknown> } {
@@ -40,10 +40,9 @@ export const entrar =
       answer = undefined;
     }
     if (!answerOpensSession(answer)) {
-      // A status outside the failing ones (a 500, a 429 after too many attempts) showed nothing
-      // yet: its message is the only hint.
-      if (answer && !FAILING_STATUSES.includes(answer.status) && !isEmpty(answer.data))
-        void Utils.ShowError({ answer });
+      // A refusal shows the gateway's message; any other status that opens nothing (a 500, a 429
+      // after too many attempts) shows its message when it has one, the only hint there is.
+      if (answer && (FAILING_STATUSES.includes(answer.status) || !isEmpty(answer.data))) avisarRecusaDoLogin(answer);
       // Without a word the spinner would just stop.
       if (!answer) avisarSemConexao();
       return false;

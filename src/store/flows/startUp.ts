@@ -7,6 +7,7 @@ import { isEmpty } from '../../net/utils';
 import type { AppDispatch, AppThunk, RootState } from '..';
 import { addParam, deleteParam, fetchParam } from '../actions';
 import type { Param } from '../types';
+import { avisarRecusaDoLogin } from './avisos';
 
 /** Where the app opens after the start-up: the login, or the home screen of a kept session. */
 export type Destino = 'login' | 'home';
@@ -56,6 +57,7 @@ export const startUp =
     const outcome = await Brivanto.Authorization().catch(() => undefined);
     const decided = verdict(outcome);
     if (decided === 'logout') {
+      if (outcome?.fresh) avisarRecusaDoLogin(outcome.answer);
       await dispatch(deleteParam()).catch(() => {});
       return 'login';
     }
