@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 
 import { Brivanto } from '../net/brivanto';
 import { netRecords } from '../net/context';
+import type { Answer, Falha, Resultado } from '../net/types';
+import { captureNotices } from '../testing/testServer';
 import { createFakePlatform, type FakePlatform, type KvOperation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
 import {
@@ -22,6 +24,7 @@ import {
   fetchProducts,
   fetchRecebimentos,
   updateItens,
+  MSG_CAPA_SEM_RESPOSTA,
   ValidationError,
   type AppThunk,
 } from './actions';
@@ -64,6 +67,16 @@ const capa: Capa = Object.freeze({ dtEntrada: '20/12/2026', numNota: '4567', ped
 const history = [{ nomeArquivo: 'a', recebimentos: [], enviado: false }];
 
 beforeEach(() => validar.mockReset());
+
+const RED = 'rgba(255,51,51,0.9)';
+const GREY = 'rgba(0,0,0,0.6)';
+const FORM = '#232323';
+const reply = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
+const ok = (value: Record<string, unknown>): Resultado<Record<string, unknown>> => ({
+  kind: 'ok',
+  value,
+  answer: reply(200, value),
+});
 
 describe('each action performs its step and then announces', () => {
   type Row = [string, () => AppThunk<unknown>, Record<string, string>, StoreAction[], Record<string, string>];
@@ -279,7 +292,7 @@ describe('addCapa', () => {
     ['true', { existe: true, message: 'ok' }, true],
     ['false', { existe: false }, false],
   ])('stores and announces the header with the ERP existe %s', async (_name, answer, existe) => {
-    validar.mockResolvedValue(answer);
+    validar.mockResolvedValue(ok(answer));
     const platform = createFakePlatform();
     const store = makeStore(undefined, platform);
     const given = { ...capa };
@@ -292,7 +305,7 @@ describe('addCapa', () => {
   });
 
   test('an answer without existe stores the header without the field', async () => {
-    validar.mockResolvedValue({});
+    validar.mockResolvedValue(ok({}));
     const platform = createFakePlatform();
     const store = makeStore(undefined, platform);
     await store.dispatch(addCapa({ ...capa, existe: true }));
@@ -300,18 +313,38 @@ describe('addCapa', () => {
     expect(store.getState().capa.capa).toEqual(capa);
   });
 
-  test('no result from the ERP rejects with nothing stored or announced', async () => {
-    validar.mockResolvedValue(undefined);
-    const platform = createFakePlatform();
-    const store = makeStore(undefined, platform);
-    const before = store.getState();
-    await expect(store.dispatch(addCapa({ ...capa }))).rejects.toBeInstanceOf(ValidationError);
-    expect(store.getState()).toBe(before);
-    expect(platform.kvStore.requests).toEqual([]);
+  // One notice for a header that could not be validated: the server's words when it refused,
+  // the form's own when nothing answered.
+  test.each<[string, Falha, boolean, [string | undefined, string][]]>([
+    ['refused', { kind: 'refused', answer: reply(400, { message: 'CNPJ inválido' }) }, false, [['CNPJ inválido', RED]]],
+    ['not answered', { kind: 'noAnswer', failure: {} }, true, [[MSG_CAPA_SEM_RESPOSTA, FORM]]],
+    ['not sent', { kind: 'notSent' }, true, [[MSG_CAPA_SEM_RESPOSTA, FORM]]],
+    [
+      'stopped by a refused token renewal',
+      { kind: 'noAnswer', failure: { gatewayAnswer: reply(401, { Message: 'Sessão expirada' }) } },
+      true,
+      [['Sessão expirada', GREY]],
+    ],
+  ])('a validation %s rejects with nothing stored or announced, and one notice', async (_name, falha, semResposta, avisos) => {
+    validar.mockResolvedValue(falha);
+    const capture = captureNotices();
+    try {
+      const platform = createFakePlatform();
+      const store = makeStore(undefined, platform);
+      const before = store.getState();
+      const erro = await store.dispatch(addCapa({ ...capa })).catch((e: unknown) => e);
+      expect(erro).toBeInstanceOf(ValidationError);
+      expect((erro as ValidationError).semResposta).toBe(semResposta);
+      expect(store.getState()).toBe(before);
+      expect(platform.kvStore.requests).toEqual([]);
+      expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
+    } finally {
+      capture.stop();
+    }
   });
 
   test('a failed write after the validation announces nothing', async () => {
-    validar.mockResolvedValue({ existe: true });
+    validar.mockResolvedValue(ok({ existe: true }));
     const platform = createFakePlatform();
     const store = makeStore(undefined, platform);
     platform.kvStore.failNext('set', CAPA);
@@ -320,7 +353,7 @@ describe('addCapa', () => {
   });
 
   test('a header taken from the store is copied, not changed', async () => {
-    validar.mockResolvedValue({ existe: true });
+    validar.mockResolvedValue(ok({ existe: true }));
     const store = makeStore(undefined, createFakePlatform());
     store.dispatch({ type: 'GET_CAPA', capa: { ...capa } });
     const frozen = store.getState().capa.capa!;

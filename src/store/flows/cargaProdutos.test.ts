@@ -1,5 +1,4 @@
-import type { Answer } from '../../net/http';
-import { HttpFailure } from '../../net/types';
+import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import { makeStore } from '..';
 import { carregarProdutos, obterCarga, type PedirPagina } from './cargaProdutos';
@@ -10,14 +9,18 @@ function page(barras: unknown, header: unknown): Answer {
   return { status: 200, headers, data: barras };
 }
 
+/** A page as the ERP operation yields it: its answer, or what kept it from coming. */
+const resultado = (answer: Answer | Falha): Resultado<Answer> =>
+  'kind' in answer ? answer : { kind: 'ok', value: answer, answer };
+
 const barras = (from: number, count: number) => Array.from({ length: count }, (_, i) => `789${from + i}`);
 
 /** Serves the given answers in turn and records which pages were asked for. */
-function erp(answers: (Answer | undefined)[]) {
+function erp(answers: (Answer | Falha)[]) {
   const asked: number[] = [];
   const pedirPagina: PedirPagina = async (n) => {
     asked.push(n);
-    return answers[asked.length - 1];
+    return resultado(answers[asked.length - 1]);
   };
   return { asked, pedirPagina };
 }
@@ -29,7 +32,7 @@ function endlessErp(make: (n: number) => Answer) {
     asked.push(n);
     // A load that never stops would hang the test; this one gives up long after any bound.
     if (asked.length > 50) throw new Error('the load asked for more than 50 pages');
-    return make(n);
+    return resultado(make(n));
   };
   return { asked, pedirPagina };
 }
@@ -65,19 +68,13 @@ test('an empty JSON list is data: its header is read', async () => {
   await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: true, barras: [] });
 });
 
-test('a failed page ends the load with the failure the request handed over', async () => {
-  const failure = new HttpFailure({ status: 400, headers: {}, data: { message: 'Página indisponível' } });
-  const asked: number[] = [];
-  const pedirPagina: PedirPagina = async (n, onFailure) => {
-    asked.push(n);
-    if (n === 1) return page(barras(0, 5000), { nextPage: 'Yes', totalCount: 6000 });
-    onFailure(failure);
-    return undefined;
-  };
-  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({
-    ok: false,
-    motivo: { tipo: 'pedido', falha: failure },
-  });
+test.each<[string, Falha]>([
+  ['refused', { kind: 'refused', answer: { status: 400, headers: {}, data: { message: 'Página indisponível' } } }],
+  ['not answered', { kind: 'noAnswer', failure: {} }],
+  ['not sent', { kind: 'notSent' }],
+])('a page %s ends the load with that failure', async (_case, falha) => {
+  const { asked, pedirPagina } = erp([page(barras(0, 5000), { nextPage: 'Yes', totalCount: 6000 }), falha]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'pedido', falha } });
   expect(asked).toEqual([1, 2]);
 });
 
@@ -190,7 +187,7 @@ test('the load runs in its store: its progress is store state, and a second star
   const outra = makeStore(undefined, createFakePlatform());
   const respostas: ((answer: Answer) => void)[] = [];
   const pedirPagina = jest.fn<ReturnType<PedirPagina>, Parameters<PedirPagina>>(
-    () => new Promise<Answer>((resolve) => respostas.push(resolve))
+    () => new Promise<Resultado<Answer>>((resolve) => respostas.push((answer) => resolve(resultado(answer))))
   );
   const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,6 +1,8 @@
 import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { Brivanto, type SendOutcome } from '../../net/brivanto';
+import { Brivanto } from '../../net/brivanto';
+import type { Answer, Resultado } from '../../net/types';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
 import { fetchCapa, fetchItens, fetchRecebimentos } from '../actions';
 import type { HistoryEntry, Item, ReceiptFile } from '../types';
@@ -29,6 +31,7 @@ const ENVIO = 'brivantomerc:ENVIO';
 const SEM_RESPOSTA =
   'Erro no envio da coleta\nO ERP não respondeu, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
 const PERGUNTA_ALTERADO = 'Envio anterior sem resposta';
+const GREEN = 'rgba(0,153,33,0.9)';
 
 const item = (barra: string, qtdNota = '1'): Item => ({
   barra,
@@ -49,15 +52,16 @@ const entrada = (nome: string, enviado = false): HistoryEntry => ({
   enviado,
 });
 
-const answer = (status: number, message?: string): SendOutcome => ({
-  kind: 'answer',
-  answer: { status, headers: {}, data: message === undefined ? {} : { message } },
-});
+type SendOutcome = Resultado<Answer>;
+const answer = (status: number, message?: string): SendOutcome => {
+  const reply: Answer = { status, headers: {}, data: message === undefined ? {} : { message } };
+  return { kind: 'ok', value: reply, answer: reply };
+};
 const refused = (status: number, data: unknown = ''): SendOutcome => ({
   kind: 'refused',
   answer: { status, headers: {}, data },
 });
-const noAnswer: SendOutcome = { kind: 'noAnswer' };
+const noAnswer: SendOutcome = { kind: 'noAnswer', failure: {} };
 const notSent: SendOutcome = { kind: 'notSent' };
 
 function deferred<T>() {
@@ -180,6 +184,31 @@ describe('finalize', () => {
     expect(historico[1]).toEqual({ ...posted(0), enviado: sent });
     expect(store.getState().recebimentos.recebimentos).toEqual(historico);
     expect(stored(platform, ENVIO)).toEqual(kept ? posted(0) : null);
+  });
+
+  // One outcome, one message: only a file the ERP took adds its green notice to the message.
+  test.each<[string, SendOutcome, string | undefined, [string | undefined, string][]]>([
+    ['an answer 200', answer(200, 'Recebimento gravado'), 'Recebimento gravado', [['Recebimento gravado', GREEN]]],
+    ['an answer 500', answer(500, 'Nota já recebida'), 'Nota já recebida', []],
+    ['a refusal', refused(400, { Message: 'Nota inválida' }), 'Erro no envio da coleta\nNota inválida', []],
+    ['no answer', noAnswer, SEM_RESPOSTA, []],
+    [
+      'a token renewal the gateway refused',
+      { kind: 'noAnswer', failure: { gatewayAnswer: { status: 401, headers: {}, data: { Message: 'Sessão expirada' } } } },
+      'Erro no envio da coleta\nSessão expirada',
+      [],
+    ],
+  ])('%s is told once: the message, and the notice only for a file taken', async (_caso, resposta, texto, avisos) => {
+    const capture = captureNotices();
+    try {
+      const { store, platform } = await montar(emAndamento);
+      enviar.mockResolvedValue(resposta);
+      await finalizar(store, platform);
+      expect(dialogs.map((d) => [d.title, d.text])).toEqual([['Coleta', texto]]);
+      expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
+    } finally {
+      capture.stop();
+    }
   });
 
   test('the file is kept before it leaves', async () => {
