@@ -29,6 +29,18 @@ const NET_FROM_SCREENS = {
   regex: '(^|/)net(/|$)',
   message: 'Screens reach the ERP through the flows in src/store: dispatch one, read the store with a selector.',
 };
+// The screens take from the app only its leaf modules, which import no screen: the router's
+// operations, the scene keys, the app's identity and the status-bar rule. The root view, the
+// navigation map and the table of screens sit above every screen.
+const APP_ABOVE_SCREENS = {
+  regex: '(^|/)app/(App|Navigation|screens)$',
+  message: 'Screens take from src/app only the router, the scene keys, the identity and the status-bar rule.',
+};
+// The store runs under any screen, and outlives it: it never reaches up to a screen or the navigation.
+const ABOVE_STORE = {
+  regex: '(^|/)(app|screens)(/|$)',
+  message: 'src/store is used by the screens and knows none of them: a flow tells its outcome as state or a result.',
+};
 // The tests and their helpers, which may import the helpers.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 /**
@@ -70,7 +82,12 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': productImports(NET_FROM_SCREENS) },
+    rules: { 'no-restricted-imports': productImports(NET_FROM_SCREENS, APP_ABOVE_SCREENS) },
+  },
+  {
+    files: ['src/store/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': productImports(ABOVE_STORE) },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

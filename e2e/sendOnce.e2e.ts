@@ -290,23 +290,17 @@ async function aviso(page: Page): Promise<{ texto: string; fundo: string }> {
   };
 }
 
-app.test(
-  "an ERP answer other than 200 shows the ERP's message in red, and in the dialog",
-  async ({ page, url, api }) => {
-    const nota = novaNota();
-    await api.reset();
-    await comRecebimento(page, url, nota);
-    await api.addFault({ route: 'enviar', status: 500, body: { message: 'Erro interno ao gravar o recebimento.' } });
-    await page.getByTestId('recebimentos.finalizar').click();
-    await responder(page, FINALIZAR, 'Sim');
-    assert.deepEqual(await aviso(page), {
-      texto: 'Erro interno ao gravar o recebimento.',
-      fundo: 'rgba(255, 51, 51, 0.9)',
-    });
-    await responder(page, 'Erro interno ao gravar o recebimento.', 'Ok');
-    await page.getByTestId('historico.0.estado').filter({ hasText: 'Não enviado' }).waitFor();
-  }
-);
+app.test("an ERP answer other than 200 shows the ERP's message once, in the dialog", async ({ page, url, api }) => {
+  const nota = novaNota();
+  await api.reset();
+  await comRecebimento(page, url, nota);
+  await api.addFault({ route: 'enviar', status: 500, body: { message: 'Erro interno ao gravar o recebimento.' } });
+  await page.getByTestId('recebimentos.finalizar').click();
+  await responder(page, FINALIZAR, 'Sim');
+  await responder(page, 'Erro interno ao gravar o recebimento.', 'Ok');
+  await page.getByTestId('historico.0.estado').filter({ hasText: 'Não enviado' }).waitFor();
+  assert.equal(await page.getByTestId('notice').count(), 0, 'no second notice of the same failure');
+});
 
 app.test('a 200 shows the green notice', async ({ page, url, api }) => {
   const nota = novaNota();

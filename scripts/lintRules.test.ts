@@ -23,6 +23,10 @@ const ROUTER_FROM_COMPONENT = "import { Router as x } from '../app/router';";
 const SCREEN_PIECE_FROM_COMPONENT = "import { Card as x } from '../screens/receiving/ui';";
 const NEIGHBOUR_FROM_COMPONENT = "import { Icon as x } from './Icon';";
 const ERP_FROM_SCREEN = "import { Brivanto as x } from '../../net/brivanto';";
+const ROUTER_FROM_SCREEN = "import { Router as x } from '../../app/router';";
+const MAP_FROM_SCREEN = "import { Navigation as x } from '../../app/Navigation';";
+const SCREEN_FROM_STORE = "import { Capa as x } from '../screens/receiving/Capa';";
+const ROUTER_FROM_FLOW = "import { Router as x } from '../../app/router';";
 const FLOW_FROM_SCREEN = "import { consultarItem as x } from '../../store/flows/consultas';";
 
 describe('import rules', () => {
@@ -45,6 +49,10 @@ describe('import rules', () => {
     ['a screen calling the ERP itself', 'src/screens/lookup/probe.ts', ERP_FROM_SCREEN, [/flows in src\/store/]],
     ['a screen dispatching a flow', 'src/screens/lookup/probe.ts', FLOW_FROM_SCREEN, []],
     ['a screen test standing in for the ERP', 'src/screens/lookup/probe.test.ts', ERP_FROM_SCREEN, []],
+    ['a screen navigating through the router', 'src/screens/lookup/probe.ts', ROUTER_FROM_SCREEN, []],
+    ['a screen importing the navigation map', 'src/screens/lookup/probe.ts', MAP_FROM_SCREEN, [/only the router/]],
+    ['the store importing a screen', 'src/store/probe.ts', SCREEN_FROM_STORE, [/knows none of them/]],
+    ['a flow navigating', 'src/store/flows/probe.ts', ROUTER_FROM_FLOW, [/knows none of them/]],
   ];
   for (const [name, file, source, expected] of cases) {
     test(name, async () => {

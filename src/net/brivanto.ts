@@ -13,7 +13,7 @@ import { asFailure, type Answer, type Resultado } from './types';
 export type { Resultado, Falha } from './types';
 
 export type AuthorizationOutcome =
-    | { fresh: false; param: Param }
+  | { fresh: false; param: Param }
   | { fresh: true; status: number; fields: Record<string, unknown>; answer: Answer }
   | undefined;
 

@@ -325,23 +325,26 @@ describe('addCapa', () => {
       true,
       [['Sessão expirada', GREY]],
     ],
-  ])('a validation %s rejects with nothing stored or announced, and one notice', async (_name, falha, semResposta, avisos) => {
-    validar.mockResolvedValue(falha);
-    const capture = captureNotices();
-    try {
-      const platform = createFakePlatform();
-      const store = makeStore(undefined, platform);
-      const before = store.getState();
-      const erro = await store.dispatch(addCapa({ ...capa })).catch((e: unknown) => e);
-      expect(erro).toBeInstanceOf(ValidationError);
-      expect((erro as ValidationError).semResposta).toBe(semResposta);
-      expect(store.getState()).toBe(before);
-      expect(platform.kvStore.requests).toEqual([]);
-      expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
-    } finally {
-      capture.stop();
+  ])(
+    'a validation %s rejects with nothing stored or announced, and one notice',
+    async (_name, falha, semResposta, avisos) => {
+      validar.mockResolvedValue(falha);
+      const capture = captureNotices();
+      try {
+        const platform = createFakePlatform();
+        const store = makeStore(undefined, platform);
+        const before = store.getState();
+        const erro = await store.dispatch(addCapa({ ...capa })).catch((e: unknown) => e);
+        expect(erro).toBeInstanceOf(ValidationError);
+        expect((erro as ValidationError).semResposta).toBe(semResposta);
+        expect(store.getState()).toBe(before);
+        expect(platform.kvStore.requests).toEqual([]);
+        expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
+      } finally {
+        capture.stop();
+      }
     }
-  });
+  );
 
   test('a failed write after the validation announces nothing', async () => {
     validar.mockResolvedValue(ok({ existe: true }));

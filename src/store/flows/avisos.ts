@@ -64,6 +64,7 @@ export function avisarRecusaDoLogin(answer: Answer): void {
 /** The ERP took the receipt file: its message in green, the rounded look. */
 export function avisarEnvioAceito(answer: Answer): void {
   const body = answer.data;
-  const text = typeof body === 'object' && body !== null ? noticeText((body as { message?: unknown }).message) : undefined;
+  const text =
+    typeof body === 'object' && body !== null ? noticeText((body as { message?: unknown }).message) : undefined;
   showRounded(text, NOTICE_COLORS.send);
 }

@@ -18,7 +18,7 @@ const PRODUTO: ProdutoFiltrado = { barra: '789', descricao: 'Arroz', ativo: true
 const RED = 'rgba(255,51,51,0.9)';
 const GREY = 'rgba(0,0,0,0.6)';
 const resposta = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
-const ok = <T,>(value: T): Resultado<T> => ({ kind: 'ok', value, answer: resposta(200, value) });
+const ok = <T>(value: T): Resultado<T> => ({ kind: 'ok', value, answer: resposta(200, value) });
 const recusado: Resultado<never> = { kind: 'refused', answer: resposta(500, { message: 'Erro interno' }) };
 const semResposta: Resultado<never> = { kind: 'noAnswer', failure: {} };
 const renovacaoRecusada: Resultado<never> = {
@@ -57,7 +57,12 @@ test.each<[string, () => Promise<Resultado<unknown>>, unknown, unknown[]]>([
   ['a report', async () => ok({ descricao: 'Arroz' }), { produto: { descricao: 'Arroz' } }, []],
   ['a refusal', async () => recusado, { produto: undefined, motivo: 'recusado' }, [['Erro interno', RED]]],
   ['no answer', async () => semResposta, { produto: undefined, motivo: 'semResposta' }, [[MSG_SEM_CONEXAO, RED]]],
-  ['the renewal refused', async () => renovacaoRecusada, { produto: undefined, motivo: 'semResposta' }, [['Sessão expirada', GREY]]],
+  [
+    'the renewal refused',
+    async () => renovacaoRecusada,
+    { produto: undefined, motivo: 'semResposta' },
+    [['Sessão expirada', GREY]],
+  ],
   ['a rejection', () => Promise.reject(new Error('falha')), { produto: undefined }, []],
 ])('a report lookup with %s', async (_, responder, esperado, notices) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

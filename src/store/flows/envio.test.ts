@@ -194,7 +194,10 @@ describe('finalize', () => {
     ['no answer', noAnswer, SEM_RESPOSTA, []],
     [
       'a token renewal the gateway refused',
-      { kind: 'noAnswer', failure: { gatewayAnswer: { status: 401, headers: {}, data: { Message: 'Sessão expirada' } } } },
+      {
+        kind: 'noAnswer',
+        failure: { gatewayAnswer: { status: 401, headers: {}, data: { Message: 'Sessão expirada' } } },
+      },
       'Erro no envio da coleta\nSessão expirada',
       [],
     ],

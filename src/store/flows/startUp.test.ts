@@ -48,14 +48,17 @@ test.each<
     [['Senha inválida', GREY]],
   ],
   ['no answer at all', STORED, undefined, 'login', false, []],
-])('%s: resolves with where the app opens, the session kept or gone', async (_, stored, outcome, destino, kept, avisos) => {
-  const platform = createFakePlatform();
-  if (stored) await createRecords(platform).setParam(stored);
-  authorization.mockResolvedValueOnce(outcome);
-  const store = makeStore(undefined, platform);
+])(
+  '%s: resolves with where the app opens, the session kept or gone',
+  async (_, stored, outcome, destino, kept, avisos) => {
+    const platform = createFakePlatform();
+    if (stored) await createRecords(platform).setParam(stored);
+    authorization.mockResolvedValueOnce(outcome);
+    const store = makeStore(undefined, platform);
 
-  await expect(store.dispatch(startUp())).resolves.toBe(destino);
-  expect(platform.permissions.requests).toBe(1);
-  expect((await createRecords(platform).getParam()).usuario !== undefined).toBe(kept);
-  expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
-});
+    await expect(store.dispatch(startUp())).resolves.toBe(destino);
+    expect(platform.permissions.requests).toBe(1);
+    expect((await createRecords(platform).getParam()).usuario !== undefined).toBe(kept);
+    expect(capture.notices.map((n) => [n.text, n.background])).toEqual(avisos);
+  }
+);
