@@ -53,6 +53,8 @@ const SECRET_FILE = 'jwt-secret';
 const DB_FILE = 'sandbox.sqlite';
 const SERVICE_PREFIXES = ['/servicosrest/', '/servicosrestredirecionador/', '/erp/', '/__sandbox/'];
 const REPO_DIST = path.resolve(__dirname, '..', 'dist');
+/** Files of the web build that name the others, so they are asked for anew at every start. */
+const NO_CACHE_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
 
 /** The token-signing secret of the data directory, made on first start and readable by its owner only. */
 function loadSecret(dataDir: string): Buffer {
@@ -373,7 +375,18 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const hasDist = distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
   const noBuild = 'Sandbox: the web build is missing. Run "npm run build:web" (or "npm start") and reload.\n';
   if (hasDist) {
-    await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/',
+      // The build's NAME.br and NAME.gz, when the browser takes that encoding (with Vary on it).
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // The browser checks the service worker and the page on every start: each one must reach
+        // the server, or a new build would wait for a cache to expire before it is seen.
+        if (NO_CACHE_FILES.has(path.basename(file).replace(/\.(?:br|gz)$/, '')))
+          reply.header('cache-control', 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(noBuild));
   }

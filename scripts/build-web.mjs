@@ -1,5 +1,6 @@
 // Builds the web app (expo export) into dist/, with the build configuration taken from the
 // environment. app.config.ts validates the three values and stops the build naming a bad one.
+// After the export, scripts/pwa.mjs adds the service worker and the compressed copies.
 //
 //   node scripts/build-web.mjs               build now
 //   node scripts/build-web.mjs --if-needed   build only when dist/ is missing, stale or was
@@ -10,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { finishWebBuild } from './pwa.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
@@ -28,6 +31,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'scripts/pwa.mjs',
 ];
 const NOT_BUNDLED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;
 
@@ -150,10 +154,13 @@ export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, q
         reject(new Error(`the web build failed (expo export ${signal ? `killed by ${signal}` : `exit code ${code}`})`));
         return;
       }
-      // builtAt is the start: a source saved while the export ran makes the next check rebuild.
-      writeFileSync(path.join(outDir, STAMP), JSON.stringify({ ...wanted, builtAt: startedAt }, null, 2) + '\n');
-      writeFileSync(marker, String(startedAt));
-      resolve();
+      // The stamp only once the build is whole: a failed step leaves none, so the next check rebuilds.
+      finishWebBuild(outDir, { log: quiet ? () => {} : console.log }).then(() => {
+        // builtAt is the start: a source saved while the export ran makes the next check rebuild.
+        writeFileSync(path.join(outDir, STAMP), JSON.stringify({ ...wanted, builtAt: startedAt }, null, 2) + '\n');
+        writeFileSync(marker, String(startedAt));
+        resolve();
+      }, reject);
     });
   });
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import DialogHost from '../components/DialogHost';
+import NewVersionNotice from '../components/NewVersionNotice';
 import NoticeHost from '../components/NoticeHost';
 import { PlatformProvider } from '../platform/context';
 import { createPlatform } from '../platform/impl';
@@ -21,6 +22,8 @@ export function App() {
         <View style={{ flex: 1, backgroundColor: CORES.fundo }}>
           <StatusBar barStyle="dark-content" translucent backgroundColor={CORES.fundo} />
           <Navigation drawerContent={Sidebar} />
+          {/* Below the screens, in their flow: it shrinks them for a while but covers nothing. */}
+          <NewVersionNotice />
           {/* Above every screen: the notices, and the dialogs above them. */}
           <NoticeHost />
           <DialogHost />

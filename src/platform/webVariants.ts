@@ -16,6 +16,8 @@ import type * as kvStore from './kvStore';
 import type * as kvStoreWeb from './kvStore.web';
 import type * as permissions from './permissions';
 import type * as permissionsWeb from './permissions.web';
+import type * as serviceWorker from './serviceWorker';
+import type * as serviceWorkerWeb from './serviceWorker.web';
 import type * as vibration from './vibration';
 import type * as vibrationWeb from './vibration.web';
 import type * as wedge from './wedge';
@@ -31,6 +33,7 @@ export type WebVariants = [
   Fits<typeof datePicker, typeof datePickerWeb>,
   Fits<typeof kvStore, typeof kvStoreWeb>,
   Fits<typeof permissions, typeof permissionsWeb>,
+  Fits<typeof serviceWorker, typeof serviceWorkerWeb>,
   Fits<typeof vibration, typeof vibrationWeb>,
   Fits<typeof wedge, typeof wedgeWeb>,
 ];
