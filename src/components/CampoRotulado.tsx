@@ -1,6 +1,6 @@
 // The typed field of every form: the login's boxes, the header's and the item form's lines.
 import { useState, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { SEM_CONTORNO } from '../platform/focusRing';
 import { Icon } from './Icon';
@@ -16,6 +16,20 @@ export const CAMPO_DIGITADO: TextInputProps = {
   submitBehavior: 'submit',
   blurOnSubmit: false,
   placeholderTextColor: CORES.placeholder,
+};
+
+/**
+ * The keyboard of a code that is mostly digits but may hold letters (the alphanumeric CNPJ):
+ * on Android the text keyboard with its row of digits and no suggestions, on iOS the one that
+ * opens on the digits and switches to letters. Letters come in as capitals.
+ */
+export const TECLADO_DIGITOS_E_LETRAS: TextInputProps = {
+  keyboardType: Platform.select<TextInputProps['keyboardType']>({
+    android: 'visible-password',
+    ios: 'numbers-and-punctuation',
+    default: 'default',
+  }),
+  autoCapitalize: 'characters',
 };
 
 /** The scan button at a field's right end. */
@@ -73,6 +87,8 @@ export type CampoRotuladoProps = TextInputProps & {
   scan?: BotaoScanProps;
   /** A `linha` field shown greyed, yet readable (with `editable={false}`). */
   somenteLeitura?: boolean;
+  /** A discreet remark under the field, about what it holds; it refuses nothing. */
+  dica?: string;
 };
 
 export function CampoRotulado({
@@ -81,14 +97,30 @@ export function CampoRotulado({
   rotulo,
   scan,
   somenteLeitura,
+  dica,
   style,
   onFocus,
   onBlur,
   ...props
 }: CampoRotuladoProps) {
   const [focado, setFocado] = useState(false);
+  // Read out when it appears, without taking the focus from the typing.
+  const textoDica = dica ? (
+    <Text
+      style={[styles.dica, aparencia === 'caixa' && styles.dicaCaixa]}
+      testID={props.testID ? `${props.testID}.dica` : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      {dica}
+    </Text>
+  ) : null;
   if (aparencia === 'caixa')
-    return <TextInput {...CAMPO_DIGITADO} {...props} ref={ref} style={style} onFocus={onFocus} onBlur={onBlur} />;
+    return (
+      <>
+        <TextInput {...CAMPO_DIGITADO} {...props} ref={ref} style={style} onFocus={onFocus} onBlur={onBlur} />
+        {textoDica}
+      </>
+    );
   return (
     <>
       {rotulo ? <Text style={styles.rotulo}>{rotulo}</Text> : null}
@@ -109,6 +141,7 @@ export function CampoRotulado({
         />
         {scan ? <BotaoScan {...scan} /> : null}
       </View>
+      {textoDica}
     </>
   );
 }
@@ -126,6 +159,9 @@ const styles = StyleSheet.create({
   // 48 high: a comfortable touch target, also in the browser.
   entrada: { flex: 1, minHeight: 48, paddingVertical: 6, color: CORES.texto, ...SEM_CONTORNO },
   somenteLeitura: { color: CORES.somenteLeitura },
+  // Under the line, in the label's grey: a note, not an error.
+  dica: { fontSize: 12, color: CORES.rotulo, marginTop: -8, marginBottom: 8 },
+  dicaCaixa: { width: 250, marginTop: 4, marginBottom: 0 },
   scan: {
     minWidth: 48,
     minHeight: 48,

@@ -233,6 +233,49 @@ describe('login', () => {
     expect(value(id)).toBe(kept);
   });
 
+  test.each([
+    ['a numeric CNPJ, as before', '11222333000181', '11222333000181'],
+    ['a formatted numeric CNPJ', '11.222.333/0001-81', '11222333000181'],
+    ['a formatted alphanumeric CNPJ in lower case', '12.abc.345/01de-35', '12ABC34501DE35'],
+    ['a formatted CPF', '123.456.789-09', '12345678909'],
+  ])('the customer code takes %s, typed or pasted, as its bare characters', async (_, texto, guardado) => {
+    await renderWithProviders(<Login />);
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('login.codigo'), texto);
+    expect(value('login.codigo')).toBe(guardado);
+    await user.clear(screen.getByTestId('login.codigo'));
+    await user.paste(screen.getByTestId('login.codigo'), texto);
+    expect(value('login.codigo')).toBe(guardado);
+  });
+
+  test('the customer code opens a keyboard with letters, and an alphanumeric CNPJ is what is sent', async () => {
+    authToken.mockImplementation(answering(OK));
+    await renderWithProviders(<Login />);
+    expect(screen.getByTestId('login.codigo').props).toMatchObject({
+      keyboardType: 'visible-password',
+      autoCapitalize: 'characters',
+    });
+    await fill({ ...FILLED, 'login.codigo': '12.ABC.345/01DE-35' });
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
+    expect(authToken).toHaveBeenCalledWith(expect.objectContaining({ codigo: '12ABC34501DE35' }));
+  });
+
+  test.each([
+    ['check digits that do not add up', '11222333000182', true],
+    ['an alphanumeric one with a slip', '12ABC34501DE53', true],
+    ['a valid numeric CNPJ', '11222333000181', false],
+    ['a valid alphanumeric CNPJ', '12ABC34501DE35', false],
+    ['a CPF', '12345678909', false],
+  ])('a customer code with %s: hint %s, and the login goes out all the same', async (_, codigo, dica) => {
+    authToken.mockImplementation(answering({ status: 401, headers: {}, data: { Message: 'Não encontrado' } }));
+    await renderWithProviders(<Login />);
+    await fill({ ...FILLED, 'login.codigo': codigo });
+    expect(screen.queryByText('Confira o CNPJ: os dígitos verificadores não conferem.') !== null).toBe(dica);
+    await fireEvent.press(screen.getByTestId('login.conectar'));
+    expect(authToken).toHaveBeenCalledWith(expect.objectContaining({ codigo }));
+  });
+
   test('the hardware back button closes the app', async () => {
     const { platform } = await renderWithProviders(<Login />);
     await act(async () => {

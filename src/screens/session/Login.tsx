@@ -4,14 +4,20 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { Router } from '../../app/router';
 import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { CORES, diagonal, tamanhoTextoCampo } from '../../components/theme';
-import { CampoRotulado } from '../../components/CampoRotulado';
+import { CampoRotulado, TECLADO_DIGITOS_E_LETRAS } from '../../components/CampoRotulado';
 import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { usePlatform } from '../../platform/context';
+import { dicaCnpj, normalizarCnpj } from '../../store/codigos/cnpj';
 import { entrar } from '../../store/flows/login';
 import { useAppDispatch } from '../../store/hooks';
 
 export const EMPTY_FIELDS_NOTICE = 'Preencha corretamente todos os dados.';
+
+/** The customer code keeps 14 characters: a CNPJ, numeric or alphanumeric, without punctuation. */
+export const CODIGO_MAX = 14;
+/** What the field lets in, so that a formatted CNPJ ("12.ABC.345/01DE-35") fits before it is cleaned. */
+const CODIGO_DIGITADO_MAX = 18;
 
 export default function Login() {
   const dispatch = useAppDispatch();
@@ -93,11 +99,12 @@ export default function Login() {
         {...common}
         testID="login.codigo"
         placeholder="CPF / CNPJ / Código interno"
-        keyboardType="numeric"
-        maxLength={14}
+        {...TECLADO_DIGITOS_E_LETRAS}
+        maxLength={CODIGO_DIGITADO_MAX}
         returnKeyType="next"
         value={codigo}
-        onChangeText={setCodigo}
+        onChangeText={(texto) => setCodigo(normalizarCnpj(texto).slice(0, CODIGO_MAX))}
+        dica={dicaCnpj(codigo)}
         onSubmitEditing={() => codLojaRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
