@@ -2,12 +2,26 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { Router } from '../../app/router';
-import { showFormNotice } from '../../components/noticeLooks';
+import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
 import { escreverDataTexto } from '../../platform/dateText';
 import type { Capa as CapaRecord } from '../../store/types';
-import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
+import {
+  CampoRotulado,
+  IconeCalendario,
+  LinhaRotulada,
+  TECLADO_DIGITOS_E_LETRAS,
+} from '../../components/CampoRotulado';
+import {
+  lerChave,
+  limparChave,
+  pareceChave,
+  TAMANHO_CHAVE,
+  textoChaveLida,
+  type ChaveLida,
+} from '../../store/codigos/chaveAcesso';
+import { dicaCnpj, normalizarCnpj } from '../../store/codigos/cnpj';
 import { DATA_MINIMA, estilosCampo, useTamanhoTexto } from './campos';
 import { BotaoTexto, Card } from './ui';
 import { CORES } from '../../components/theme';
@@ -34,6 +48,19 @@ export type CapaProps = {
 
 const hoje = () => escreverDataTexto(new Date());
 
+/**
+ * What the invoice-number field lets in: an access key printed in its groups of four with a
+ * blank or a dot between them (54 characters), with room to spare; a number alone is far shorter.
+ */
+export const NUM_NOTA_DIGITADO_MAX = 64;
+export const CHAVE_CONFIRMADA_MS = 4000;
+export const CHAVE_RECUSADA_MS = 6000;
+export const CONFIRA_DATA = 'confira a data da nota';
+
+/** Whether the form's invoice date lies in the month of issue that the key holds ("YYMM"). */
+const noMesDaChave = (dtEntrada: string, anoMes: string) =>
+  dtEntrada.slice(3) === `${anoMes.slice(2)}/20${anoMes.slice(0, 2)}`;
+
 // The screen swaps the form for a spinner while it validates and then creates it anew from the
 // stored header. When the validation got no result nothing is stored, so the fields handed over
 // wait here for the next form, which takes them instead of the empty record.
@@ -51,13 +78,16 @@ type CampoCapaProps = {
   proximo?: RefObject<TextInput | null>;
   onSubmit?: () => void;
   maxLength?: number;
+  /** The CNPJ's keyboard, with letters; the others are numeric. */
+  alfanumerico?: boolean;
+  dica?: string;
   tamanho: number;
   disabled: boolean;
-  mudar: Record<CampoScan, (valor: string) => void>;
+  mudar: (campo: CampoScan, texto: string) => void;
   escanear: (campo: CampoScan) => void;
 };
 
-/** One of the header's three typed fields: numeric, with a scan button, read-only once confirmed. */
+/** One of the header's three typed fields, with a scan button, read-only once confirmed. */
 function CampoCapa({
   campo,
   rotulo,
@@ -67,6 +97,8 @@ function CampoCapa({
   proximo,
   onSubmit,
   maxLength,
+  alfanumerico,
+  dica,
   tamanho,
   disabled,
   mudar,
@@ -80,12 +112,13 @@ function CampoCapa({
       style={{ fontSize: tamanho }}
       somenteLeitura={disabled}
       placeholder={rotulo}
-      keyboardType="numeric"
+      {...(alfanumerico ? TECLADO_DIGITOS_E_LETRAS : { keyboardType: 'numeric' })}
       maxLength={maxLength}
       returnKeyType="next"
       editable={!disabled}
       value={valor}
-      onChangeText={mudar[campo]}
+      dica={dica}
+      onChangeText={(texto) => mudar(campo, texto)}
       onSubmitEditing={() => (proximo ? proximo.current?.focus() : onSubmit?.())}
       scan={{
         testID: `capa.scan.${campo}`,
@@ -99,7 +132,7 @@ function CampoCapa({
 
 /** The header form. It is created anew from the stored header after every header operation. */
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
-  const { keyboard } = usePlatform();
+  const { keyboard, sound, vibration } = usePlatform();
   const tamanho = useTamanhoTexto();
   // A confirmed header is read-only and always shows what is stored.
   const [inicio] = useState<CapaRecord | undefined>(() => (!disabled && entregues) || data);
@@ -112,6 +145,10 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
   const refPedido = useRef<TextInput>(null);
   // One submit at a time: a second tap before the screen swaps the form for its spinner is ignored.
   const enviando = useRef(false);
+  // A key whose last character was just typed came, most likely, from a scanner that ends it
+  // with Enter. That Enter lands on the order number, where the focus went, and must not submit
+  // a header whose date and order number the user has not seen yet.
+  const enterDaLeitura = useRef(false);
   const montado = useRef(true);
 
   useEffect(() => {
@@ -125,9 +162,65 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
   }, []);
 
   const setters: Record<CampoScan, (valor: string) => void> = {
-    cnpj: setCnpj,
+    cnpj: (valor) => setCnpj(normalizarCnpj(valor)),
     numNota: setNumNota,
     pedido: setPedido,
+  };
+  const valores: Record<CampoScan, string> = { cnpj, numNota, pedido };
+
+  /** A key that checks fills the CNPJ and the invoice number; the date and order stay. */
+  const preencherComChave = (lida: ChaveLida) => {
+    setCnpj(lida.cnpj);
+    setNumNota(lida.numNota);
+    refPedido.current?.focus();
+    const texto = textoChaveLida(lida);
+    showRoundedNotice(
+      noMesDaChave(dtEntrada, lida.anoMes) ? texto : `${texto}; ${CONFIRA_DATA}`,
+      NOTICE_COLORS.success,
+      CHAVE_CONFIRMADA_MS
+    );
+  };
+
+  const recusarChave = (motivo: string) => {
+    showFormNotice(motivo, CHAVE_RECUSADA_MS);
+    sound.playError();
+    vibration.vibrate();
+  };
+
+  /** A key typed, pasted or keyed in by a scanner fills the form; other text goes into its field. */
+  const digitar = (campo: CampoScan, texto: string) => {
+    enterDaLeitura.current = false;
+    if (pareceChave(texto)) {
+      const leitura = lerChave(texto);
+      if (leitura.ok) {
+        enterDaLeitura.current = limparChave(valores[campo]).length === TAMANHO_CHAVE - 1;
+        preencherComChave(leitura.lida);
+        return;
+      }
+      // What was typed stays in its field, to be corrected; nothing else is filled.
+      recusarChave(leitura.motivo);
+    }
+    setters[campo](texto);
+  };
+
+  /** A scan replaces its field whole, unless it is a key: then it fills the form, or nothing. */
+  const lido = (campo: CampoScan, valor: string) => {
+    enterDaLeitura.current = false;
+    if (!pareceChave(valor)) {
+      setters[campo]?.(valor);
+      return;
+    }
+    const leitura = lerChave(valor);
+    if (leitura.ok) preencherComChave(leitura.lida);
+    else recusarChave(leitura.motivo);
+  };
+
+  const enterDoPedido = () => {
+    if (enterDaLeitura.current) {
+      enterDaLeitura.current = false;
+      return;
+    }
+    void handleCapa();
   };
 
   const handleCapa = async () => {
@@ -172,13 +265,13 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
   const handleCamera = (campo: CampoScan) => {
     keyboard.dismiss();
     Router.push('camera', {
-      recognize: (tipo: string, valor: string) => setters[tipo as CampoScan]?.(valor),
+      recognize: (tipo: string, valor: string) => lido(tipo as CampoScan, valor),
       capa: true,
       tipo: campo,
     });
   };
 
-  const comuns = { tamanho, disabled, mudar: setters, escanear: handleCamera };
+  const comuns = { tamanho, disabled, mudar: digitar, escanear: handleCamera };
 
   return (
     <Card testID="capa">
@@ -191,6 +284,8 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
         ref={refCnpj}
         valor={cnpj}
         proximo={refNumNota}
+        alfanumerico
+        dica={dicaCnpj(cnpj)}
         {...comuns}
       />
       <CampoCapa
@@ -200,7 +295,7 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
         ref={refNumNota}
         valor={numNota}
         proximo={refPedido}
-        maxLength={20}
+        maxLength={NUM_NOTA_DIGITADO_MAX}
         {...comuns}
       />
 
@@ -226,7 +321,7 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
         rotuloScan="Escanear número do pedido"
         ref={refPedido}
         valor={pedido}
-        onSubmit={handleCapa}
+        onSubmit={enterDoPedido}
         {...comuns}
       />
 

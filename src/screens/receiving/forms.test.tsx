@@ -154,7 +154,8 @@ describe('header form', () => {
     await montar();
     const numNota = screen.getByTestId('capa.numNota').props;
     expect(numNota).toMatchObject({ autoCorrect: false, autoCapitalize: 'none', keyboardType: 'numeric' });
-    expect(numNota.maxLength).toBe(20);
+    // An access key in its groups of four, a blank between them (54 characters), fits.
+    expect(numNota.maxLength).toBe(64);
     expect(screen.getByTestId('capa.cnpj').props.maxLength).toBeUndefined();
     expect(screen.getByPlaceholderText('CNPJ do fornecedor')).toBeTruthy();
     expect(screen.getByPlaceholderText('Número do pedido')).toBeTruthy();
