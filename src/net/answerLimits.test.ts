@@ -2,7 +2,8 @@
 import type { Param } from '../store/types';
 import { Brivanto } from './brivanto';
 import { isTooLarge } from './client';
-import { API, HttpFailure, type Failure } from './http';
+import { API, HttpFailure } from './http';
+import type { Answer, Resultado } from './types';
 import {
   bindToServer,
   captureNotices,
@@ -10,6 +11,7 @@ import {
   nowSeconds,
   startTestServer,
   testRecords,
+  type Reply,
   type TestServer,
 } from '../testing/testServer';
 
@@ -91,31 +93,36 @@ describe('the bound of every answer', () => {
   });
 });
 
+/** What a result says of an answer past its bound: no answer, for that reason. */
+const bound = (result: Resultado<unknown>) => ({
+  kind: result.kind,
+  tooLarge: 'failure' in result && isTooLarge(result.failure),
+});
+
 describe('the ERP operations', () => {
   test('a page of 5000 barcodes is well within the page bound', async () => {
     server.onErp(() => barcodePage(5000));
-    const answer = await Brivanto.ObterCargaProdutos(1);
-    expect(answer?.data).toHaveLength(5000);
+    const result = await Brivanto.ObterCargaProdutos(1);
+    expect(result).toMatchObject({ kind: 'ok', value: { status: 200 } });
+    expect((result as { value: Answer }).value.data).toHaveLength(5000);
   });
 
-  test('a barcode page of 100000 barcodes fails, handing the failure to the load and showing nothing', async () => {
-    server.onErp(() => barcodePage(100000));
-    const failures: Failure[] = [];
-    expect(await Brivanto.ObterCargaProdutos(1, (failure) => failures.push(failure))).toBeUndefined();
-    expect(failures.map(isTooLarge)).toEqual([true]);
+  // The load flow words a page too large; the operation only reports it.
+  test.each<[string, Reply]>([
+    ['of 100000 barcodes', barcodePage(100000)],
+    ['that never ends', { flood: '"7890000000017",' }],
+  ])('a barcode page %s is no answer, as too large, and shows nothing', async (_name, reply) => {
+    server.onErp(() => reply);
+    expect(bound(await Brivanto.ObterCargaProdutos(1))).toEqual({ kind: 'noAnswer', tooLarge: true });
     expect(capture.notices).toEqual([]);
   });
 
-  test('a barcode page that never ends fails as too large', async () => {
-    server.onErp(() => ({ flood: '"7890000000017",' }));
-    const failures: Failure[] = [];
-    expect(await Brivanto.ObterCargaProdutos(1, (failure) => failures.push(failure))).toBeUndefined();
-    expect(failures.map(isTooLarge)).toEqual([true]);
-  });
-
-  test('a product report of megabytes is a failed request: no result, no red notice', async () => {
+  test('a product report of megabytes is no answer, as too large, and shows nothing', async () => {
     server.onErp(() => ({ json: { descricao: 'x'.repeat(2 * MB), ativo: true } }));
-    expect(await Brivanto.ObterProdutoRelatorio('7890000000017', 'ean')).toBeUndefined();
+    expect(bound(await Brivanto.ObterProdutoRelatorio('7890000000017', 'ean'))).toEqual({
+      kind: 'noAnswer',
+      tooLarge: true,
+    });
     expect(capture.notices).toEqual([]);
   });
 });

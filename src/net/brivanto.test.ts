@@ -17,8 +17,6 @@ let server: TestServer;
 let capture: ReturnType<typeof captureNotices>;
 let param: Param;
 const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
-const RED = 'rgba(255,51,51,0.9)';
-const GREEN = 'rgba(0,153,33,0.9)';
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -75,10 +73,12 @@ describe('Brivanto.Authorization', () => {
   ])('%s leads to a fresh login with the whole record', async (_name, erp) => {
     server.onErp(erp);
     server.onGateway(() => ({ json: { token: 'novo', fantasia: 'Mercado Modelo' } }));
+    const fields = { token: 'novo', fantasia: 'Mercado Modelo' };
     expect(await Brivanto.Authorization()).toEqual({
       fresh: true,
       status: 200,
-      fields: { token: 'novo', fantasia: 'Mercado Modelo' },
+      fields,
+      answer: expect.objectContaining({ status: 200, data: fields }),
     });
     expect(JSON.parse(server.gateway[0].body)).toEqual({ ...param, tokenEmpresa: COMPANY_TOKEN });
     expect(capture.notices).toEqual([]);
@@ -89,7 +89,12 @@ describe('Brivanto.Authorization', () => {
     bindToServer(server, testRecords({ ...param, token: expired }));
     let logins = 0;
     server.onGateway(() => (++logins === 1 ? { status: 500, json: {} } : { status: 202, json: { token: 'novo' } }));
-    expect(await Brivanto.Authorization()).toEqual({ fresh: true, status: 202, fields: { token: 'novo' } });
+    expect(await Brivanto.Authorization()).toEqual({
+      fresh: true,
+      status: 202,
+      fields: { token: 'novo' },
+      answer: expect.objectContaining({ status: 202, data: { token: 'novo' } }),
+    });
     expect(server.erp).toEqual([]);
     expect(JSON.parse(server.gateway[0].body)).toEqual({
       codLoja: '1',
@@ -104,17 +109,31 @@ describe('Brivanto.Authorization', () => {
     expect(JSON.parse(server.gateway[1].body)).toEqual({ ...param, token: expired, tokenEmpresa: COMPANY_TOKEN });
   });
 
-  test('a failing fresh login yields its answer after the grey notice', async () => {
+  // The start-up flow words the refusal; the check itself only reports it.
+  test('a refused fresh login yields its answer and shows nothing', async () => {
     server.onErp(() => ({ status: 500, json: {} }));
     server.onGateway(() => ({ status: 401, json: { Message: 'Senha inválida' } }));
-    expect(await Brivanto.Authorization()).toEqual({ fresh: true, status: 401, fields: { Message: 'Senha inválida' } });
-    expect(capture.notices.map((n) => [n.text, n.background])).toEqual([['Senha inválida', 'rgba(0,0,0,0.6)']]);
+    expect(await Brivanto.Authorization()).toEqual({
+      fresh: true,
+      status: 401,
+      fields: { Message: 'Senha inválida' },
+      answer: expect.objectContaining({ status: 401, data: { Message: 'Senha inválida' } }),
+    });
+    expect(capture.notices).toEqual([]);
   });
 
-  test('a fresh login without an answer yields undefined', async () => {
+  test.each<[string, Handler, unknown]>([
+    ['without an answer yields undefined', () => 'drop', undefined],
+    [
+      'whose body is no record yields no fields',
+      () => ({ status: 200, text: 'manutenção' }),
+      { fresh: true, status: 200, fields: {}, answer: expect.objectContaining({ status: 200, data: 'manutenção' }) },
+    ],
+  ])('a fresh login %s', async (_name, gateway, expected) => {
     server.onErp(() => ({ status: 500, json: {} }));
-    server.onGateway(() => 'drop');
-    expect(await Brivanto.Authorization()).toBeUndefined();
+    server.onGateway(gateway);
+    expect(await Brivanto.Authorization()).toEqual(expected);
+    expect(capture.notices).toEqual([]);
   });
 });
 
@@ -185,17 +204,23 @@ describe('requests of the ERP operations', () => {
   });
 });
 
+/** An answer as the operations hand it on, matched on its status and body. */
+const answered = (status: number, data?: unknown) =>
+  expect.objectContaining(data === undefined ? { status } : { status, data });
+
 describe('results', () => {
   test('ObterCargaProdutos yields the whole answer', async () => {
     server.onErp(() => ({
       json: ['7890000000017'],
       headers: { 'Paging-Headers': '{"nextPage":"Yes","totalCount":9}' },
     }));
-    expect(await Brivanto.ObterCargaProdutos()).toEqual({
+    const answer = expect.objectContaining({
       status: 200,
       headers: expect.objectContaining({ 'paging-headers': '{"nextPage":"Yes","totalCount":9}' }),
       data: ['7890000000017'],
     });
+    expect(await Brivanto.ObterCargaProdutos()).toEqual({ kind: 'ok', value: answer, answer });
+    expect(capture.notices).toEqual([]);
   });
 
   test.each<[string, () => Promise<unknown>, unknown, unknown]>([
@@ -204,6 +229,12 @@ describe('results', () => {
       () => Brivanto.ValidarRecebimento(capa),
       { existe: false },
       { existe: false },
+    ],
+    [
+      'ValidarRecebimento yields an empty record for a body that is none',
+      () => Brivanto.ValidarRecebimento(capa),
+      ['x'],
+      {},
     ],
     [
       'ObterProdutoRelatorio yields the report',
@@ -221,84 +252,39 @@ describe('results', () => {
       ],
       { barra: '1', descricao: 'Arroz', ativo: true },
     ],
-    ['ObterProdutoFiltrado of an empty list yields nothing', () => Brivanto.ObterProdutoFiltrado('1'), [], undefined],
-    [
-      'ObterProdutoFiltrado of a record yields nothing',
-      () => Brivanto.ObterProdutoFiltrado('1'),
-      { barra: '1' },
-      undefined,
-    ],
-  ])('%s, without a notice', async (_name, run, body, expected) => {
+    ['ObterProdutoFiltrado of an empty list yields null', () => Brivanto.ObterProdutoFiltrado('1'), [], null],
+  ])('%s, without a notice', async (_name, run, body, value) => {
     server.onErp(() => ({ json: body }));
-    expect(await run()).toEqual(expected);
+    expect(await run()).toEqual({ kind: 'ok', value, answer: answered(200, body) });
     expect(capture.notices).toEqual([]);
   });
 
-  // Green is for the one status that accepts the file; any other answer is the ERP's refusal.
+  test('ObterProdutoFiltrado of a record is an invalid answer, without a notice', async () => {
+    server.onErp(() => ({ json: { barra: '1' } }));
+    expect(await Brivanto.ObterProdutoFiltrado('1')).toEqual({
+      kind: 'invalid',
+      answer: answered(200, { barra: '1' }),
+    });
+    expect(capture.notices).toEqual([]);
+  });
+
+  // Whether the ERP took the file is its status: the send flow reads it and tells the employee.
   test.each([
-    [200, 'Recebimento gravado', GREEN],
-    [500, 'Erro interno ao gravar o recebimento', RED],
-    [202, 'Recebimento em análise', RED],
-    [503, 'Serviço indisponível', RED],
-  ])('a send answered %i shows its message in the notice and yields the answer', async (status, message, cor) => {
-    server.onErp(() => ({ status, json: { message } }));
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({
-      kind: 'answer',
-      answer: expect.objectContaining({ status, data: { message } }),
-    });
-    expect(capture.notices).toEqual([
-      expect.objectContaining({ text: message, background: cor, look: 'rounded', duration: 5000 }),
-    ]);
-  });
-
-  test('a send answer without message shows the green notice without text', async () => {
-    server.onErp(() => ({ status: 200, text: 'ok' }));
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({
-      kind: 'answer',
-      answer: expect.objectContaining({ status: 200, data: 'ok' }),
-    });
-    expect(capture.notices).toHaveLength(1);
-    expect(capture.notices[0]).toMatchObject({ background: GREEN });
-    expect(capture.notices[0].text).toBeUndefined();
-  });
-});
-
-describe('a send without result', () => {
-  // The caller's message names the reason; a notice of the operation would sit under it unread.
-  test.each<[string, Parameters<typeof server.onErp>[0], unknown]>([
-    [
-      'refused with 400',
-      () => ({ status: 400, json: { message: 'Item 2: qtdNota inválida' } }),
-      {
-        kind: 'refused',
-        answer: expect.objectContaining({ status: 400, data: { message: 'Item 2: qtdNota inválida' } }),
-      },
-    ],
-    [
-      'refused with 204',
-      () => ({ status: 204 }),
-      { kind: 'refused', answer: expect.objectContaining({ status: 204 }) },
-    ],
-    ['dropped', () => 'drop', { kind: 'noAnswer' }],
-    ['timed out', () => 'hang', { kind: 'noAnswer' }],
-  ])('%s: says what became of it and shows no notice', async (_caso, handler, expected) => {
-    bindToServer(server, testRecords(param), 200);
-    server.onErp(handler);
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual(expected);
+    [200, { message: 'Recebimento gravado' }],
+    [500, { message: 'Erro interno ao gravar o recebimento' }],
+    [202, { message: 'Recebimento em análise' }],
+    [503, { message: 'Serviço indisponível' }],
+  ])('a send answered %i yields the whole answer and shows nothing', async (status, json) => {
+    server.onErp(() => ({ status, json }));
+    const answer = answered(status, json);
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'ok', value: answer, answer });
     expect(capture.notices).toEqual([]);
   });
 
-  test('stopped by a failed renewal: no answer, and nothing reached the ERP', async () => {
-    bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
-    server.onGateway(() => ({ status: 500, json: { message: 'indisponível' } }));
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'noAnswer' });
-    expect(server.erp).toEqual([]);
-  });
-
-  test('with an unreadable session record: not sent, nothing shown', async () => {
-    bindToServer(server, unreadableRecords());
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'notSent' });
-    expect(server.received).toEqual([]);
+  test('a send answered with a text yields it as the body', async () => {
+    server.onErp(() => ({ status: 200, text: 'ok' }));
+    const answer = answered(200, 'ok');
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'ok', value: answer, answer });
     expect(capture.notices).toEqual([]);
   });
 });
@@ -308,47 +294,64 @@ const operations: [string, () => Promise<unknown>][] = [
   ['ValidarRecebimento', () => Brivanto.ValidarRecebimento(capa)],
   ['ObterProdutoRelatorio', () => Brivanto.ObterProdutoRelatorio('1', 'ean')],
   ['ObterProdutoFiltrado', () => Brivanto.ObterProdutoFiltrado('1')],
+  ['EnviarRecebimentoMercadorias', () => Brivanto.EnviarRecebimentoMercadorias(file)],
 ];
 
+// No operation words its own failure: the flow that called it picks the one notice.
 describe.each(operations)('%s failing', (_name, run) => {
-  test('with 400 shows the red notice with the server message and yields nothing', async () => {
-    server.onErp(() => ({ status: 400, json: { Message: 'Nota inválida' } }));
-    expect(await run()).toBeUndefined();
-    expect(capture.notices.map((n) => [n.text, n.background])).toEqual([['Nota inválida', RED]]);
-  });
-
-  test('with 204 shows the red notice without text', async () => {
-    server.onErp(() => ({ status: 204 }));
-    expect(await run()).toBeUndefined();
-    expect(capture.notices).toHaveLength(1);
-    expect(capture.notices[0]).toMatchObject({ background: RED });
-    expect(capture.notices[0].text).toBeUndefined();
-  });
-
-  test('without an answer shows nothing', async () => {
-    server.onErp(() => 'drop');
-    expect(await run()).toBeUndefined();
+  test.each<[string, Handler, unknown]>([
+    [
+      'refused with 400',
+      () => ({ status: 400, json: { Message: 'Nota inválida' } }),
+      { kind: 'refused', answer: answered(400, { Message: 'Nota inválida' }) },
+    ],
+    ['refused with 204', () => ({ status: 204 }), { kind: 'refused', answer: answered(204) }],
+  ])('%s yields the answer and shows nothing', async (_case, handler, expected) => {
+    server.onErp(handler);
+    expect(await run()).toEqual(expected);
     expect(capture.notices).toEqual([]);
   });
 
-  test('after a time-out shows nothing', async () => {
+  test.each<[string, Handler]>([
+    ['dropped', () => 'drop'],
+    ['timed out', () => 'hang'],
+  ])('%s: no answer, nothing shown', async (_case, handler) => {
     bindToServer(server, testRecords(param), 200);
-    server.onErp(() => 'hang');
-    expect(await run()).toBeUndefined();
+    server.onErp(handler);
+    expect(await run()).toEqual({
+      kind: 'noAnswer',
+      failure: expect.not.objectContaining({ answer: expect.anything() }),
+    });
+    expect(server.erp).toHaveLength(1);
     expect(capture.notices).toEqual([]);
   });
 
-  test('when the renewal fails shows no red notice', async () => {
+  test('stopped by a renewal that got no token: no answer, nothing reached the ERP, nothing shown', async () => {
     bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
     server.onGateway(() => ({ status: 500, json: { message: 'indisponível' } }));
-    expect(await run()).toBeUndefined();
+    expect(await run()).toEqual({
+      kind: 'noAnswer',
+      failure: expect.not.objectContaining({ gatewayAnswer: expect.anything() }),
+    });
+    expect(server.gateway).toHaveLength(1);
     expect(server.erp).toEqual([]);
     expect(capture.notices).toEqual([]);
   });
 
-  test('with an unreadable session record sends nothing and shows nothing', async () => {
+  test('stopped by a renewal the gateway refused: no answer, carrying the gateway answer, nothing shown', async () => {
+    bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
+    server.onGateway(() => ({ status: 401, json: { Message: 'Sessão expirada' } }));
+    expect(await run()).toEqual({
+      kind: 'noAnswer',
+      failure: expect.objectContaining({ gatewayAnswer: answered(401, { Message: 'Sessão expirada' }) }),
+    });
+    expect(server.erp).toEqual([]);
+    expect(capture.notices).toEqual([]);
+  });
+
+  test('with an unreadable session record: not sent, nothing shown', async () => {
     bindToServer(server, unreadableRecords());
-    expect(await run()).toBeUndefined();
+    expect(await run()).toEqual({ kind: 'notSent' });
     expect(server.received).toEqual([]);
     expect(capture.notices).toEqual([]);
   });

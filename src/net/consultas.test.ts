@@ -1,6 +1,6 @@
 // The two product lookups over real HTTP: what counts as a product, and why a lookup yielded none.
 import type { Param } from '../store/types';
-import { Brivanto, type SemProduto } from './brivanto';
+import { Brivanto } from './brivanto';
 import {
   bindToServer,
   captureNotices,
@@ -15,7 +15,6 @@ import {
 
 let server: TestServer;
 let capture: ReturnType<typeof captureNotices>;
-const RED = 'rgba(255,51,51,0.9)';
 const ARROZ = { barra: '7890000000017', descricao: 'ARROZ 5KG', ativo: true };
 
 function param(): Param {
@@ -39,69 +38,68 @@ afterEach(async () => {
   await server.close();
 });
 
-type Lookup = (onSemProduto: (motivo: SemProduto) => void) => Promise<unknown>;
+type Lookup = () => Promise<unknown>;
 const lookups: [string, Lookup][] = [
-  ['ObterProdutoRelatorio', (on) => Brivanto.ObterProdutoRelatorio('7890000000017', 'ean', on)],
-  ['ObterProdutoFiltrado', (on) => Brivanto.ObterProdutoFiltrado('7890000000017', on)],
+  ['ObterProdutoRelatorio', () => Brivanto.ObterProdutoRelatorio('7890000000017', 'ean')],
+  ['ObterProdutoFiltrado', () => Brivanto.ObterProdutoFiltrado('7890000000017')],
 ];
+const [[, relatorio], [, filtrado]] = lookups;
 
-/** Runs a lookup and notes every reason it reports. */
-async function run(lookup: Lookup): Promise<{ result: unknown; motivos: SemProduto[] }> {
-  const motivos: SemProduto[] = [];
-  const result = await lookup((m) => motivos.push(m));
-  return { result, motivos };
-}
+const answered = (status: number, data: unknown) => expect.objectContaining({ status, data });
+const at200 = expect.objectContaining({ status: 200 });
 
+// A lookup only reports; the lookup flows word what it reports.
 describe.each(lookups)('%s', (_name, lookup) => {
-  test.each<[string, Reply]>([
-    ['500', { status: 500, json: { message: 'Erro interno do ERP' } }],
-    ['503 with Message', { status: 503, json: { Message: 'Erro interno do ERP' } }],
-    ['502 holding product fields', { status: 502, json: { message: 'Erro interno do ERP', ...ARROZ } }],
-  ])('an answer %s is no product: the red notice with its message, then nothing', async (_status, reply) => {
-    server.onErp(() => reply);
-    expect(await run(lookup)).toEqual({ result: undefined, motivos: ['recusado'] });
-    expect(capture.notices.map((n) => [n.text, n.background, n.duration])).toEqual([
-      ['Erro interno do ERP', RED, 5000],
-    ]);
+  test.each<[string, number, unknown]>([
+    ['500', 500, { message: 'Erro interno do ERP' }],
+    ['503 with Message', 503, { Message: 'Erro interno do ERP' }],
+    ['502 holding product fields', 502, { message: 'Erro interno do ERP', ...ARROZ }],
+    ['400, a failing status', 400, { message: 'Consulta inválida' }],
+  ])('an answer %s is no product but a refusal with that answer', async (_case, status, json) => {
+    server.onErp(() => ({ status, json }));
+    expect(await lookup()).toEqual({ kind: 'refused', answer: answered(status, json) });
+    expect(capture.notices).toEqual([]);
   });
 
-  test('a failing status is a refusal too', async () => {
-    server.onErp(() => ({ status: 400, json: { message: 'Consulta inválida' } }));
-    expect(await run(lookup)).toEqual({ result: undefined, motivos: ['recusado'] });
-    expect(capture.notices.map((n) => n.text)).toEqual(['Consulta inválida']);
-  });
-
-  test.each<[string, () => void]>([
-    ['a dropped connection', () => server.onErp(() => 'drop')],
-    ['a time-out', () => server.onErp(() => 'hang')],
-    ['an unreadable session record', () => bindToServer(server, unreadableRecords())],
-  ])('%s: nothing answered, and no notice', async (_case, arrange) => {
+  test.each<[string, () => void, unknown]>([
+    ['a dropped connection', () => server.onErp(() => 'drop'), { kind: 'noAnswer', failure: expect.anything() }],
+    ['a time-out', () => server.onErp(() => 'hang'), { kind: 'noAnswer', failure: expect.anything() }],
+    ['an unreadable session record', () => bindToServer(server, unreadableRecords()), { kind: 'notSent' }],
+  ])('%s: nothing answered, and no notice', async (_case, arrange, expected) => {
     arrange();
-    expect(await run(lookup)).toEqual({ result: undefined, motivos: ['semResposta'] });
+    expect(await lookup()).toEqual(expected);
     expect(capture.notices).toEqual([]);
   });
 });
 
 describe('the answers that carry a product', () => {
-  test.each([200, 203])('a report answered %i is yielded, without a reason', async (status) => {
+  test.each([200, 203])('a report answered %i is yielded', async (status) => {
     server.onErp(() => ({ status, json: { descricao: 'ARROZ 5KG' } }));
-    expect(await run(lookups[0][1])).toEqual({ result: { descricao: 'ARROZ 5KG' }, motivos: [] });
+    expect(await relatorio()).toEqual({
+      kind: 'ok',
+      value: { descricao: 'ARROZ 5KG' },
+      answer: answered(status, { descricao: 'ARROZ 5KG' }),
+    });
   });
 
   test('an empty report is yielded as it is: the lookup itself tells the user nothing was found', async () => {
     server.onErp(() => ({ json: {} }));
-    expect(await run(lookups[0][1])).toEqual({ result: {}, motivos: [] });
+    expect(await relatorio()).toEqual({ kind: 'ok', value: {}, answer: answered(200, {}) });
   });
 
-  test.each<[string, Reply, unknown, SemProduto[]]>([
-    ['a list', { json: [ARROZ, { ...ARROZ, barra: '2' }] }, ARROZ, []],
-    ['an empty list', { json: [] }, undefined, ['naoEncontrado']],
-    ['a record', { json: ARROZ }, undefined, ['invalido']],
-    ['a text', { text: '<html>manutenção</html>' }, undefined, ['invalido']],
-    ['a list of texts', { json: ['7890000000017'] }, undefined, ['invalido']],
-  ])('a filtered product answered with %s', async (_case, reply, result, motivos) => {
+  test.each<[string, Reply, unknown]>([
+    ['a list', { json: [ARROZ, { ...ARROZ, barra: '2' }] }, { kind: 'ok', value: ARROZ, answer: at200 }],
+    ['an empty list', { json: [] }, { kind: 'ok', value: null, answer: at200 }],
+    ['a record', { json: ARROZ }, { kind: 'invalid', answer: answered(200, ARROZ) }],
+    [
+      'a text',
+      { text: '<html>manutenção</html>' },
+      { kind: 'invalid', answer: answered(200, '<html>manutenção</html>') },
+    ],
+    ['a list of texts', { json: ['7890000000017'] }, { kind: 'invalid', answer: answered(200, ['7890000000017']) }],
+  ])('a filtered product answered with %s', async (_case, reply, expected) => {
     server.onErp(() => reply);
-    expect(await run(lookups[1][1])).toEqual({ result, motivos });
+    expect(await filtrado()).toEqual(expected);
     expect(capture.notices).toEqual([]);
   });
 });

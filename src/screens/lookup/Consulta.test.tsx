@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import type { SemProduto } from '../../net/brivanto';
+import type { Answer, Resultado } from '../../net/types';
 import { renderWithProviders } from '../../testing/render';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
@@ -35,13 +35,12 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
-/** The report operation yielding nothing for the given reason. */
-const semProduto =
-  (motivo: SemProduto) =>
-  async (_query: string, _tipo?: string, on?: (m: SemProduto) => void): Promise<unknown> => {
-    on?.(motivo);
-    return undefined;
-  };
+const RED = 'rgba(255,51,51,0.9)';
+const GREY = 'rgba(0,0,0,0.6)';
+const MSG_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
+const reply = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
+/** The report operation answering with a body. */
+const ok = (value: unknown): Resultado<unknown> => ({ kind: 'ok', value, answer: reply(200, value) });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -68,14 +67,14 @@ describe.each([
   });
 
   test('a found product opens the result screen with the answer and the typed text', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<Resultado<unknown>>();
     relatorio.mockReturnValue(answer.promise);
     const { platform } = await renderWithProviders(ui());
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     expect(isDisabled(consultar)).toBe(false);
 
     await fireEvent.press(screen.getByTestId(consultar));
-    expect(relatorio).toHaveBeenCalledWith('7890000000017', 'ean', expect.any(Function));
+    expect(relatorio).toHaveBeenCalledWith('7890000000017', 'ean');
     expect(platform.keyboard.dismissals).toBe(1);
     // While the ERP answers, the button shows its spinner and cannot be pressed again.
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
@@ -84,7 +83,7 @@ describe.each([
     await fireEvent(screen.getByTestId(input), 'submitEditing');
     expect(relatorio).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.resolve(REPORT));
+    await act(async () => answer.resolve(ok(REPORT)));
     expect(push).toHaveBeenCalledWith('produto', { produto: REPORT, barra: '7890000000017' });
     await screen.findByText('Consultar produto');
     // The field keeps the looked-up text.
@@ -93,10 +92,10 @@ describe.each([
 
   test.each([
     ['an empty answer', {}],
-    ['no result', undefined],
+    ['an empty body', ''],
     ['a list', [REPORT]],
   ])('%s opens nothing and ends the spinner', async (_case, answer) => {
-    relatorio.mockResolvedValue(answer);
+    relatorio.mockResolvedValue(ok(answer));
     await renderWithProviders(ui());
     await fireEvent.changeText(screen.getByTestId(input), '0000000000000');
     await fireEvent(screen.getByTestId(input), 'submitEditing');
@@ -106,34 +105,47 @@ describe.each([
   });
 
   test('a lookup that got no answer says the server could not be reached and keeps the text', async () => {
-    relatorio.mockImplementation(semProduto('semResposta'));
+    relatorio.mockResolvedValue({ kind: 'noAnswer', failure: {} });
     await renderWithProviders(ui());
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     await fireEvent.press(screen.getByTestId(consultar));
     await screen.findByText('Consultar produto');
     expect(notices).toEqual([
-      expect.objectContaining({
-        text: 'Não foi possível conectar ao servidor. Verifique sua conexão.',
-        background: 'rgba(255,51,51,0.9)',
-        look: 'rounded',
-        duration: 5000,
-      }),
+      expect.objectContaining({ text: MSG_SEM_CONEXAO, background: RED, look: 'rounded', duration: 5000 }),
     ]);
     expect(push).not.toHaveBeenCalled();
     expect(screen.getByTestId(input).props.value).toBe('7890000000017');
   });
 
-  test.each<[string, SemProduto]>([
-    ['the server refused', 'recusado'],
-    ['the answer was no product', 'invalido'],
-  ])('when %s, the operation has spoken: no connection notice', async (_case, motivo) => {
-    relatorio.mockImplementation(semProduto(motivo));
+  // One failure, one notice: the server's own words when it spoke, the app's when nothing did.
+  test.each<[string, Resultado<unknown>, [string | undefined, string][]]>([
+    ['nothing was sent', { kind: 'notSent' }, [[MSG_SEM_CONEXAO, RED]]],
+    ['the answer was no product', { kind: 'invalid', answer: reply(200, 'manutenção') }, []],
+    [
+      'the server refused',
+      { kind: 'refused', answer: reply(500, { message: 'Erro interno do ERP' }) },
+      [['Erro interno do ERP', RED]],
+    ],
+    [
+      'the server refused with Message',
+      { kind: 'refused', answer: reply(400, { Message: 'Consulta inválida' }) },
+      [['Consulta inválida', RED]],
+    ],
+    ['the server refused without a body', { kind: 'refused', answer: reply(204, '') }, [[undefined, RED]]],
+    [
+      'the gateway refused to renew the token',
+      { kind: 'noAnswer', failure: { gatewayAnswer: reply(401, { Message: 'Sessão expirada' }) } },
+      [['Sessão expirada', GREY]],
+    ],
+  ])('when %s, at most one notice, nothing opened and the text kept', async (_case, resultado, avisos) => {
+    relatorio.mockResolvedValue(resultado);
     await renderWithProviders(ui());
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     await fireEvent.press(screen.getByTestId(consultar));
     await screen.findByText('Consultar produto');
-    expect(notices).toEqual([]);
+    expect(notices.map((n) => [n.text, n.background])).toEqual(avisos);
     expect(push).not.toHaveBeenCalled();
+    expect(screen.getByTestId(input).props.value).toBe('7890000000017');
   });
 
   test('the scan button hides the keyboard and opens the scanner for a bare barcode', async () => {
@@ -145,7 +157,7 @@ describe.each([
   });
 
   test('a scanned text replaces the typed one and is looked up at once; one beginning with a space is ignored', async () => {
-    relatorio.mockResolvedValue(REPORT);
+    relatorio.mockResolvedValue(ok(REPORT));
     await renderWithProviders(ui());
     await fireEvent.changeText(screen.getByTestId(input), '123');
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
@@ -158,23 +170,23 @@ describe.each([
 
     await act(async () => params.recognize('7890000000024'));
     expect(screen.getByTestId(input).props.value).toBe('7890000000024');
-    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean', expect.any(Function));
+    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean');
     await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
   });
 
   test('a wedge scan takes the place of whatever the field holds, cut to 20 characters, and is looked up', async () => {
-    relatorio.mockResolvedValue(REPORT);
+    relatorio.mockResolvedValue(ok(REPORT));
     const { platform } = await renderWithProviders(ui());
     // What the scanner's first keys typed over the selected old code.
     await fireEvent.changeText(screen.getByTestId(input), '78900000000177');
     await act(async () => expect(platform.wedge.scan('7890000000024')).toBe(true));
     expect(screen.getByTestId(input).props.value).toBe('7890000000024');
-    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean', expect.any(Function));
+    expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean');
     await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));
 
     await act(async () => void platform.wedge.scan('123456789012345678901234'));
     expect(screen.getByTestId(input).props.value).toBe('12345678901234567890');
-    expect(relatorio).toHaveBeenLastCalledWith('12345678901234567890', 'ean', expect.any(Function));
+    expect(relatorio).toHaveBeenLastCalledWith('12345678901234567890', 'ean');
   });
 });
 

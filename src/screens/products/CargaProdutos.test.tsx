@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { View } from 'react-native';
 
 import { subscribeNotices, type Notice } from '../../components/notices';
-import type { OnFailure } from '../../net/brivanto';
 import { ANSWER_TOO_LARGE } from '../../net/client';
-import { HttpFailure, type Answer } from '../../net/http';
+import { HttpFailure } from '../../net/http';
+import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import CargaProdutos from './CargaProdutos';
@@ -32,8 +32,8 @@ const barras = (from: number, count: number) =>
 
 /** Each page request waits until the test answers it, or fails it as the ERP operation would. */
 function pagesOnDemand() {
-  const pending: { resolve: (answer: Answer | undefined) => void; onFailure?: OnFailure }[] = [];
-  obterPagina.mockImplementation((_page, onFailure) => new Promise((resolve) => pending.push({ resolve, onFailure })));
+  const pending: ((resultado: Resultado<Answer>) => void)[] = [];
+  obterPagina.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
   const next = async () => {
     await waitFor(() => expect(pending.length).toBeGreaterThan(0));
     return pending.shift()!;
@@ -43,18 +43,18 @@ function pagesOnDemand() {
       return obterPagina.mock.calls.map(([n]) => n);
     },
     async answer(answer: Answer) {
-      const request = await next();
-      await act(async () => request.resolve(answer));
+      const resolve = await next();
+      await act(async () => resolve({ kind: 'ok', value: answer, answer }));
     },
-    async fail(failure: HttpFailure) {
-      const request = await next();
-      await act(async () => {
-        request.onFailure?.(failure);
-        request.resolve(undefined);
-      });
+    async fail(falha: Falha) {
+      const resolve = await next();
+      await act(async () => resolve(falha));
     },
   };
 }
+
+/** A page request that nothing answered, for the client's reason. */
+const semResposta = (reason: string): Falha => ({ kind: 'noAnswer', failure: new HttpFailure(undefined, reason) });
 
 /** An ISO 8601 text with the local offset, as the records write it. */
 function localIso(d: Date): string {
@@ -191,22 +191,29 @@ describe('a load that fails on its second page', () => {
   test.each<[string, (erp: ReturnType<typeof pagesOnDemand>) => Promise<void>, string]>([
     [
       'refused with a message',
-      (erp) => erp.fail(new HttpFailure({ status: 400, headers: {}, data: { message: 'Página indisponível' } })),
+      (erp) =>
+        erp.fail({ kind: 'refused', answer: { status: 400, headers: {}, data: { message: 'Página indisponível' } } }),
       'Página indisponível. A carga de produtos não foi concluída.',
     ],
     [
       'refused without a body',
-      (erp) => erp.fail(new HttpFailure({ status: 204, headers: {}, data: '' })),
+      (erp) => erp.fail({ kind: 'refused', answer: { status: 204, headers: {}, data: '' } }),
       'A carga de produtos não foi concluída.',
     ],
+    ['not answered', (erp) => erp.fail(semResposta('ECONNABORTED')), 'A carga de produtos não foi concluída.'],
+    ['not sent', (erp) => erp.fail({ kind: 'notSent' }), 'A carga de produtos não foi concluída.'],
     [
-      'not answered',
-      (erp) => erp.fail(new HttpFailure(undefined, 'ECONNABORTED')),
-      'A carga de produtos não foi concluída.',
+      'stopped by a token renewal the gateway refused',
+      (erp) =>
+        erp.fail({
+          kind: 'noAnswer',
+          failure: { gatewayAnswer: { status: 401, headers: {}, data: { Message: 'Sessão expirada' } } },
+        }),
+      'Sessão expirada. A carga de produtos não foi concluída.',
     ],
     [
       'answered with more than a page can hold',
-      (erp) => erp.fail(new HttpFailure(undefined, ANSWER_TOO_LARGE)),
+      (erp) => erp.fail(semResposta(ANSWER_TOO_LARGE)),
       'A carga de produtos não foi concluída. O servidor enviou uma página de produtos maior que o permitido.',
     ],
     [
@@ -248,7 +255,7 @@ describe('a load that fails on its second page', () => {
     const capture = captureNotices();
     await fireEvent.press(screen.getByTestId('carga.iniciar'));
     await erp.answer(page(['7890000000017'], { nextPage: 'Yes', totalCount: 4 }));
-    await erp.fail(new HttpFailure(undefined, 'ECONNABORTED'));
+    await erp.fail(semResposta('ECONNABORTED'));
 
     await screen.findByText('Iniciar');
     expect(capture.shown()).toEqual([['A carga de produtos não foi concluída.', RED]]);
@@ -323,7 +330,7 @@ test('a failed load after a successful one goes back to the list it stored, with
   const loaded = platform.kvStore.data.get(LASTFETCH)!;
 
   await fireEvent.press(screen.getByTestId('carga.iniciar'));
-  await erp.fail(new HttpFailure(undefined, 'ECONNABORTED'));
+  await erp.fail(semResposta('ECONNABORTED'));
 
   await screen.findByText('3 produtos');
   expect(platform.kvStore.data.get(LASTFETCH)).toBe(loaded);

@@ -4,6 +4,7 @@ import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { Brivanto } from '../../net/brivanto';
+import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import type { Item } from '../../store/types';
@@ -41,6 +42,12 @@ const linha = (barra: string, qtdNota: string, qtdEmb = '1', extra: Partial<Item
 const MSG_PRODUTO = 'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
 const MSG_INVALIDA =
   'Quantidade inválida. É permitido no máximo 6 dígitos e 3 casas decimais após a vírgula. Ex: 999999.999';
+
+const RED = 'rgba(255,51,51,0.9)';
+const GREY = 'rgba(0,0,0,0.6)';
+const FORM = '#232323';
+const resposta = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
+const ok = <T,>(value: T): Resultado<T> => ({ kind: 'ok', value, answer: resposta(200, value) });
 
 let notices: Notice[];
 let unsubscribe: () => void;
@@ -130,16 +137,13 @@ describe('opening', () => {
 describe('header', () => {
   test('a confirmed header adds "Itens" and stays on "Capa"; the check leaves out the order number', async () => {
     const platform = await abrir({ [ITEM]: JSON.stringify([linha(BARRA, '1')]) });
-    validar.mockResolvedValue({ existe: true });
+    validar.mockResolvedValue(ok({ existe: true }));
     await fireEvent.changeText(screen.getByTestId('capa.cnpj'), '45997418000153');
     await fireEvent.changeText(screen.getByTestId('capa.numNota'), '007');
     await fireEvent.press(screen.getByTestId('capa.salvar'));
     await carregado();
 
-    expect(validar).toHaveBeenCalledWith(
-      expect.objectContaining({ numNota: '7', cnpj: '45997418000153' }),
-      expect.any(Function)
-    );
+    expect(validar).toHaveBeenCalledWith(expect.objectContaining({ numNota: '7', cnpj: '45997418000153' }));
     expect(stored(platform, CAPA)).toEqual({
       cnpj: '45997418000153',
       numNota: '7',
@@ -157,7 +161,7 @@ describe('header', () => {
 
   test('an unconfirmed header: the notice, stored, and the form editable again', async () => {
     const platform = await abrir({});
-    validar.mockResolvedValue({ existe: false });
+    validar.mockResolvedValue(ok({ existe: false }));
     await fireEvent.changeText(screen.getByTestId('capa.cnpj'), '1');
     await fireEvent.changeText(screen.getByTestId('capa.numNota'), '000');
     await fireEvent.press(screen.getByTestId('capa.salvar'));
@@ -171,19 +175,33 @@ describe('header', () => {
     expect(valor('capa.cnpj')).toBe('1');
   });
 
-  test('no answer from the ERP: the notice that it could not be reached, and the form keeps its values', async () => {
+  // One notice for a header that could not be checked: the server's own words when it refused,
+  // the form's words when nothing answered.
+  test.each<[string, Falha, [string | undefined, string, number][]]>([
+    ['no answer from the ERP', { kind: 'noAnswer', failure: {} }, [[MSG_CAPA_SEM_RESPOSTA, FORM, 6000]]],
+    ['no session record to send with', { kind: 'notSent' }, [[MSG_CAPA_SEM_RESPOSTA, FORM, 6000]]],
+    [
+      'a refusal with the message of the ERP',
+      { kind: 'refused', answer: resposta(400, { Message: 'Nota inválida' }) },
+      [['Nota inválida', RED, 5000]],
+    ],
+    ['a refusal without a body', { kind: 'refused', answer: resposta(204, '') }, [[undefined, RED, 5000]]],
+    [
+      'a token renewal the gateway refused',
+      { kind: 'noAnswer', failure: { gatewayAnswer: resposta(401, { Message: 'Sessão expirada' }) } },
+      [['Sessão expirada', GREY, 5000]],
+    ],
+  ])('%s: one notice, nothing stored, and the form keeps its values', async (_caso, falha, avisos) => {
     const platform = await abrir({ [CAPA]: JSON.stringify({ ...confirmada, existe: false }) });
-    validar.mockImplementation(async (_capa: unknown, onNoResult?: (answered: boolean) => void) => {
-      onNoResult?.(false);
-      return undefined;
-    });
+    validar.mockResolvedValue(falha);
     await fireEvent.press(screen.getByTestId('capa.salvar'));
     await carregado();
 
-    expect(notices.map((n) => n.text)).toEqual([MSG_CAPA_SEM_RESPOSTA]);
+    expect(notices.map((n) => [n.text, n.background, n.duration])).toEqual(avisos);
     expect(platform.kvStore.data.has(CAPA)).toBe(false);
     expect(valor('capa.numNota')).toBe('1001');
     expect(valor('capa.cnpj')).toBe('45997418000153');
+    expect(screen.getByTestId('capa.salvar')).toBeTruthy();
   });
 
   test('"Apagar coleta" removes the header and the items at once', async () => {
@@ -293,7 +311,7 @@ describe('the floating button and the send', () => {
     });
     await fireEvent.press(screen.getByTestId('cadrecebimento.fab'));
     const { enviarColeta } = push.mock.calls[0][1];
-    let responder!: (a: unknown) => void;
+    let responder!: (a: Resultado<Answer>) => void;
     enviar.mockReturnValue(new Promise((r) => (responder = r)));
 
     await act(async () => enviarColeta());
@@ -303,7 +321,9 @@ describe('the floating button and the send', () => {
     expect(enviar).toHaveBeenCalledTimes(1);
     expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
 
-    await act(async () => responder({ kind: 'answer', answer: { status: 200, headers: {}, data: { message: 'ok' } } }));
+    await act(async () =>
+      responder({ kind: 'ok', value: resposta(200, { message: 'ok' }), answer: resposta(200, { message: 'ok' }) })
+    );
     await waitFor(() => expect(stored(platform, RECEBIMENTOS)).toHaveLength(1));
     expect(stored(platform, RECEBIMENTOS)[0].enviado).toBe(true);
     expect(platform.kvStore.data.get(CAPA)).toBeUndefined();

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SceneParams } from '../../app/scenes';
 import DialogHost from '../../components/DialogHost';
-import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { Brivanto, type ProdutoFiltrado, type SemProduto } from '../../net/brivanto';
+import { subscribeDialogs, subscribeNotices, type Dialog, type Notice } from '../../components/notices';
+import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import type { Answer, Resultado } from '../../net/types';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
@@ -48,10 +49,14 @@ const CATALOGO: Record<string, ProdutoFiltrado> = {
   [C.barra]: produto(C.barra, 'CAFE 500G'),
 };
 
+type Consulta = Resultado<ProdutoFiltrado | null>;
+const resposta = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
+/** The lookup's answer with a product, or with the ERP's empty list. */
+const achado = (p: ProdutoFiltrado | null): Consulta => ({ kind: 'ok', value: p, answer: resposta(200, p ? [p] : []) });
+
 /** The ERP of these tests: the catalogue's products, and its word "not found" for the rest. */
-async function doCatalogo(barra: string, onSemProduto?: (motivo: SemProduto) => void) {
-  if (!CATALOGO[barra]) onSemProduto?.('naoEncontrado');
-  return CATALOGO[barra];
+async function doCatalogo(barra: string): Promise<Consulta> {
+  return achado(CATALOGO[barra] ?? null);
 }
 
 beforeEach(() => {
@@ -99,7 +104,7 @@ test("a card per item, with the ERP's description and barcode and the item's own
 });
 
 test('asks for every product at once; each line fills in as its own answer comes, a slow one holds only itself', async () => {
-  const respostas: ((p: ProdutoFiltrado | undefined) => void)[] = [];
+  const respostas: ((c: Consulta) => void)[] = [];
   filtrado.mockImplementation(() => new Promise((r) => respostas.push(r)));
   rota.mockReturnValue({
     key: 'k',
@@ -115,8 +120,8 @@ test('asks for every product at once; each line fills in as its own answer comes
   expect(screen.getByTestId('lista.badge')).toHaveTextContent('3');
 
   await act(async () => {
-    respostas[0](CATALOGO[A.barra]);
-    respostas[2](CATALOGO[C.barra]);
+    respostas[0](achado(CATALOGO[A.barra]));
+    respostas[2](achado(CATALOGO[C.barra]));
   });
   expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
   expect(screen.getByTestId('lista.item.2.descricao')).toHaveTextContent('CAFE 500G');
@@ -125,7 +130,7 @@ test('asks for every product at once; each line fills in as its own answer comes
   expect(screen.getByTestId('lista.item.1.descricao')).not.toHaveTextContent('Produto não encontrado');
   expect(screen.queryByTestId('lista.item.1.ativo')).toBeNull();
 
-  await act(async () => respostas[1](CATALOGO[B.barra]));
+  await act(async () => respostas[1](achado(CATALOGO[B.barra])));
   expect(carregando()).toHaveLength(0);
   expect(screen.getByTestId('lista.item.1.descricao')).toHaveTextContent('FEIJAO 1KG');
 });
@@ -134,34 +139,64 @@ const SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servid
 const COM_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
 const INDISPONIVEL = 'Dados do produto indisponíveis';
 
-type Erp = (barra: string, on: (m: SemProduto) => void) => Promise<ProdutoFiltrado | undefined>;
-/** An ERP operation that yields nothing and tells why. */
-const semProduto =
-  (motivo: SemProduto): Erp =>
-  async (_barra, on) => {
-    on(motivo);
-    return undefined;
-  };
+type Erp = (barra: string) => Promise<Consulta>;
+/** An ERP operation that always yields the same result. */
+const sempre =
+  (resultado: Consulta): Erp =>
+  async () =>
+    resultado;
 /** The catalogue's ERP, but for one barcode, which gets `erp`. */
 const excetoPara =
   (barra: string, erp: Erp): Erp =>
-  (b, on) =>
-    ({ [barra]: erp })[b]?.(b, on) ?? doCatalogo(b, on);
+  (b) =>
+    ({ [barra]: erp })[b]?.(b) ?? doCatalogo(b);
+
+const RED = 'rgba(255,51,51,0.9)';
+const GREY = 'rgba(0,0,0,0.6)';
 
 describe('a line without ERP data', () => {
   // The thrown request is logged as a warning; the line is what this test reads.
   let warn: jest.SpyInstance;
-  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
-  afterEach(() => warn.mockRestore());
+  let notices: Notice[];
+  let pararAvisos: () => void;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    notices = [];
+    pararAvisos = subscribeNotices((n) => notices.push(n));
+  });
+  afterEach(() => {
+    pararAvisos();
+    warn.mockRestore();
+  });
 
-  test.each<[string, Erp, string, string]>([
-    ['the ERP finds no product', semProduto('naoEncontrado'), 'Produto não encontrado', 'Inativo'],
-    ['nothing answers', semProduto('semResposta'), INDISPONIVEL, SEM_RESPOSTA],
-    ['the server answers an error', semProduto('recusado'), INDISPONIVEL, COM_ERRO],
-    ['the ERP answers no list', semProduto('invalido'), INDISPONIVEL, COM_ERRO],
-    ['the request throws', () => Promise.reject(new Error('sem rede')), INDISPONIVEL, SEM_RESPOSTA],
-    ['no result comes without a reason', async () => undefined, INDISPONIVEL, SEM_RESPOSTA],
-  ])('when %s, says so and keeps its barcode and quantities', async (_caso, erp, descricao, situacao) => {
+  // The line says what became of its lookup; a notice comes only from a server that spoke.
+  test.each<[string, Erp, string, string, [string | undefined, string][]]>([
+    ['the ERP finds no product', sempre(achado(null)), 'Produto não encontrado', 'Inativo', []],
+    ['nothing answers', sempre({ kind: 'noAnswer', failure: {} }), INDISPONIVEL, SEM_RESPOSTA, []],
+    [
+      'the server answers an error',
+      sempre({ kind: 'refused', answer: resposta(500, { message: 'Erro interno do ERP' }) }),
+      INDISPONIVEL,
+      COM_ERRO,
+      [['Erro interno do ERP', RED]],
+    ],
+    [
+      'the ERP answers no list',
+      sempre({ kind: 'invalid', answer: resposta(200, { barra: B.barra }) }),
+      INDISPONIVEL,
+      COM_ERRO,
+      [],
+    ],
+    ['the request throws', () => Promise.reject(new Error('sem rede')), INDISPONIVEL, SEM_RESPOSTA, []],
+    ['nothing is sent', sempre({ kind: 'notSent' }), INDISPONIVEL, SEM_RESPOSTA, []],
+    [
+      'the gateway refuses to renew the token',
+      sempre({ kind: 'noAnswer', failure: { gatewayAnswer: resposta(401, { Message: 'Sessão expirada' }) } }),
+      INDISPONIVEL,
+      SEM_RESPOSTA,
+      [['Sessão expirada', GREY]],
+    ],
+  ])('when %s, says so and keeps its barcode and quantities', async (_caso, erp, descricao, situacao, avisos) => {
     filtrado.mockImplementation(excetoPara(B.barra, erp));
     await abrir({ itens: [A, B], origem: 'andamento' });
     expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
@@ -170,25 +205,26 @@ describe('a line without ERP data', () => {
     expect(screen.getByTestId('lista.item.1.barra')).toHaveTextContent(`Barra: ${B.barra}`);
     expect(screen.getByTestId('lista.item.1.embalagem')).toHaveTextContent('Quantidade Embalagem: 1');
     expect(screen.getByTestId('lista.item.1.nota')).toHaveTextContent('Quantidade Nota: 1');
+    expect(notices.map((n) => [n.text, n.background])).toEqual(avisos);
   });
 });
 
 test('a product without a description is not called "not found"', async () => {
-  filtrado.mockResolvedValue({ barra: A.barra, ativo: true });
+  filtrado.mockResolvedValue(achado({ barra: A.barra, ativo: true } as ProdutoFiltrado));
   await abrir({ itens: [A], origem: 'andamento' });
   expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('Produto sem descrição');
   expect(screen.getByTestId('lista.item.0.ativo')).toHaveTextContent('Ativo');
 });
 
 test('the delete question names a line without ERP data by its barcode', async () => {
-  filtrado.mockImplementation(semProduto('semResposta'));
+  filtrado.mockImplementation(sempre({ kind: 'noAnswer', failure: {} }));
   await abrir({ itens: [B], origem: 'andamento' });
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
   expect(screen.getByText(`Deseja realmente deletar o produto ${B.barra} da coleta?`)).toBeTruthy();
 });
 
 test('a line deleted while its answer is under way stays deleted when the answer comes', async () => {
-  let responderB!: (p: ProdutoFiltrado | undefined) => void;
+  let responderB!: (c: Consulta) => void;
   filtrado.mockImplementation(excetoPara(B.barra, () => new Promise((r) => (responderB = r))));
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], origem: 'andamento' } });
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } });
@@ -203,7 +239,7 @@ test('a line deleted while its answer is under way stays deleted when the answer
 
   await deletar(1);
   await waitFor(() => expect(storedItens(platform)).toEqual([A, C]));
-  await act(async () => responderB(CATALOGO[B.barra]));
+  await act(async () => responderB(achado(CATALOGO[B.barra])));
   expect(screen.getAllByTestId(/^lista\.item\.\d+\.barra$/).map((e) => e.props.children)).toEqual([
     `Barra: ${A.barra}`,
     `Barra: ${C.barra}`,
@@ -268,7 +304,7 @@ test('deleting the last row leaves no items and no send button', async () => {
 });
 
 test("the stored line is found by the item's own barcode when the ERP writes it differently", async () => {
-  filtrado.mockResolvedValue(produto('17', 'ARROZ 5KG'));
+  filtrado.mockResolvedValue(achado(produto('17', 'ARROZ 5KG')));
   const platform = await abrir({ itens: [A, B], origem: 'andamento' });
   await deletar(0);
   await waitFor(() => expect(storedItens(platform)).toEqual([B]));
@@ -343,7 +379,7 @@ test('while a send is under way, from the network check to its outcome, the send
 
   let conectar!: (conectado: boolean) => void;
   const rede = { isConnected: () => new Promise<boolean>((r) => (conectar = r)) };
-  let responderPost!: (resultado: unknown) => void;
+  let responderPost!: (resultado: Resultado<Answer>) => void;
   postar.mockReturnValue(new Promise((r) => (responderPost = r)));
   let envio!: Promise<unknown>;
   await act(async () => {
@@ -364,7 +400,11 @@ test('while a send is under way, from the network check to its outcome, the send
   expect(postar).toHaveBeenCalledTimes(1);
 
   await act(async () => {
-    responderPost({ kind: 'answer', answer: { status: 200, headers: {}, data: { message: 'Gravado' } } });
+    responderPost({
+      kind: 'ok',
+      value: resposta(200, { message: 'Gravado' }),
+      answer: resposta(200, { message: 'Gravado' }),
+    });
     await envio;
   });
   expect(botao().props.accessibilityState).toEqual({ disabled: false, busy: false });

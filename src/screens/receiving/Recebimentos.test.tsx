@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
-import { Brivanto, type SendOutcome } from '../../net/brivanto';
+import { subscribeNotices, type Notice } from '../../components/notices';
+import { Brivanto } from '../../net/brivanto';
+import type { Answer, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import type { HistoryEntry, Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
@@ -61,10 +63,12 @@ async function abrir(kv: Record<string, string>) {
 const texto = (id: string) => screen.getByTestId(id);
 const desabilitado = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
-const resposta = (status: number, message: string): SendOutcome => ({
-  kind: 'answer',
-  answer: { status, headers: {}, data: { message } },
-});
+type SendOutcome = Resultado<Answer>;
+const resposta = (status: number, message: string): SendOutcome => {
+  const answer: Answer = { status, headers: {}, data: { message } };
+  return { kind: 'ok', value: answer, answer };
+};
+const semResposta: SendOutcome = { kind: 'noAnswer', failure: {} };
 
 async function responder(botao: 'Sim' | 'Não' | 'Ok') {
   await fireEvent.press(await screen.findByTestId(`dialog.${botao}`));
@@ -295,7 +299,7 @@ const SO_O_RELOGIO: Extract<Parameters<typeof jest.useFakeTimers>[0], { doNotFak
 
 test('a finalize without answer keeps the card; the next one sends the same file and leaves one entry, sent', async () => {
   const { platform } = await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
-  enviar.mockResolvedValueOnce({ kind: 'noAnswer' });
+  enviar.mockResolvedValueOnce(semResposta);
   await fireEvent.press(texto('recebimentos.finalizar'));
   await responder('Sim');
   expect(await screen.findByText(/^Erro no envio da coleta\s+O ERP não respondeu/)).toBeTruthy();
@@ -341,7 +345,7 @@ describe('a send under way shows on the button that started it, which takes no s
     expect(enviar).toHaveBeenCalledTimes(1);
 
     // Nothing answered: the receipt and the entry stay, and the button is itself again.
-    await act(async () => responderPost({ kind: 'noAnswer' }));
+    await act(async () => responderPost(semResposta));
     await responder('Ok');
     expect(ocupado(id)).toEqual({ disabled: false, busy: false });
     expect(screen.queryByTestId(`${id}.spinner`)).toBeNull();
@@ -358,7 +362,7 @@ describe('a send under way shows on the button that started it, which takes no s
     expect(ocupado('historico.1.reenviar')).toEqual({ disabled: true, busy: true });
     expect(ocupado('historico.0.reenviar')).toEqual({ disabled: false, busy: false });
     expect(within(texto('historico.0.reenviar')).getByText('Reenviar')).toBeTruthy();
-    await act(async () => responderPost({ kind: 'noAnswer' }));
+    await act(async () => responderPost(semResposta));
     await responder('Ok');
   });
 });
@@ -400,11 +404,49 @@ describe('a receipt in progress that goes takes the half-typed item of its item 
       [ITEM]: JSON.stringify([item]),
       [RASCUNHO]: rascunho,
     });
-    enviar.mockResolvedValue({ kind: 'noAnswer' });
+    enviar.mockResolvedValue(semResposta);
     await fireEvent.press(texto('recebimentos.finalizar'));
     await responder('Sim');
     await responder('Ok');
     expect(texto('recebimentos.andamento')).toBeTruthy();
     expect(platform.kvStore.data.get(RASCUNHO)).toBe(rascunho);
+  });
+});
+
+describe("a finalize's outcome is told once", () => {
+  const GREEN = 'rgba(0,153,33,0.9)';
+  let notices: Notice[];
+  let parar: () => void;
+  beforeEach(() => {
+    notices = [];
+    parar = subscribeNotices((n) => notices.push(n));
+  });
+  afterEach(() => parar());
+
+  // The "Coleta" message always says it; only a file the ERP took adds the green notice.
+  test.each<[string, SendOutcome, RegExp, [string | undefined, string][]]>([
+    [
+      'taken with a 200',
+      resposta(200, 'Recebimento gravado'),
+      /^Recebimento gravado$/,
+      [['Recebimento gravado', GREEN]],
+    ],
+    ['answered 500', resposta(500, 'Nota já recebida'), /^Nota já recebida$/, []],
+    [
+      'refused',
+      { kind: 'refused', answer: { status: 400, headers: {}, data: { Message: 'Nota inválida' } } },
+      /^Erro no envio da coleta\s+Nota inválida$/,
+      [],
+    ],
+    ['not answered', semResposta, /^Erro no envio da coleta\s+O ERP não respondeu/, []],
+  ])('%s: the message, and a notice only for a file taken', async (_caso, outcome, mensagem, avisos) => {
+    await abrir({ [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]) });
+    enviar.mockResolvedValue(outcome);
+    await fireEvent.press(texto('recebimentos.finalizar'));
+    await responder('Sim');
+    expect(await screen.findByText(mensagem)).toBeTruthy();
+    expect(screen.getByText('Coleta')).toBeTruthy();
+    await responder('Ok');
+    expect(notices.map((n) => [n.text, n.background])).toEqual(avisos);
   });
 });

@@ -88,7 +88,8 @@ describe('login', () => {
     await fill({ ...FILLED, 'login.usuario': '   ' });
     await fireEvent.press(screen.getByTestId('login.conectar'));
     expect(authToken).toHaveBeenCalledTimes(1);
-    expect(notices).toEqual([]);
+    // The gateway's refusal, not the notice of a field left empty.
+    await waitFor(() => expect(notices.map((n) => n.text)).toEqual(['Usuário ou senha inválidos']));
   });
 
   test('a second press or the return key while a login is under way sends nothing more', async () => {
@@ -171,7 +172,11 @@ describe('login', () => {
     expect(platform.kvStore.data.has('brivantoinfo:PARAM')).toBe(false);
   });
 
-  test.each<[string, Answer, string]>([
+  // One notice for a login that opens nothing: the gateway's own words, in grey.
+  test.each<[string, Answer, string | undefined]>([
+    ['a refusal (401)', { status: 401, headers: {}, data: { Message: 'Senha inválida' } }, 'Senha inválida'],
+    ['a refusal with another failing status (400)', { status: 400, headers: {}, data: { message: 'x' } }, 'x'],
+    ['a refusal without a body (204)', { status: 204, headers: {}, data: '' }, undefined],
     ['a server error (500)', { status: 500, headers: {}, data: { message: 'Erro interno' } }, 'Erro interno'],
     [
       'too many attempts (429)',
@@ -187,11 +192,12 @@ describe('login', () => {
       { status: 503, headers: {}, data: { Message: 'Serviço indisponível' } },
       'Serviço indisponível',
     ],
-  ])('%s shows its message, since no failing status did', async (_case, answer, text) => {
+  ])('%s shows its message once, in grey', async (_case, answer, text) => {
     authToken.mockImplementation(answering(answer));
     await renderWithProviders(<Login />);
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
+    await waitFor(() => expect(value('login.senha')).toBe(''));
     await waitFor(() => expect(notices.map((n) => [n.text, n.background])).toEqual([[text, 'rgba(0,0,0,0.6)']]));
   });
 
@@ -212,15 +218,6 @@ describe('login', () => {
         duration: 5000,
       }),
     ]);
-  });
-
-  test('a refusal adds no notice of the screen: the gateway login has shown its own', async () => {
-    authToken.mockImplementation(answering({ status: 401, headers: {}, data: { Message: 'Senha inválida' } }));
-    await renderWithProviders(<Login />);
-    await fill(FILLED);
-    await fireEvent.press(screen.getByTestId('login.conectar'));
-    await waitFor(() => expect(value('login.senha')).toBe(''));
-    expect(notices).toEqual([]);
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
-import { Brivanto } from '../../net/brivanto';
+import { subscribeNotices, type Notice } from '../../components/notices';
+import { Brivanto, type AuthorizationOutcome } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { createRecords } from '../../store/records';
 import type { Param } from '../../store/types';
@@ -35,7 +36,23 @@ async function start(stored?: Param) {
   return { ...result, records };
 }
 
-beforeEach(() => jest.clearAllMocks());
+/** A fresh gateway login's outcome, as the check reports it. */
+const fresh = (status: number, fields: Record<string, unknown>): AuthorizationOutcome => ({
+  fresh: true,
+  status,
+  fields,
+  answer: { status, headers: {}, data: fields },
+});
+const GREY = 'rgba(0,0,0,0.6)';
+
+let notices: Notice[];
+let unsubscribe: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  notices = [];
+  unsubscribe = subscribeNotices((n) => notices.push(n));
+});
+afterEach(() => unsubscribe());
 
 describe('start-up', () => {
   test.each([
@@ -62,17 +79,15 @@ describe('start-up', () => {
   });
 
   test('a fresh login merges the returned fields over the record and keeps the others, the password among them', async () => {
-    authorization.mockResolvedValueOnce({
-      fresh: true,
-      status: 200,
-      fields: {
+    authorization.mockResolvedValueOnce(
+      fresh(200, {
         token: 'Bearer novo',
         fantasia: 'Mercado Modelo Centro',
         tokenEmpresa: 'segredo',
         senha: 'trocada-pelo-servidor',
         extra: 7,
-      },
-    });
+      })
+    );
     const { records } = await start(STORED);
     expect(Router.reset).toHaveBeenCalledWith('home');
     expect(await records.getParam()).toEqual({
@@ -98,11 +113,12 @@ describe('start-up', () => {
     expect((await records.getParam()).token).toBe('Bearer renovado');
   });
 
-  test.each([
-    ['no answer', undefined],
-    ['a refused fresh login (401)', { fresh: true as const, status: 401, fields: { Message: 'Usuário inválido' } }],
-    ['another failing status (400)', { fresh: true as const, status: 400, fields: { message: 'Requisição inválida' } }],
-  ])('with %s the record is removed and the login follows', async (_, outcome) => {
+  // A refusal is told in the gateway's words, in grey, as the login screen tells it.
+  test.each<[string, AuthorizationOutcome, [string, string][]]>([
+    ['no answer', undefined, []],
+    ['a refused fresh login (401)', fresh(401, { Message: 'Usuário inválido' }), [['Usuário inválido', GREY]]],
+    ['another failing status (400)', fresh(400, { message: 'Requisição inválida' }), [['Requisição inválida', GREY]]],
+  ])('with %s the record is removed and the login follows', async (_, outcome, avisos) => {
     authorization.mockResolvedValueOnce(outcome);
     const { records, platform, store } = await start(STORED);
     expect(Router.reset).toHaveBeenCalledTimes(1);
@@ -110,6 +126,7 @@ describe('start-up', () => {
     expect(await records.getParam()).toEqual({});
     expect(platform.credentials.password).toBeNull();
     expect(store.getState().param.param).toEqual({});
+    expect(notices.map((n) => [n.text, n.background])).toEqual(avisos);
   });
 
   test.each([
@@ -118,16 +135,15 @@ describe('start-up', () => {
     ['a forbidden answer (403)', 403],
     ['a redirect (302)', 302],
   ])('a fresh login answered with %s goes home with the stored session, merging nothing', async (_, status) => {
-    authorization.mockResolvedValueOnce({
-      fresh: true,
-      status,
-      fields: { message: 'Serviço indisponível', token: 'não é um token', wsREST: 'http://outro/' },
-    });
+    authorization.mockResolvedValueOnce(
+      fresh(status, { message: 'Serviço indisponível', token: 'não é um token', wsREST: 'http://outro/' })
+    );
     const { records, store } = await start(STORED);
     expect(Router.reset).toHaveBeenCalledTimes(1);
     expect(Router.reset).toHaveBeenCalledWith('home');
     expect(await records.getParam()).toEqual(STORED);
     expect(store.getState().param.param).toEqual(STORED);
+    expect(notices).toEqual([]);
   });
 
   test('a record that cannot be read leads to the login, not to a stuck spinner', async () => {
