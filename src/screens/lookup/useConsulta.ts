@@ -63,7 +63,7 @@ export function useConsulta() {
           aberto = true;
         }
       } catch {
-        // The operation reports its own failures; anything else simply finds nothing.
+        // The lookup flow never rejects and has told its failure; anything else simply finds nothing.
       } finally {
         fetchingRef.current = false;
         if (mounted.current) setFetching(false);
