@@ -207,3 +207,146 @@ test('the load runs in its store: its progress is store state, and a second star
   expect(store.getState().carga).toEqual({ loading: false, progress: 100 });
   expect(store.getState().products.products).toHaveLength(8000);
 });
+
+/**
+ * An ERP whose page answers wait until the test lets them go, in any order; it counts how many
+ * requests are open at once.
+ */
+function heldErp(make: (n: number) => Answer | Falha) {
+  const asked: number[] = [];
+  const held = new Map<number, () => void>();
+  const state = { open: 0, mostOpen: 0 };
+  const pedirPagina: PedirPagina = (n) => {
+    asked.push(n);
+    state.open += 1;
+    state.mostOpen = Math.max(state.mostOpen, state.open);
+    return new Promise((resolve) => {
+      held.set(n, () => {
+        state.open -= 1;
+        held.delete(n);
+        resolve(resultado(make(n)));
+      });
+    });
+  };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  /** Lets the answers of these pages go, in this order, and lets the load act on them. */
+  const answer = async (...pages: number[]) => {
+    for (const n of pages) {
+      const release = held.get(n);
+      if (!release) throw new Error(`page ${n} is not waiting for its answer`);
+      release();
+      await settle();
+    }
+  };
+  return { asked, held, state, pedirPagina, answer, settle };
+}
+
+/** Page `n` of a 20000-barcode list: 5000 barcodes each, "Yes" on all but the fourth. */
+const ofFour = (n: number) => page(barras((n - 1) * 5000, 5000), { nextPage: n < 4 ? 'Yes' : 'No', totalCount: 20000 });
+
+describe('the pages after the first, several at a time', () => {
+  test('answers arriving out of order are kept in page order; the progress counts what arrived', async () => {
+    const erp = heldErp(ofFour);
+    const progress: number[] = [];
+    const carga = obterCarga(erp.pedirPagina, (p) => progress.push(p), 3);
+    await erp.settle();
+    expect(erp.asked).toEqual([1]);
+
+    await erp.answer(1);
+    expect(erp.asked).toEqual([1, 2, 3, 4]);
+    await erp.answer(4, 3, 2);
+
+    const resultado = await carga;
+    expect(progress).toEqual([25, 50, 75, 100]);
+    const lista = resultado.ok ? resultado.barras : [];
+    expect(lista).toHaveLength(20000);
+    expect([lista[0], lista[4999], lista[5000], lista[14999], lista[15000], lista[19999]]).toEqual([
+      '7890',
+      '7894999',
+      '7895000',
+      '78914999',
+      '78915000',
+      '78919999',
+    ]);
+  });
+
+  test.each<[string, Answer | Falha]>([
+    ['with barcodes', page(barras(10000, 5000), { nextPage: 'Yes', totalCount: 20000 })],
+    ['refused', { kind: 'refused', answer: { status: 400, headers: {}, data: { message: 'Página inexistente' } } }],
+    ['unreadable', page(['7890000000017'], undefined)],
+  ])('a page saying no page follows ends the load there: a later page %s is ignored', async (_case, later) => {
+    const erp = heldErp((n) =>
+      n === 2 ? page(barras(5000, 5000), { nextPage: 'No', totalCount: 20000 }) : n === 1 ? ofFour(1) : later
+    );
+    const progress: number[] = [];
+    const carga = obterCarga(erp.pedirPagina, (p) => progress.push(p), 3);
+    await erp.answer(1);
+    await erp.answer(3, 2);
+    const resultado = await carga;
+    expect(resultado.ok && resultado.barras).toEqual(barras(0, 10000));
+    // Page 4, still open when the load ended, is answered afterwards without effect.
+    const depois = progress.length;
+    await erp.answer(4);
+    expect(progress).toHaveLength(depois);
+    expect(erp.asked).toEqual([1, 2, 3, 4]);
+  });
+
+  test.each<[string, number[], number]>([
+    ['after the pages behind it arrived', [4, 2, 3], 3],
+    ['before the page ahead of it arrived', [3, 4, 2], 3],
+  ])('a failing page fails the load, %s', async (_case, order, failing) => {
+    const falha: Falha = { kind: 'noAnswer', failure: {} };
+    const erp = heldErp((n) => (n === failing ? falha : ofFour(n)));
+    const carga = obterCarga(erp.pedirPagina, () => {}, 3);
+    await erp.answer(1, ...order);
+    await expect(carga).resolves.toEqual({ ok: false, motivo: { tipo: 'pedido', falha } });
+    expect(erp.asked).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a failing page ends the load without waiting for the pages after it', async () => {
+    const falha: Falha = { kind: 'notSent' };
+    const erp = heldErp((n) => (n === 2 ? falha : ofFour(n)));
+    const carga = obterCarga(erp.pedirPagina, () => {}, 3);
+    await erp.answer(1, 2);
+    await expect(carga).resolves.toEqual({ ok: false, motivo: { tipo: 'pedido', falha } });
+    expect([...erp.held.keys()]).toEqual([3, 4]);
+  });
+
+  test('the progress never goes back and never passes 100, whatever the pages say their total is', async () => {
+    const totals: Record<number, number> = { 1: 20000, 2: 20000, 3: 40000, 4: 10000 };
+    const erp = heldErp((n) =>
+      page(barras((n - 1) * 5000, 5000), { nextPage: n < 4 ? 'Yes' : 'No', totalCount: totals[n] })
+    );
+    const progress: number[] = [];
+    const carga = obterCarga(erp.pedirPagina, (p) => progress.push(p), 3);
+    await erp.answer(1, 2, 3, 4);
+    await carga;
+    // 25 and 50 of 20000; page 3 counted against 40000 would be 37.5; four pages of 10000, 200.
+    expect(progress).toEqual([25, 50, 50, 100]);
+  });
+
+  test.each([
+    [1, 12],
+    [3, 12],
+    [4, 40],
+  ])('with %i in flight, never more requests open at once, and every page asked for once', async (emVoo, count) => {
+    const make = (n: number) =>
+      page([`789${n}`], { nextPage: n < count ? 'Yes' : 'No', totalCount: count * 5000 - 4999 });
+    const erp = heldErp(make);
+    const carga = obterCarga(erp.pedirPagina, () => {}, emVoo);
+    // Answer the open requests newest first, so that answers keep arriving out of order.
+    while (erp.held.size > 0) await erp.answer(Math.max(...erp.held.keys()));
+    const resultado = await carga;
+    expect(erp.state.mostOpen).toBe(emVoo);
+    expect(erp.asked).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(resultado.ok && resultado.barras).toEqual(Array.from({ length: count }, (_, i) => `789${i + 1}`));
+  });
+
+  test('the bound from the first total holds with pages in flight: no request past it', async () => {
+    const erp = heldErp((n) => page(barras(n * 5000, 5000), { nextPage: 'Yes', totalCount: 12000 }));
+    const carga = obterCarga(erp.pedirPagina, () => {}, 8);
+    while (erp.held.size > 0) await erp.answer(Math.min(...erp.held.keys()));
+    await expect(carga).resolves.toEqual({ ok: false, motivo: { tipo: 'paginas' } });
+    expect(erp.asked).toEqual([1, 2, 3, 4]);
+  });
+});

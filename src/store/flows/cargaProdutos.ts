@@ -1,4 +1,5 @@
-// The product load: the barcode pages one after another, then one write of the whole list.
+// The product load: the barcode pages, a few at a time once their number is known, then one
+// write of the whole list.
 // The load and its progress live in the store, outside any screen, so that leaving the load
 // screen does not stop it and a screen shown again while it runs follows the same load instead
 // of starting another.
@@ -54,8 +55,41 @@ export type MotivoFalha = { tipo: 'pedido'; falha: Falha } | { tipo: 'pagina' } 
 export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motivo: MotivoFalha };
 
 /**
+ * How many page requests the load keeps open at once once it knows how many pages there are.
+ * Against loopback a second request already hides the time each page spends in the client;
+ * over a store's Wi-Fi, where a page waits a round trip and the ERP's query, four open
+ * requests cut the load to about a third, and more buy little while each one is a query the
+ * ERP runs at the same time for the same device.
+ */
+export const PAGINAS_EM_VOO = 4;
+
+/** What one page request brought, read as soon as it arrives. */
+type Chegada =
+  | { tipo: 'falha'; falha: Falha }
+  | { tipo: 'erro'; erro: unknown }
+  | { tipo: 'vazia' }
+  | { tipo: 'ilegivel' }
+  | { tipo: 'pagina'; barras: string[]; paginacao: Paginacao };
+
+function lerChegada(resultado: Resultado<Answer>): Chegada {
+  if (resultado.kind !== 'ok') return { tipo: 'falha', falha: resultado };
+  const answer = resultado.value;
+  if (!answer.data) return { tipo: 'vazia' };
+  const paginacao = lerPaginacao(answer);
+  if (!paginacao || !isListaDeTextos(answer.data)) return { tipo: 'ilegivel' };
+  return { tipo: 'pagina', barras: answer.data, paginacao };
+}
+
+/**
  * The page loop. Resolves with every barcode in page order, or with why the load stopped.
- * `onProgress` gets the percentage of `totalCount` reached, not rounded, never past 100.
+ * `onProgress` gets the percentage of `totalCount` reached by the pages arrived so far, not
+ * rounded, never less than the one before and never past 100.
+ *
+ * The first page comes alone: its total says how many pages follow, and those are then asked
+ * for with up to `emVoo` requests open at once. The answers are taken in page order whatever
+ * order they arrive in, so each page is judged exactly as if the pages had come one after
+ * another: a failing page fails the load, a page that says no further page follows ends it,
+ * and whatever was asked for beyond that page is ignored when it arrives.
  *
  * The first total the server gives bounds the load: its pages, plus one for barcodes added
  * while the load runs. A server that keeps announcing a further page past that bound (or
@@ -63,42 +97,83 @@ export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motiv
  */
 export async function obterCarga(
   pedirPagina: PedirPagina,
-  onProgress: (progress: number) => void
+  onProgress: (progress: number) => void,
+  emVoo: number = PAGINAS_EM_VOO
 ): Promise<ResultadoCarga> {
   let page = 1;
   let maisPaginas = false;
   let ultimaPagina: number | undefined;
+  // Pages up to this one may be asked for before the page before them has been judged.
+  let pedirAte = 1;
+  let proxima = 1;
+  let abertas = 0;
+  let encerrada = false;
+  const chegadas = new Map<number, Promise<Chegada>>();
+  let chegados = 0;
+  let progresso = 0;
+
+  const contar = (chegada: Chegada) => {
+    if (encerrada || chegada.tipo !== 'pagina') return;
+    chegados += chegada.barras.length;
+    const { total } = chegada.paginacao;
+    // A missing or zero total leaves the progress where it was rather than showing nonsense.
+    if (!(total > 0)) return;
+    progresso = Math.min(100, Math.max(progresso, (chegados * 100) / total));
+    onProgress(progresso);
+  };
+  const pedirMais = () => {
+    while (!encerrada && proxima <= pedirAte && abertas < Math.max(1, emVoo)) {
+      const n = proxima++;
+      abertas += 1;
+      const chegada = pedirPagina(n).then(lerChegada, (erro: unknown): Chegada => ({ tipo: 'erro', erro }));
+      chegadas.set(
+        n,
+        chegada.then((c) => {
+          abertas -= 1;
+          contar(c);
+          pedirMais();
+          return c;
+        })
+      );
+    }
+  };
   const parar = (motivo: MotivoFalha): ResultadoCarga => ({ ok: false, motivo });
+
   // The pages are kept as they came and joined once, at the end. Appending each page to one
   // growing list copied the whole list each time it outgrew its storage and left the old
   // copies, megabytes each near a million barcodes, to the collector.
   const paginas: string[][] = [];
-  let coletados = 0;
-  do {
-    const resultado = await pedirPagina(page);
-    if (resultado.kind !== 'ok') return parar({ tipo: 'pedido', falha: resultado });
-    const answer = resultado.value;
-    if (!answer.data) {
+  try {
+    pedirMais();
+    do {
+      const chegada = await chegadas.get(page)!;
+      chegadas.delete(page);
+      if (chegada.tipo === 'erro') throw chegada.erro;
+      if (chegada.tipo === 'falha') return parar({ tipo: 'pedido', falha: chegada.falha });
       // A page without data changes nothing; after an announced page it ends the load as failed.
-      if (maisPaginas) return parar({ tipo: 'pagina' });
-      continue;
-    }
-    const paginacao = lerPaginacao(answer);
-    if (!paginacao || !isListaDeTextos(answer.data)) return parar({ tipo: 'pagina' });
-    if (ultimaPagina === undefined && !Number.isNaN(paginacao.total)) {
-      ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
-    }
-    maisPaginas = paginacao.maisPaginas;
-    if (maisPaginas) {
-      if (ultimaPagina === undefined) return parar({ tipo: 'pagina' });
-      if (page >= ultimaPagina) return parar({ tipo: 'paginas' });
-      page += 1;
-    }
-    paginas.push(answer.data);
-    coletados += answer.data.length;
-    // A missing or zero total leaves the progress where it was rather than showing nonsense.
-    if (paginacao.total > 0) onProgress(Math.min(100, (coletados * 100) / paginacao.total));
-  } while (maisPaginas);
+      if (chegada.tipo === 'vazia') {
+        if (maisPaginas) return parar({ tipo: 'pagina' });
+        break;
+      }
+      if (chegada.tipo === 'ilegivel') return parar({ tipo: 'pagina' });
+      const { paginacao } = chegada;
+      if (ultimaPagina === undefined && !Number.isNaN(paginacao.total)) {
+        ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
+        pedirAte = Math.max(pedirAte, ultimaPagina - 1);
+      }
+      maisPaginas = paginacao.maisPaginas;
+      if (maisPaginas) {
+        if (ultimaPagina === undefined) return parar({ tipo: 'pagina' });
+        if (page >= ultimaPagina) return parar({ tipo: 'paginas' });
+        page += 1;
+        pedirAte = Math.max(pedirAte, page);
+        pedirMais();
+      }
+      paginas.push(chegada.barras);
+    } while (maisPaginas);
+  } finally {
+    encerrada = true;
+  }
   return { ok: true, barras: juntarPaginas(paginas) };
 }
 
