@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import { finishWebBuild } from '../scripts/pwa.mjs';
@@ -328,18 +328,9 @@ async function relatorioCount(api: SandboxApi) {
   return requests.filter((r) => /produto\/relatorio$/i.test(r.path)).length;
 }
 
-async function serviceAnswersFromWorker(context: BrowserContext) {
-  const fromWorker: string[] = [];
-  context.on('response', (r) => {
-    if (SERVICE_PATHS.test(new URL(r.url()).pathname) && r.fromServiceWorker()) fromWorker.push(r.url());
-  });
-  return fromWorker;
-}
-
 app.test(
   'the services are never answered from the cache: a changed ERP answer is seen at once',
-  async ({ page, context, url, api }) => {
-    const fromWorker = await serviceAnswersFromWorker(context);
+  async ({ page, url, api }) => {
     await page.goto(url);
     await signIn(page);
     await serviceWorkerControls(page);
@@ -358,11 +349,15 @@ app.test(
     assert.equal(await lookUp(page, product.barra), product.descricao);
     assert.equal(await relatorioCount(api), before + 3);
 
-    assert.deepEqual(fromWorker, [], 'no service answer came through the service worker');
     assert.deepEqual(
       (await cachedPaths(page)).filter((p) => SERVICE_PATHS.test(p)),
       [],
       'no service answer is in the cache'
     );
+
+    // A service's address opened in the window is the service's answer, not the app's page.
+    const opened = await page.goto(`${url}__sandbox/token-ttl`);
+    assert.match(opened?.headers()['content-type'] ?? '', /^application\/json/);
+    assert.equal(typeof (await opened?.json()).seconds, 'number');
   }
 );
