@@ -278,3 +278,118 @@ describe('the line of the last item', () => {
     expect(platform.sound.confirms).toBe(0);
   });
 });
+
+describe('GS1 codes fill the item', () => {
+  const GS = '\u001d';
+  // The product list holds one product under each form a GTIN-14 may be listed under.
+  const EAN13 = '7891000100103';
+  const UPC = '614141123452';
+  const GTIN14 = '09521234543213';
+  const comGs1 = (kv: Record<string, string> = {}) =>
+    plataforma({ [PRODUCTS]: JSON.stringify([BARRA, EAN13, UPC, GTIN14]), ...kv });
+
+  const entradas = [
+    [
+      'typed, then Enter',
+      async (_: FakePlatform, codigo: string) => {
+        await digitar('itens.barra', codigo);
+        await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+      },
+    ],
+    ['scanned by the wedge', async (p: FakePlatform, codigo: string) => act(async () => void p.wedge.scan(codigo))],
+    [
+      'read by the camera',
+      async (_: FakePlatform, codigo: string) => {
+        await fireEvent.press(screen.getByTestId('itens.scan'));
+        await act(async () => push.mock.calls.at(-1)[1].recognize(codigo));
+      },
+    ],
+  ] as const;
+
+  const codigos = [
+    // [code, barcode looked up, expiry, remark]
+    ['(01)07891000100103(17)270200(10)L42', EAN13, '28/02/2027', 'Lote L42'],
+    [']C1' + '0100614141123452' + '17261231', UPC, '31/12/2026', ''],
+    [']d2' + '0109521234543213' + '10AB12' + GS + '15280100', GTIN14, '31/01/2028', 'Lote AB12'],
+    [']Q3' + '0107891000100103' + '3103000500' + GS + '10X', EAN13, '', 'Lote X'],
+    ['0107891000100103' + '17300615', EAN13, '15/06/2030', ''],
+  ] as const;
+
+  test.each(entradas.flatMap(([como, entrar]) => codigos.map((c) => [como, ...c, entrar] as const)))(
+    '%s: %j is stored as %s, expiry %j, remark %j',
+    async (_, codigo, barra, dtValidade, obs, entrar) => {
+      const platform = comGs1();
+      await abrirItens(platform);
+      await entrar(platform, codigo);
+      expect(valores()).toEqual([barra, '', '', obs]);
+      expect(notices).toEqual([]);
+      await digitar('itens.qtdNota', '2');
+      await digitar('itens.qtdEmb', '1');
+      await fireEvent.press(screen.getByTestId('itens.adicionar'));
+      await act(async () => {});
+      expect(stored(platform, ITEM)).toEqual([{ ...linha(barra, '2'), dtValidade, obs }]);
+    }
+  );
+
+  test('submitted without its Enter, a typed code is taken apart all the same', async () => {
+    const platform = comGs1();
+    await abrirItens(platform);
+    await preencher('(01)09521234543213(17)290831(10)77', '3', '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual([{ ...linha(GTIN14, '3'), dtValidade: '31/08/2029', obs: 'Lote 77' }]);
+  });
+
+  test('a remark already written stays; the expiry date still comes in', async () => {
+    const platform = comGs1();
+    await abrirItens(platform);
+    await digitar('itens.obs', 'caixa amassada');
+    await act(async () => void platform.wedge.scan('(01)07891000100103(17)270200(10)L42'));
+    expect(valores()).toEqual([EAN13, '', '', 'caixa amassada']);
+    expect(screen.getByText('28/02/2027')).toBeTruthy();
+  });
+
+  test('a GTIN the list does not hold is refused as any unknown barcode, bringing no date or batch', async () => {
+    const { platform } = await abrirItens(comGs1());
+    await act(async () => void platform.wedge.scan(']C1' + '0107891234567895' + '17270200' + '10L1'));
+    expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_PRODUTO, 6000]]);
+    expect(valores()).toEqual(['07891234567895', '', '', '']);
+    expect(screen.queryByText('28/02/2027')).toBeNull();
+  });
+
+  const recusas = [
+    ['an unknown identifier', '(01)07891000100103(19)123', 'Código GS1 inválido: identificador (19) desconhecido'],
+    ['a date cut short', ']C1' + '0107891000100103' + '17270', 'Código GS1 incompleto: faltam caracteres em (17)'],
+    [
+      'a GTIN whose check digit is wrong',
+      '(01)07891000100104(10)A',
+      'Código GS1 inválido: dígito verificador do GTIN não confere',
+    ],
+  ] as const;
+
+  test.each(entradas.slice(1).flatMap(([como, entrar]) => recusas.map((r) => [como, ...r, entrar] as const)))(
+    '%s, %s: the notice says why, the refusal tone, and nothing is filled',
+    async (_, __, codigo, motivo, entrar) => {
+      const platform = comGs1();
+      await abrirItens(platform);
+      await digitar('itens.qtdNota', '5');
+      await entrar(platform, codigo);
+      expect(notices.map((n) => [n.text, n.duration])).toEqual([[motivo, 6000]]);
+      expect([platform.sound.errors, platform.vibration.vibrations]).toEqual([1, 1]);
+      expect(valores()).toEqual(['', '5', '', '']);
+    }
+  );
+
+  test.each(recusas)('typed, %s: the notice, and the text stays to be corrected', async (_, codigo, motivo) => {
+    const platform = comGs1();
+    await abrirItens(platform);
+    await preencher(codigo, '5', '1');
+    await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+    expect(notices.map((n) => n.text)).toEqual([motivo]);
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(notices.map((n) => n.text)).toEqual([motivo, motivo]);
+    expect(valores()).toEqual([codigo, '5', '1', '']);
+    expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
+  });
+});

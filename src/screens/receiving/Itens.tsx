@@ -7,6 +7,7 @@ import { showFormNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
 import { delRascunho, fetchRascunho } from '../../store/actions';
+import { formasGtin, lerGs1, pareceGs1 } from '../../store/codigos/gs1';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Item } from '../../store/types';
 import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
@@ -31,6 +32,12 @@ export const MSG_QUANTIDADE_INVALIDA =
 export const ATRASO_FOCO_MS = 300;
 /** How long the line of the last item added stays under the form. */
 export const ULTIMO_ITEM_MS = 4000;
+/** The longest ordinary barcode the field takes. */
+export const BARRA_MAX = 20;
+/** What the field lets in, for a GS1 code typed with its identifiers in parentheses. */
+export const BARRA_GS1_MAX = 120;
+export const OBS_MAX = 50;
+export const GS1_RECUSADO_MS = 6000;
 
 export type ItensProps = {
   /**
@@ -123,6 +130,44 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const recusar = (motivo: string) => {
+    showFormNotice(motivo, GS1_RECUSADO_MS);
+    sound.playError();
+    vibration.vibrate();
+    refBarra.current?.focus();
+  };
+
+  /**
+   * The fields a GS1 code gives over `base`: undefined when the code is an ordinary one, null
+   * when it is refused (after its notice; nothing is filled). The barcode is the first form of
+   * its GTIN that the product list holds; the expiry date and the batch come in only with a
+   * product that is there, so that a refused code leaves nothing behind for the next scan.
+   */
+  const camposDoGs1 = (codigo: string, base: CamposItem): CamposItem | null | undefined => {
+    const leitura = lerGs1(codigo, new Date());
+    if (leitura.tipo === 'outro') return undefined;
+    if (leitura.tipo === 'erro') {
+      recusar(leitura.motivo);
+      return null;
+    }
+    const { gtin, validade, lote } = leitura.lido;
+    const barra = (existeProduto && formasGtin(gtin).find(existeProduto)) || gtin;
+    if (existeProduto && !existeProduto(barra)) return { ...base, barra };
+    // A remark the user wrote is theirs; the batch goes in only where there is none.
+    const obs = lote !== undefined && base.obs.trim() === '' ? `Lote ${lote}`.slice(0, OBS_MAX) : base.obs;
+    return { ...base, barra, dtValidade: validade ?? base.dtValidade, obs };
+  };
+
+  /** A code entered whole (scanned, or typed and Enter): a GS1 code is taken apart first. */
+  const entrarCodigo = (codigo: string, base: CamposItem, avancar: boolean) => {
+    const gs1 = camposDoGs1(codigo, base);
+    if (gs1 === null) return false;
+    const campos = gs1 ?? { ...base, barra: codigo };
+    mudar(campos);
+    verificarBarra(campos.barra, avancar);
+    return true;
+  };
+
   const algumCampoFocado = () =>
     [refBarra, refQtdNota, refQtdEmb, refObs].some((ref) => ref.current?.isFocused?.() === true);
 
@@ -168,8 +213,8 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
     // the barcode field, as if typed there, and the other fields are as they were before it.
     const antes = antesDaRajada.current ?? atual.current;
     antesDaRajada.current = null;
-    mudar({ ...antes, barra: codigo });
-    verificarBarra(codigo, true);
+    // A refused code fills nothing, and what its keys typed is taken back all the same.
+    if (!entrarCodigo(codigo, antes, true)) mudar(antes);
   };
   const leitura = useRef(receberLeitura);
   useEffect(() => {
@@ -193,6 +238,10 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
 
   const handleItem = async () => {
     if (enviando.current) return;
+    // A GS1 code typed and submitted without its Enter is taken apart as the Enter would.
+    const gs1 = camposDoGs1(atual.current.barra, atual.current);
+    if (gs1 === null) return;
+    if (gs1) mudar(gs1);
     const { barra, qtdNota, qtdEmb, dtValidade, obs } = atual.current;
     if (barra === '' || qtdNota === '' || qtdEmb === '') {
       showFormNotice(MSG_PREENCHA, 3000);
@@ -233,10 +282,7 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
   const handleCamera = () => {
     keyboard.dismiss();
     Router.push('camera', {
-      recognize: (valor: string) => {
-        mudar({ barra: valor });
-        verificarBarra(valor, false);
-      },
+      recognize: (valor: string) => void entrarCodigo(valor, atual.current, false),
       capa: false,
       tipo: 'barra',
     });
@@ -256,15 +302,16 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
           style={entrada}
           placeholder="Código de barras (Obrigatório)"
           keyboardType="numeric"
-          maxLength={20}
+          maxLength={BARRA_GS1_MAX}
           returnKeyType="next"
           value={campos.barra}
           selection={selecao}
           onChangeText={(barra) => {
             setSelecao(undefined);
-            mudar({ barra });
+            // An ordinary barcode keeps its limit; only a GS1 code grows past it.
+            mudar({ barra: pareceGs1(barra) ? barra : barra.slice(0, BARRA_MAX) });
           }}
-          onSubmitEditing={() => verificarBarra(atual.current.barra, true)}
+          onSubmitEditing={() => void entrarCodigo(atual.current.barra, atual.current, true)}
           scan={{ testID: 'itens.scan', rotulo: 'Escanear código de barras', onPress: handleCamera }}
         />
 
@@ -318,7 +365,7 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
           style={[entrada, { textAlignVertical: 'top', minHeight: 60 }]}
           placeholder="Observação (Máximo 50 caracteres)"
           multiline
-          maxLength={50}
+          maxLength={OBS_MAX}
           returnKeyType="go"
           // In the browser a multi-line field submits on Enter only with blurOnSubmit.
           blurOnSubmit

@@ -334,7 +334,10 @@ describe('item form', () => {
 
   test('the fields and their limits', async () => {
     await montar();
-    expect(screen.getByTestId('itens.barra').props).toMatchObject({ maxLength: 20, keyboardType: 'numeric' });
+    expect(screen.getByTestId('itens.barra').props).toMatchObject({ keyboardType: 'numeric' });
+    // An ordinary barcode still stops at 20 characters; the field itself lets a GS1 code grow.
+    await digitar('itens.barra', '789123456789012345678');
+    expect(valor('itens.barra')).toBe('78912345678901234567');
     expect(screen.getByTestId('itens.qtdNota').props).toMatchObject({ maxLength: 10, keyboardType: 'numeric' });
     expect(screen.getByTestId('itens.qtdEmb').props).toMatchObject({ maxLength: 10, returnKeyType: 'go' });
     expect(screen.getByTestId('itens.obs').props).toMatchObject({ maxLength: 50, multiline: true });

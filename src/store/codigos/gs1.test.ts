@@ -181,7 +181,9 @@ test.each([
   ['(01', true],
   [']C1010', true],
   ['0109521234543213' + GS + '10', true],
+  ['010952123454321317', true],
   ['7891000100103', false],
+  ['010952123454321417', false],
   ['(a)', false],
 ])('%j is on its way to a GS1 code: %s', (texto, parece) => {
   expect(pareceGs1(texto)).toBe(parece);

@@ -233,10 +233,16 @@ function concluir(elementos: Elementos, hoje: Date): LeituraGs1 {
 
 /**
  * Whether a text typed into the barcode field is on its way to a GS1 code, so the field lets
- * it grow beyond an ordinary barcode's length.
+ * it grow beyond an ordinary barcode's length: a scanner that keys in the bare digits of a
+ * code with (01) first is told apart by the GTIN that checks.
  */
 export function pareceGs1(texto: string): boolean {
-  return /^\(\d/.test(texto) || IDENTIFICADORES.some((id) => texto.startsWith(id)) || texto.includes(GS);
+  return (
+    /^\(\d/.test(texto) ||
+    IDENTIFICADORES.some((id) => texto.startsWith(id)) ||
+    texto.includes(GS) ||
+    (/^0[12]\d{14}/.test(texto) && gtinValido(texto.slice(2, 16)))
+  );
 }
 
 /**
