@@ -1,10 +1,11 @@
-// The product load in the browser, against the sandbox's ERP: the pages one after another, the
-// percentage, the one write at the end, and how a bad page ends the load with the list in use
+// The product load in the browser, against the sandbox's ERP: the first page, then the others a
+// few at a time, the percentage, the one write at the end, and how a bad page ends the load with the list in use
 // kept, shown and still checking items.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { productBarcode } from '../sandbox/ean';
 import { KV_DATABASE, KV_STORE, appStorage, screenshot, setupApp, signIn, type SandboxApi } from './harness';
 
 const app = setupApp({ products: 12000 });
@@ -71,15 +72,23 @@ app.test(
     await login(page, url);
     await openLoad(page);
     await page.getByText('Iniciar', { exact: true }).waitFor();
-    // Slow pages, so that each percentage can be seen before the next page arrives.
+    // Slow pages, so that each percentage can be seen before the next page arrives; pages 2 and
+    // 3 are asked for together, so page 3 is held back in the browser until 83% has been seen.
     await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
     const before = (await barrasPages(api)).length;
+    let letPage3Go = () => {};
+    const page3Held = new Promise<void>((resolve) => (letPage3Go = resolve));
+    await page.route(isPage(3), async (route) => {
+      await page3Held;
+      await route.continue();
+    });
 
     await page.getByTestId('carga.iniciar').click();
     await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
     // A press while loading does nothing.
     await page.getByTestId('carga.iniciar').click({ force: true });
     await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
+    letPage3Go();
     // Nothing is written while the pages arrive: the store holds the empty list read on opening.
     assert.equal(await stored(page, PRODUCTS), '[]');
     assert.equal(await stored(page, LASTFETCH), null);
@@ -251,3 +260,66 @@ app.test('leaving the screen during a load still stores the list', async ({ page
   await page.getByTestId('home.menu.cargaprod').click();
   await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
 });
+
+/**
+ * In the page: records every percentage the load shows, in `window.__percents`, and clears the
+ * resource timings so that the next load's page requests can be read back from them.
+ */
+const RECORD_LOAD = `(() => {
+  performance.clearResourceTimings();
+  window.__percents = [];
+  new MutationObserver(() => {
+    const shown = document.querySelector('[data-testid="carga.percent"]');
+    const value = shown && /^(\\d+)%$/.exec(shown.textContent ?? '');
+    if (value && Number(value[1]) !== window.__percents[window.__percents.length - 1]) window.__percents.push(Number(value[1]));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** The page requests' start and end on the page's clock, from its resource timings. */
+const PAGE_TIMINGS = `performance.getEntriesByType('resource')
+  .filter((e) => /Produto(%2F|[/])Barras/i.test(e.name))
+  .map((e) => ({ start: e.startTime, end: e.responseEnd }))`;
+
+/** The most requests open at the same moment; one ending as another starts counts once. */
+function mostOpen(requests: { start: number; end: number }[]): number {
+  return Math.max(...requests.map(({ start }) => requests.filter((r) => r.start <= start && r.end > start).length));
+}
+
+app.test(
+  '40000 barcodes, every page held 300 ms: four pages asked for at once, the list whole and in page order',
+  async ({ page, url, api }) => {
+    await api.reset({ products: 40000 });
+    try {
+      await login(page, url);
+      await openLoad(page);
+      await page.getByText('Iniciar', { exact: true }).waitFor();
+      await api.addFault({ route: 'barras', count: 8, delayMs: 300 });
+      await page.evaluate(RECORD_LOAD);
+
+      await page.getByTestId('carga.iniciar').click();
+      await page.getByTestId('carga.count').filter({ hasText: '40000 produtos' }).waitFor();
+
+      const requests = (await page.evaluate(PAGE_TIMINGS)) as { start: number; end: number }[];
+      assert.equal(requests.length, 8);
+      // The first page alone, then four at a time: never five, and never one after another only.
+      assert.ok(requests.slice(1).every((r) => r.start >= requests[0].end));
+      assert.equal(mostOpen(requests), 4);
+      const asked = (await barrasPages(api)).map(Number).sort((a, b) => a - b);
+      assert.deepEqual(asked, [1, 2, 3, 4, 5, 6, 7, 8]);
+      const list = JSON.parse((await stored(page, PRODUCTS)) ?? '[]') as string[];
+      assert.deepEqual(
+        list,
+        Array.from({ length: 40000 }, (_, i) => productBarcode(i + 1))
+      );
+      const percents = (await page.evaluate('window.__percents')) as number[];
+      assert.deepEqual(
+        percents,
+        [...percents].sort((a, b) => a - b)
+      );
+      assert.ok(percents.length >= 2 && percents.every((p) => p <= 100), `percentages shown: ${percents}`);
+      await page.locator('[data-testid="carga.ring"][aria-valuenow="100"]').waitFor();
+    } finally {
+      await api.reset({ products: 12000 });
+    }
+  }
+);
