@@ -15,6 +15,16 @@ function kindOf(e: KeyboardEvent): KeyKind {
   return e.key.length === 1 ? 'char' : 'other';
 }
 
+/**
+ * The GS1 group separator (ASCII 29) that a scanner keys in between the fields of a GS1 code:
+ * as Ctrl+], the keyboard's way to that control code, or now and then as the character itself.
+ */
+const GROUP_SEPARATOR = '\u001d';
+function isGroupSeparator(e: KeyboardEvent): boolean {
+  if (e.key === GROUP_SEPARATOR) return true;
+  return e.ctrlKey && !e.altKey && !e.metaKey && !e.repeat && (e.key === ']' || e.code === 'BracketRight');
+}
+
 function isEditable(node: EventTarget | null): boolean {
   if (!(node instanceof HTMLElement)) return false;
   return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement || node instanceof HTMLSelectElement
@@ -41,7 +51,13 @@ export function createWedgeScanner(): WedgeScanner {
     if (!entry) return;
     const { target } = entry;
     const eligible = target.fields().includes(e.target) || !isEditable(e.target);
-    const decision = reader.key({ kind: kindOf(e), key: e.key, time: e.timeStamp, eligible });
+    const separator = isGroupSeparator(e);
+    const decision = reader.key({
+      kind: separator ? 'char' : kindOf(e),
+      key: separator ? GROUP_SEPARATOR : e.key,
+      time: e.timeStamp,
+      eligible,
+    });
     if (decision.start) target.onBurstStart?.();
     if (decision.scan !== undefined) {
       // The scan's Enter would move on, submit or press the focused button.

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -133,6 +134,7 @@ function CampoCapa({
 /** The header form. It is created anew from the stored header after every header operation. */
 export default function Capa({ data, disabled, submit, delete: apagar }: CapaProps) {
   const { keyboard, sound, vibration } = usePlatform();
+  const navigation = useContext(NavigationContext);
   const tamanho = useTamanhoTexto();
   // A confirmed header is read-only and always shows what is stored.
   const [inicio] = useState<CapaRecord | undefined>(() => (!disabled && entregues) || data);
@@ -149,6 +151,8 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
   // with Enter. That Enter lands on the order number, where the focus went, and must not submit
   // a header whose date and order number the user has not seen yet.
   const enterDaLeitura = useRef(false);
+  // Waiting for the form's screen to be shown again after the scanner, to give the focus then.
+  const aoVoltar = useRef<(() => void) | undefined>(undefined);
   const montado = useRef(true);
 
   useEffect(() => {
@@ -158,6 +162,7 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
     refCnpj.current?.focus();
     return () => {
       montado.current = false;
+      aoVoltar.current?.();
     };
   }, []);
 
@@ -168,11 +173,24 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
   };
   const valores: Record<CampoScan, string> = { cnpj, numNota, pedido };
 
-  /** A key that checks fills the CNPJ and the invoice number; the date and order stay. */
-  const preencherComChave = (lida: ChaveLida) => {
+  /**
+   * A key that checks fills the CNPJ and the invoice number; the date and order stay, and the
+   * order number is what is typed next. Read by the camera, the form is still hidden behind the
+   * closing scanner: it takes the focus once its screen is shown again.
+   */
+  const preencherComChave = (lida: ChaveLida, pelaCamera: boolean) => {
     setCnpj(lida.cnpj);
     setNumNota(lida.numNota);
     refPedido.current?.focus();
+    if (pelaCamera && navigation) {
+      aoVoltar.current?.();
+      const sair = navigation.addListener('focus', () => {
+        sair();
+        aoVoltar.current = undefined;
+        refPedido.current?.focus();
+      });
+      aoVoltar.current = sair;
+    }
     const texto = textoChaveLida(lida);
     showRoundedNotice(
       noMesDaChave(dtEntrada, lida.anoMes) ? texto : `${texto}; ${CONFIRA_DATA}`,
@@ -194,7 +212,7 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
       const leitura = lerChave(texto);
       if (leitura.ok) {
         enterDaLeitura.current = limparChave(valores[campo]).length === TAMANHO_CHAVE - 1;
-        preencherComChave(leitura.lida);
+        preencherComChave(leitura.lida, false);
         return;
       }
       // What was typed stays in its field, to be corrected; nothing else is filled.
@@ -211,7 +229,7 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
       return;
     }
     const leitura = lerChave(valor);
-    if (leitura.ok) preencherComChave(leitura.lida);
+    if (leitura.ok) preencherComChave(leitura.lida, true);
     else recusarChave(leitura.motivo);
   };
 
