@@ -262,6 +262,8 @@ export class SandboxDb {
       this.db.exec('DELETE FROM invoices');
       const insert = this.db.prepare('INSERT INTO invoices (num_nota, cnpj, dt_entrada) VALUES (?, ?, ?)');
       for (let n = DEMO.invoices.first; n <= DEMO.invoices.last; n++) insert.run(String(n), DEMO.supplierCnpj, day);
+      const { first, last } = DEMO.alphanumericInvoices;
+      for (let n = first; n <= last; n++) insert.run(String(n), DEMO.alphanumericSupplierCnpj, day);
     })();
   }
 

@@ -14,6 +14,9 @@ export const DEMO = {
   user: { usuario: 'demo', nome: 'Usuário de Demonstração', senha: 'demo123' },
   supplierCnpj: '45997418000153',
   invoices: { first: 1001, last: 1010 },
+  // A supplier whose CNPJ has letters, as the tax authority issues them since July 2026.
+  alphanumericSupplierCnpj: '12ABC34501DE35',
+  alphanumericInvoices: { first: 2001, last: 2005 },
 } as const;
 
 /** The local calendar date as YYYY-MM-DD. */

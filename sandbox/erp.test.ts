@@ -104,6 +104,9 @@ describe('receipt validation', () => {
     ['an invoice number that is not awaited', '1011', '45997418000153', today, false],
     ['another supplier', '1001', '11222333000181', today, false],
     ['another date', '1001', '45997418000153', shiftedDate(-1), false],
+    ['a supplier with an alphanumeric CNPJ', '2001', '12ABC34501DE35', today, true],
+    ['an alphanumeric CNPJ in small letters, punctuated', '2005', '12.abc.345/01de-35', today, true],
+    ['an alphanumeric CNPJ with another invoice', '1001', '12ABC34501DE35', today, false],
   ] as const) {
     test(`answers existe ${existe} for ${name}`, async () => {
       const a = await get('api/Coletor/RecebimentoMercadorias', [

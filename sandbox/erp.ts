@@ -67,8 +67,9 @@ function isBrDate(text: unknown): boolean {
   return !!m && isCalendarDate(Number(m[3]), Number(m[2]), Number(m[1]));
 }
 
-function onlyDigits(text: string): string {
-  return text.replace(/[.\-/\s]/g, '');
+/** A CNPJ as stored: without the punctuation of its printed form, its letters in capitals. */
+function bareCnpj(text: string): string {
+  return text.replace(/[.\-/\s]/g, '').toUpperCase();
 }
 
 /** Invoice numbers are compared without leading zeros, as the ERP stores them. */
@@ -215,7 +216,7 @@ export class Erp {
       return message(400, 'Informe numNota, cnpj e dtEntrada.');
     }
     if (!isIsoDate(dtEntrada.trim())) return message(400, 'dtEntrada deve estar no formato AAAA-MM-DD.');
-    const existe = this.ctx.db.invoiceExists(normalNumNota(numNota), onlyDigits(cnpj), dtEntrada.trim());
+    const existe = this.ctx.db.invoiceExists(normalNumNota(numNota), bareCnpj(cnpj), dtEntrada.trim());
     return jsonAnswer(200, { existe });
   };
 
