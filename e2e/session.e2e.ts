@@ -138,7 +138,8 @@ app.test('the first start shows the login screen with its four fields', async ({
     await page.getByPlaceholder(placeholder, { exact: true }).waitFor();
   }
   assert.equal(await page.getByTestId('login.senha').getAttribute('type'), 'password');
-  assert.equal(await page.getByTestId('login.codigo').getAttribute('maxlength'), '14');
+  // A CNPJ pasted in its printed form (18 characters) gets in whole; what is kept is 14.
+  assert.equal(await page.getByTestId('login.codigo').getAttribute('maxlength'), '18');
   assert.equal(await page.getByTestId('login.codLoja').getAttribute('maxlength'), '5');
   await page.getByTestId('login.conectar').getByText('Conectar-se', { exact: true }).waitFor();
   // The fonts (icons) and the pictures load before the picture is taken.
