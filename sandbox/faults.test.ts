@@ -93,6 +93,32 @@ describe('faults', () => {
     assert.equal(a.status, 200);
   });
 
+  test('a delay with a count holds every one of those requests, those that come together at the same time', async () => {
+    await setFault({ route: 'barras', count: 3, delayMs: 1500 });
+    const started = Date.now();
+    let answered = 0;
+    const held = [page(), page(), page()].map((p) =>
+      p.then((a) => {
+        answered += 1;
+        return { status: a.status, paging: a.headers['paging-headers'], ms: Date.now() - started };
+      })
+    );
+    // Each request takes its use of the fault as it arrives: all three are taken while all
+    // three are still held.
+    for (;;) {
+      const waiting = (await (await fetch(`${sb.url}__sandbox/faults`)).json()) as unknown[];
+      if (waiting.length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(answered, 0);
+    const answers = await Promise.all(held);
+    for (const a of answers) {
+      assert.equal(a.status, 200);
+      assert.ok(typeof a.paging === 'string');
+      assert.ok(a.ms >= 1490, `held ${a.ms} ms`);
+    }
+  });
+
   for (const [route, call] of [
     ['barras', page],
     ['login', () => postJson(`${sb.url}servicosrest/api/Auth/Brivanto`, DEMO_LOGIN)],
