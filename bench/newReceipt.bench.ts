@@ -1,0 +1,116 @@
+// The new-receipt screen opened with 1,000,000 products stored: from the press on "Continuar" to
+// the screen ready for its first item (its loading over: the stored list read, parsed and made
+// into the item form's check, the header, the items and the history read, the forms drawn),
+// against a plain IndexedDB read and JSON.parse of the same list in the same page. Goal: 1.3
+// times the plain read or less (ratio of the medians).
+//
+//   npm run bench -- newReceipt          (BENCH_RUNS=N for other than 5 rounds)
+//
+// The screen opens on its "Capa" tab; both tabs leave their spinners at the same moment, so the
+// header form's "Apagar coleta" appearing is the moment the item form accepts an item. After each
+// round, untimed, an item with one of the last barcodes of the list is added through the item
+// form: only a list read whole accepts it.
+import type { Page } from 'playwright-core';
+
+import { productBarcode } from '../sandbox/ean';
+import {
+  READ_KV,
+  loadProducts,
+  median,
+  newAppPage,
+  openReceipts,
+  signIn,
+  startBenchApp,
+  validateHeader,
+} from './appBench';
+import { printTable } from './browser';
+
+const PRODUCTS = 1_000_000;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
+const FIRST_PORT = Number(process.env.BENCH_PORT || 18390);
+const GOAL = 1.3;
+
+/** From the press on "Continuar" (seen before the app sees it) to the header form after loading. */
+const ARM = `(() => {
+  let pressed;
+  window.__ready = new Promise((resolve) => {
+    const check = () => {
+      if (pressed === undefined || !document.querySelector('[data-testid="capa.apagarColeta"]')) return;
+      observer.disconnect();
+      resolve(performance.now() - pressed);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener('pointerdown', () => { pressed = performance.now(); }, { capture: true, once: true });
+  });
+})()`;
+
+const PLAIN_READ = `(async () => {
+  const started = performance.now();
+  const list = JSON.parse(await ${READ_KV}('brivantomerc:PRODUCTS'));
+  return { ms: performance.now() - started, count: list.length };
+})()`;
+
+async function addItem(page: Page, barra: string, expectedBadge: number) {
+  await page.getByTestId('cadrecebimento.tab.itens').click();
+  await page.getByTestId('itens.barra').fill(barra);
+  await page.getByTestId('itens.qtdNota').fill('1');
+  await page.getByTestId('itens.qtdEmb').fill('1');
+  await page.getByTestId('itens.adicionar').click();
+  await page
+    .getByTestId('cadrecebimento.badge')
+    .filter({ hasText: String(expectedBadge) })
+    .waitFor();
+}
+
+/** The system back action: the new-receipt screen closes onto the receipts screen below it. */
+async function backToReceipts(page: Page) {
+  await page.goBack();
+  await page.getByTestId('scene.cadrecebimento').waitFor({ state: 'detached' });
+}
+
+async function main() {
+  const app = await startBenchApp({ firstPort: FIRST_PORT, products: PRODUCTS });
+  try {
+    const page = await newAppPage(app.browser);
+    await page.goto(app.url);
+    await signIn(page);
+    await loadProducts(page, PRODUCTS);
+    await openReceipts(page);
+    await validateHeader(page);
+    await backToReceipts(page);
+
+    const screen: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.getByTestId('recebimentos.continuar').waitFor();
+      await page.evaluate(ARM);
+      await page.getByTestId('recebimentos.continuar').click();
+      screen.push((await page.evaluate('window.__ready')) as number);
+      await addItem(page, productBarcode(PRODUCTS - round), round + 1);
+      await backToReceipts(page);
+
+      const read = (await page.evaluate(PLAIN_READ)) as { ms: number; count: number };
+      if (read.count !== PRODUCTS) throw new Error(`the stored list holds ${read.count} products`);
+      plain.push(read.ms);
+    }
+
+    printTable(
+      `New-receipt screen with ${PRODUCTS.toLocaleString('en')} products stored (ms)`,
+      ['round', 'press to ready', 'IndexedDB read + JSON.parse'],
+      screen.map((ms, i) => [String(i + 1), ms, plain[i]])
+    );
+    const ratio = median(screen) / median(plain);
+    console.log(
+      `\nScreen ready / plain read and parse: ${ratio.toFixed(3)} (medians ${median(screen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL} or less)`
+    );
+    console.log(ratio > GOAL ? 'The screen misses its goal.' : 'Goal met.');
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
