@@ -1,7 +1,7 @@
 import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import { makeStore } from '..';
-import { carregarProdutos, obterCarga, type PedirPagina } from './cargaProdutos';
+import { carregarProdutos, obterCarga, progressoEspacado, type PedirPagina } from './cargaProdutos';
 
 function page(barras: unknown, header: unknown): Answer {
   const headers: Record<string, string> = {};
@@ -348,5 +348,78 @@ describe('the pages after the first, several at a time', () => {
     while (erp.held.size > 0) await erp.answer(Math.min(...erp.held.keys()));
     await expect(carga).resolves.toEqual({ ok: false, motivo: { tipo: 'paginas' } });
     expect(erp.asked).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('the progress goes to the store at most every 100 ms', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, [number, number | 'encerrar'][], number[]]>([
+    ['the first value at once', [[0, 10]], [10]],
+    [
+      'values within 100 ms of it held, the latest passed when its time comes',
+      [
+        [0, 10],
+        [30, 20],
+        [60, 30],
+      ],
+      [10, 30],
+    ],
+    [
+      'a value 100 ms or more after the last one passed at once',
+      [
+        [0, 10],
+        [100, 20],
+        [250, 30],
+      ],
+      [10, 20, 30],
+    ],
+    [
+      'the value still held passed on at the end, and nothing after',
+      [
+        [0, 10],
+        [40, 20],
+        [50, 'encerrar'],
+      ],
+      [10, 20],
+    ],
+    [
+      'nothing held at the end: nothing more passed',
+      [
+        [0, 10],
+        [10, 'encerrar'],
+      ],
+      [10],
+    ],
+  ])('%s', (_case, steps, expected) => {
+    jest.useFakeTimers({ now: 0 });
+    const passed: number[] = [];
+    const progresso = progressoEspacado((p) => passed.push(p));
+    for (const [at, value] of steps) {
+      jest.advanceTimersByTime(at - Date.now());
+      if (value === 'encerrar') progresso.encerrar();
+      else progresso.informar(value);
+    }
+    jest.advanceTimersByTime(1000);
+    expect(passed).toEqual(expected);
+  });
+
+  test('forty pages arriving at the same moment move the store twice: the first page and the end', async () => {
+    jest.useFakeTimers({ now: 0, doNotFake: ['setImmediate', 'nextTick'] });
+    const store = makeStore(undefined, createFakePlatform());
+    const seen: number[] = [];
+    store.subscribe(() => {
+      const { progress } = store.getState().carga;
+      if (progress !== seen[seen.length - 1]) seen.push(progress);
+    });
+    const count = 40;
+    const { pedirPagina } = erp(
+      Array.from({ length: count }, (_, i) =>
+        page(barras(i * 5000, 5000), { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: count * 5000 })
+      )
+    );
+    await store.dispatch(carregarProdutos(pedirPagina));
+    expect(seen).toEqual([0, 2.5, 100]);
+    expect(store.getState().carga).toEqual({ loading: false, progress: 100 });
   });
 });

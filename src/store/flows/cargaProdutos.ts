@@ -186,6 +186,42 @@ function juntarPaginas(paginas: string[][]): string[] {
   return lista;
 }
 
+/**
+ * The progress goes to the store at most once in this time: with pages in flight they arrive
+ * every few milliseconds on a fast network, and each new value draws the ring again and starts
+ * its movement anew, which then took more of the page's time than reading the pages. The ring
+ * moves smoothly over a longer time than this, so it looks the same.
+ */
+export const PROGRESSO_A_CADA_MS = 100;
+
+/**
+ * Passes progress values on at most once per PROGRESSO_A_CADA_MS: the first at once, a later one
+ * when its time comes (the latest value then); `encerrar` passes on the one still waiting.
+ */
+export function progressoEspacado(passar: (progress: number) => void, agora: () => number = Date.now) {
+  let ultimo = -Infinity;
+  let pendente: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const enviar = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (pendente === undefined) return;
+    const valor = pendente;
+    pendente = undefined;
+    ultimo = agora();
+    passar(valor);
+  };
+  return {
+    informar(progress: number) {
+      pendente = progress;
+      const espera = ultimo + PROGRESSO_A_CADA_MS - agora();
+      if (espera <= 0) enviar();
+      else if (timer === undefined) timer = setTimeout(enviar, espera);
+    },
+    encerrar: enviar,
+  };
+}
+
 export const FALHA_CARGA = 'A carga de produtos não foi concluída.';
 export const FALHA_GRAVACAO = 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.';
 export const PAGINA_GRANDE = 'O servidor enviou uma página de produtos maior que o permitido.';
@@ -240,12 +276,13 @@ export const carregarProdutos =
   async (dispatch, getState) => {
     if (getState().carga.loading) return;
     dispatch(cargaIniciada());
+    const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
     try {
       // Only the store's copy of the list in use is let go: near a million barcodes it is tens of
       // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
       // needs it meanwhile reads it from there, and a failed load reads it back.
       dispatch({ type: DELETE_PRODUCTS });
-      const resultado = await obterCarga(pedirPagina, (progress) => dispatch(cargaProgrediu(progress)));
+      const resultado = await obterCarga(pedirPagina, progresso.informar).finally(progresso.encerrar);
       if (!resultado.ok) {
         await avisarFalha(dispatch, textoDaFalha(resultado.motivo));
         return;
