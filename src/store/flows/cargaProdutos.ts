@@ -63,6 +63,9 @@ export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motiv
  */
 export const PAGINAS_EM_VOO = 4;
 
+/** The most barcode slots reserved at once from a total (20 MB of them); past it the list grows. */
+const MAX_RESERVA = 5_000_000;
+
 /** What one page request brought, read as soon as it arrives. */
 type Chegada =
   | { tipo: 'falha'; falha: Falha }
@@ -139,10 +142,18 @@ export async function obterCarga(
   };
   const parar = (motivo: MotivoFalha): ResultadoCarga => ({ ok: false, motivo });
 
-  // The pages are kept as they came and joined once, at the end. Appending each page to one
-  // growing list copied the whole list each time it outgrew its storage and left the old
-  // copies, megabytes each near a million barcodes, to the collector.
-  const paginas: string[][] = [];
+  // The list is filled as the pages are taken, in one array sized once from the first total.
+  // Appending to a list that grows copies it each time it outgrows its storage, and keeping the
+  // pages to join them at the end held every barcode's slot twice; near a million barcodes
+  // either left megabytes to the collector just as the write makes the list's JSON text.
+  let lista: string[] = [];
+  let guardados = 0;
+  const guardar = (barras: string[]) => {
+    for (let i = 0; i < barras.length; i++, guardados++) {
+      if (guardados < lista.length) lista[guardados] = barras[i];
+      else lista.push(barras[i]);
+    }
+  };
   try {
     pedirMais();
     do {
@@ -160,6 +171,8 @@ export async function obterCarga(
       if (ultimaPagina === undefined && !Number.isNaN(paginacao.total)) {
         ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
         pedirAte = Math.max(pedirAte, ultimaPagina - 1);
+        // A total past any store's catalogue is not taken for the size: the list then grows.
+        if (guardados === 0) lista = new Array<string>(Math.min(paginacao.total, MAX_RESERVA));
       }
       maisPaginas = paginacao.maisPaginas;
       if (maisPaginas) {
@@ -169,21 +182,14 @@ export async function obterCarga(
         pedirAte = Math.max(pedirAte, page);
         pedirMais();
       }
-      paginas.push(chegada.barras);
+      guardar(chegada.barras);
     } while (maisPaginas);
   } finally {
     encerrada = true;
   }
-  return { ok: true, barras: juntarPaginas(paginas) };
-}
-
-/** Every page's barcodes in one list, in page order; concat copies them in one go. */
-function juntarPaginas(paginas: string[][]): string[] {
-  // Spread in bounded chunks: a call takes a limited number of arguments.
-  const CHUNK = 10000;
-  let lista: string[] = [];
-  for (let i = 0; i < paginas.length; i += CHUNK) lista = lista.concat(...paginas.slice(i, i + CHUNK));
-  return lista;
+  // Fewer barcodes than the total announced: the slots left over go.
+  if (lista.length > guardados) lista.length = guardados;
+  return { ok: true, barras: lista };
 }
 
 /**
