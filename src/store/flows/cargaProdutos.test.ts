@@ -156,6 +156,17 @@ test('more barcodes than the total announced stop the progress at 100', async ()
   expect(progress).toEqual([100]);
 });
 
+test.each([
+  ['far more than it sends', 1e12],
+  ['a few more than it sends', 7],
+])('a server announcing a total %s: the list holds what it sent, nothing besides', async (_case, totalCount) => {
+  const { pedirPagina } = erp([page(['1', '2', '3'], { nextPage: 'No', totalCount })]);
+  const resultado = await obterCarga(pedirPagina, () => {});
+  const lista = resultado.ok ? resultado.barras : [];
+  expect(lista).toEqual(['1', '2', '3']);
+  expect(lista).toHaveLength(3);
+});
+
 test('a total missing or unreadable after the first leaves the progress untouched but the load goes on', async () => {
   const { asked, pedirPagina } = erp([
     page(barras(0, 5000), { nextPage: 'Yes', totalCount: 10000 }),
