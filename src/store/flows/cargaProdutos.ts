@@ -56,10 +56,11 @@ export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motiv
 
 /**
  * How many page requests the load keeps open at once once it knows how many pages there are.
- * Against loopback a second request already hides the time each page spends in the client;
- * over a store's Wi-Fi, where a page waits a round trip and the ERP's query, four open
- * requests cut the load to about a third, and more buy little while each one is a query the
- * ERP runs at the same time for the same device.
+ * Over a store's Wi-Fi each page waits a round trip and the ERP's query: with pages held 20 or
+ * 50 ms, four open requests take the load of a million barcodes to under a third of the time
+ * of one after another, three only just to a third. More would be faster still, but each is a
+ * query the ERP runs at the same time for one device, and a browser opens six connections to
+ * a host: four leave room for a lookup or a token renewal during a load.
  */
 export const PAGINAS_EM_VOO = 4;
 
