@@ -1,18 +1,26 @@
 // The product load with 1,000,000 products (200 pages of 5000): the app's own load path, driven
 // through its screen in Chromium (the ERP operation, the page loop, the one write to IndexedDB),
-// against a plain sequential fetch of the same 200 pages through the redirector, in the same
-// page. Goals: the app's load within 1.10 times the plain fetch; its peak JS heap within 3 times
-// the size of the list's JSON.
+// against plain fetches of the same 200 pages through the redirector, in the same page: one page
+// after another, and with as many requests open at once as the app keeps. Each is measured with
+// the sandbox holding every page 0, 20 and 50 ms before it answers: on loopback a page costs
+// only the client's and the server's work, on a store's Wi-Fi each one also waits a round trip
+// and the ERP's query.
+//
+// Goals, as ratios of medians: the app within 1.00, 0.45 and 0.35 times the sequential fetch at
+// 0, 20 and 50 ms, and within 1.15 times the fetch with the same number in flight at each delay;
+// its peak JS heap within 3 times the size of the list's JSON.
 //
 //   npm run bench -- productLoad          (BENCH_RUNS=N for other than 3 rounds)
 //
 // Both are timed inside the page, on the page's clock: the app from the press on the ring to the
-// moment the new count is in the document, the plain fetch around its loop. Timing the app from
-// here would add Playwright's own work (the click's checks, the polling for the text), which
-// varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetch;
+// moment the new count is in the document, the plain fetches around their loops. Timing the app
+// from here would add Playwright's own work (the click's checks, the polling for the text), which
+// varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetches;
 // the ratio is that of the medians. The first round loads into an empty store, as a first load
 // does; the later ones also remove the list the round before stored. The heap is the first
-// round's, the only one that starts without a list in memory.
+// round's (at 0 ms), the only one that starts without a list in memory. Before the rounds, the
+// plain fetch runs once with 1 to 8 requests open at each delay: the figures the app's number
+// in flight is chosen from.
 //
 // The web build goes to its own folder for the bench's port, so it never disturbs dist/ or a
 // browser test running on the tests' port.
@@ -31,7 +39,12 @@ import { printTable } from './browser';
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18290);
-const TIME_GOAL = 1.1;
+const DELAYS = [0, 20, 50];
+/** app / sequential fetch, by added delay per page */
+const SEQUENTIAL_GOAL: Record<number, number> = { 0: 1.0, 20: 0.45, 50: 0.35 };
+/** app / fetch with the same number in flight */
+const SAME_FLIGHT_GOAL = 1.15;
+const SWEEP = [1, 2, 3, 4, 6, 8];
 const HEAP_GOAL = 3;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 
@@ -47,20 +60,27 @@ const READ_KV = `((key) => new Promise((resolve, reject) => {
 }))`;
 
 /**
- * The plain client: fetch each page in turn, parse it, read its paging header. Its time between
- * pages (from one answer's last byte to the next request) is what any client spends there.
+ * The plain client: fetch the pages, parse each, read its paging header, with up to `inFlight`
+ * requests open at once (1: each page after the answer to the one before). Its time between
+ * pages (from one answer's last byte to the next request), with one in flight, is what any
+ * client spends there.
  */
-const PLAIN_FETCH = `(async (urls, authorization) => {
+const PLAIN_FETCH = `(async (urls, authorization, inFlight) => {
   performance.clearResourceTimings();
   performance.setResourceTimingBufferSize(1000);
   const started = performance.now();
   let barcodes = 0;
-  for (const url of urls) {
-    const res = await fetch(url, { headers: { Authorization: authorization } });
-    const page = await res.json();
-    JSON.parse(res.headers.get('paging-headers'));
-    barcodes += page.length;
-  }
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      const res = await fetch(url, { headers: { Authorization: authorization } });
+      const page = await res.json();
+      JSON.parse(res.headers.get('paging-headers'));
+      barcodes += page.length;
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
   const ms = performance.now() - started;
   const p = performance.getEntriesByType('resource');
   let between = 0;
@@ -154,6 +174,29 @@ async function freePort(first: number): Promise<number> {
   throw new Error(`no free port from ${first}`);
 }
 
+/** The most page requests open at the same moment, from their start and end times. */
+function mostInFlight(pages: { start: number; end: number }[]): number {
+  const edges = pages.flatMap((p) => [
+    { t: p.start, d: 1 },
+    { t: p.end, d: -1 },
+  ]);
+  // An end and a start at the same instant: the end first.
+  edges.sort((a, b) => a.t - b.t || a.d - b.d);
+  let open = 0;
+  let most = 0;
+  for (const e of edges) {
+    open += e.d;
+    most = Math.max(most, open);
+  }
+  return most;
+}
+
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 async function main() {
   const PORT = await freePort(FIRST_PORT);
   const OUT_DIR = path.join(ROOT, 'bench', '.artifacts', `web-${PORT}`);
@@ -165,6 +208,18 @@ async function main() {
     args: ['--data-dir', dataDir, '--products', String(PRODUCTS), '--token-ttl', '7200', '--dist-dir', OUT_DIR],
     readyTimeoutMs: 900_000,
   });
+  const faults = `${sandbox.url}/__sandbox/faults`;
+  /** Every page of the next run held `delayMs` by the sandbox; none held with 0. */
+  async function delayPages(delayMs: number) {
+    await fetch(faults, { method: 'DELETE' });
+    if (delayMs === 0) return;
+    const res = await fetch(faults, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'barras', count: PAGES, delayMs }),
+    });
+    if (!res.ok) throw new Error(`the sandbox refused the delay: ${await res.text()}`);
+  }
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs(), timeout: 60_000 });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
@@ -172,7 +227,7 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
 
-    // The page requests of the first load, to send the same ones in the plain fetch.
+    // The page requests of the first load, to send the same ones in the plain fetches.
     const pages: { url: string; authorization: string }[] = [];
     let capturing = true;
     page.on('request', (r) => {
@@ -184,102 +239,149 @@ async function main() {
     await page.getByTestId('home.menu.cargaprod').click();
     await page.getByText('Iniciar', { exact: true }).waitFor();
 
-    type AppRun = { ms: number; fromHereMs: number; timing: LoadTiming; peak?: number };
+    const plainFetch = async (delayMs: number, inFlight: number) => {
+      await delayPages(delayMs);
+      const run = (await page.evaluate(
+        `${PLAIN_FETCH}(${JSON.stringify(pages.map((p) => p.url))}, ${JSON.stringify(pages[0].authorization)}, ${inFlight})`
+      )) as { ms: number; barcodes: number; between: number };
+      if (run.barcodes !== PRODUCTS) throw new Error(`the plain fetch got ${run.barcodes} barcodes`);
+      return run;
+    };
+
+    type AppRun = {
+      delayMs: number;
+      ms: number;
+      fromHereMs: number;
+      timing: LoadTiming;
+      inFlight: number;
+      peak?: number;
+    };
+    type PlainRun = { delayMs: number; ms: number; between: number; peak?: number };
     const apps: AppRun[] = [];
-    const plain: { ms: number; between: number; peak: number }[] = [];
+    const sequential: PlainRun[] = [];
+    const sameFlight: PlainRun[] = [];
     let baseline = 0;
     let jsonChars = 0;
+    let retained = 0;
+    let sweep: { inFlight: number; ms: number[] }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const before = await usedHeapAfterGc(cdp);
-      if (round === 0) baseline = before;
-      let sampler = heapSampler(cdp);
-      await page.evaluate(ARM_LOAD(PRODUCTS));
-      const started = performance.now();
-      await page.getByTestId('carga.iniciar').click();
-      const timing = (await page.evaluate('window.__load')) as LoadTiming;
-      await page
-        .getByTestId('carga.count')
-        .filter({ hasText: `${PRODUCTS} produtos` })
-        .waitFor();
-      const fromHereMs = performance.now() - started;
-      const peak = await sampler.stop();
-      apps.push({ ms: timing.shown - timing.pressed, fromHereMs, timing, ...(round === 0 ? { peak } : {}) });
-      if (timing.pages.length !== PAGES)
-        throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
-      if (round === 0) {
-        capturing = false;
-        jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
+      for (const delayMs of DELAYS) {
+        const first = round === 0 && delayMs === DELAYS[0];
+        await delayPages(delayMs);
+        const before = await usedHeapAfterGc(cdp);
+        if (first) baseline = before;
+        const sampler = heapSampler(cdp);
+        await page.evaluate(ARM_LOAD(PRODUCTS));
+        const started = performance.now();
+        await page.getByTestId('carga.iniciar').click();
+        const timing = (await page.evaluate('window.__load')) as LoadTiming;
+        await page
+          .getByTestId('carga.count')
+          .filter({ hasText: `${PRODUCTS} produtos` })
+          .waitFor();
+        const fromHereMs = performance.now() - started;
+        const peak = await sampler.stop();
+        if (timing.pages.length !== PAGES)
+          throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
+        const inFlight = mostInFlight(timing.pages);
+        apps.push({
+          delayMs,
+          ms: timing.shown - timing.pressed,
+          fromHereMs,
+          timing,
+          inFlight,
+          ...(first ? { peak } : {}),
+        });
+        if (first) {
+          capturing = false;
+          retained = (await usedHeapAfterGc(cdp)) - baseline;
+          jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
+          // The choice of the number in flight: the plain fetch with 1 to 8 requests open.
+          sweep = SWEEP.map((n) => ({ inFlight: n, ms: [] }));
+          for (const d of DELAYS) for (const row of sweep) row.ms.push((await plainFetch(d, row.inFlight)).ms);
+        }
+
+        const plainBefore = await usedHeapAfterGc(cdp);
+        const plainSampler = heapSampler(cdp);
+        const seq = await plainFetch(delayMs, 1);
+        sequential.push({ delayMs, ms: seq.ms, between: seq.between, peak: (await plainSampler.stop()) - plainBefore });
+        const same = await plainFetch(delayMs, inFlight);
+        sameFlight.push({ delayMs, ms: same.ms, between: same.between });
       }
-
-      const plainBefore = await usedHeapAfterGc(cdp);
-      sampler = heapSampler(cdp);
-      const run = (await page.evaluate(
-        `${PLAIN_FETCH}(${JSON.stringify(pages.map((p) => p.url))}, ${JSON.stringify(pages[0].authorization)})`
-      )) as { ms: number; barcodes: number; between: number };
-      plain.push({ ms: run.ms, between: run.between, peak: (await sampler.stop()) - plainBefore });
-      if (run.barcodes !== PRODUCTS) throw new Error(`the plain fetch got ${run.barcodes} barcodes`);
     }
+    await delayPages(0);
 
-    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
-    const median = (list: number[]) => {
-      const sorted = [...list].sort((a, b) => a - b);
-      const mid = Math.floor(sorted.length / 2);
-      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-    };
-    const appMs = median(apps.map((r) => r.ms));
-    const plainMs = median(plain.map((r) => r.ms));
-    const ratio = appMs / plainMs;
-    const appPeak = apps[0].peak ?? 0;
-    // The list's JSON is one-byte text: one byte per character.
-    const heapRatio = (appPeak - baseline) / jsonChars;
+    printTable(
+      `Plain fetch of the ${PAGES} pages with 1 to 8 requests open (ms; first run)`,
+      ['in flight', ...DELAYS.map((d) => `+${d} ms a page`)],
+      sweep.map((row) => [String(row.inFlight), ...row.ms])
+    );
+
     printTable(
       `Product load of ${PRODUCTS.toLocaleString('en')} barcodes in ${PAGES} pages (times in ms, heap in MB)`,
-      ['run', 'time', 'timed from Playwright', 'peak heap over baseline'],
+      ['run', 'delay a page', 'in flight', 'time', 'timed from Playwright', 'peak heap over baseline'],
       apps.flatMap((r, i): (string | number)[][] => [
         [
           `app ${i + 1}: screen, ERP operation, page loop, IndexedDB write`,
+          `${r.delayMs} ms`,
+          String(r.inFlight),
           r.ms,
           r.fromHereMs,
           r.peak === undefined ? '' : mb(r.peak - baseline),
         ],
-        [`plain sequential fetch ${i + 1}`, plain[i].ms, '', mb(plain[i].peak)],
+        [`plain sequential fetch ${i + 1}`, `${r.delayMs} ms`, '1', sequential[i].ms, '', mb(sequential[i].peak ?? 0)],
+        [`plain fetch, same in flight ${i + 1}`, `${r.delayMs} ms`, String(r.inFlight), sameFlight[i].ms, '', ''],
       ])
     );
-    console.log("\nWhere the app's time goes (ms, median of the rounds):");
-    const split = apps.map(({ timing: { pressed, shown, pages: p } }) => ({
+
+    const loopback = apps.filter((r) => r.delayMs === 0);
+    console.log("\nWhere the app's time goes at 0 ms (ms, median of the rounds):");
+    const split = loopback.map(({ timing: { pressed, shown, pages: p } }) => ({
       first: p[0].start - pressed,
-      open: sum(p.map((e) => e.end - e.start)),
-      between: sum(p.slice(1).map((e, i) => e.start - p[i].end)),
-      after: shown - p[p.length - 1].end,
+      firstPage: p[0].end - p[0].start,
+      rest: p[p.length - 1].end - p[0].end,
+      after: shown - Math.max(...p.map((e) => e.end)),
     }));
-    const between = median(split.map((x) => x.between));
     console.log(
       `  to the first request (the press, removing the old list): ${median(split.map((x) => x.first)).toFixed(0)}`
     );
-    console.log(`  with a page request open: ${median(split.map((x) => x.open)).toFixed(0)}`);
+    console.log(`  the first page, alone: ${median(split.map((x) => x.firstPage)).toFixed(0)}`);
+    console.log(`  from the first page's answer to the last page's: ${median(split.map((x) => x.rest)).toFixed(0)}`);
     console.log(
-      `  between pages: ${between.toFixed(0)} (${(between / (PAGES - 1)).toFixed(2)} each: reading the answer, ` +
-        `the page handling, the next operation's session read, token check and client; the plain fetch: ` +
-        `${median(plain.map((r) => r.between)).toFixed(0)})`
+      `  after the last page (the join, the one write, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`
     );
     console.log(
-      `  after the last page (the one write, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`
+      `  the sequential fetch's time between pages: ${median(sequential.filter((r) => r.delayMs === 0).map((r) => r.between)).toFixed(0)}`
     );
-    console.log(`List JSON: ${mb(jsonChars).toFixed(1)} MB; heap before the load: ${mb(baseline).toFixed(1)} MB`);
+
+    console.log('\nTime ratios (medians of the rounds):');
+    const misses: string[] = [];
+    for (const delayMs of DELAYS) {
+      const app = median(apps.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
+      const seq = median(sequential.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
+      const same = median(sameFlight.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
+      const toSeq = app / seq;
+      const toSame = app / same;
+      console.log(
+        `  +${delayMs} ms a page: app / sequential fetch ${toSeq.toFixed(3)} (${app.toFixed(0)} / ${seq.toFixed(0)} ms; goal ${SEQUENTIAL_GOAL[delayMs].toFixed(2)} or less); ` +
+          `app / same in flight ${toSame.toFixed(3)} (${same.toFixed(0)} ms; goal ${SAME_FLIGHT_GOAL} or less)`
+      );
+      if (toSeq > SEQUENTIAL_GOAL[delayMs]) misses.push(`app / sequential at +${delayMs} ms`);
+      if (toSame > SAME_FLIGHT_GOAL) misses.push(`app / same in flight at +${delayMs} ms`);
+    }
+    const appPeak = apps[0].peak ?? 0;
+    // The list's JSON is one-byte text: one byte per character.
+    const heapRatio = (appPeak - baseline) / jsonChars;
+    console.log(`\nList JSON: ${mb(jsonChars).toFixed(1)} MB; heap before the load: ${mb(baseline).toFixed(1)} MB`);
     console.log(
-      `App peak heap (round 1): ${mb(appPeak).toFixed(1)} MB in all, ${mb(appPeak - baseline).toFixed(1)} MB over the baseline`
+      `App peak heap (round 1, 0 ms): ${mb(appPeak).toFixed(1)} MB in all, ${mb(appPeak - baseline).toFixed(1)} MB over the baseline`
     );
     console.log(
-      `Time ratio app / plain fetch: ${ratio.toFixed(3)} (medians ${appMs.toFixed(0)} / ${plainMs.toFixed(0)} ms; goal ${TIME_GOAL} or less)`
+      `Heap kept after the load (after a collection), over the baseline: ${mb(retained).toFixed(1)} MB, ${(retained / jsonChars).toFixed(2)} times the list's JSON (the list in the store)`
     );
-    // Each round's app and plain fetch run back to back, under the same load of the machine.
-    const roundRatios = apps.map((r, i) => r.ms / plain[i].ms);
-    console.log(
-      `Each round's ratio: ${roundRatios.map((r) => r.toFixed(2)).join(', ')} (median ${median(roundRatios).toFixed(3)})`
-    );
-    console.log(`Heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
-    if (ratio > TIME_GOAL) console.log('The load misses its time goal.');
-    if (heapRatio > HEAP_GOAL) console.log('The load misses its heap goal.');
+    console.log(`Peak heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
+    if (heapRatio > HEAP_GOAL) misses.push('peak heap');
+    console.log(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every goal met.');
   } finally {
     await browser.close();
     await sandbox.stop();
