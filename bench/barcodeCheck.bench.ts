@@ -32,13 +32,16 @@ const QUERIES_SOURCE = `(list, count) => {
   return out;
 }`;
 
-type Measure = { buildMs: number; perCheckMs: number; slowestMs: number; includesMs: number };
+type Measure = { buildMs: number; readyMs: number; perCheckMs: number; slowestMs: number; includesMs: number };
 
 /** One run; the same text is evaluated in Node and in the page. */
-const RUN_SOURCE = `(criar, list, queries) => {
+const RUN_SOURCE = `async (criar, list, queries) => {
   let t = performance.now();
   const check = criar(list);
   const buildMs = performance.now() - t;
+  // The check answers at once by walking the list; the work that makes it fast runs in slices.
+  await check.pronta;
+  const readyMs = performance.now() - t;
   let found = 0;
   let slowestMs = 0;
   t = performance.now();
@@ -54,13 +57,14 @@ const RUN_SOURCE = `(criar, list, queries) => {
   t = performance.now();
   list.includes('7899999999999');
   const includesMs = performance.now() - t;
-  return { buildMs, perCheckMs, slowestMs, includesMs };
+  return { buildMs, readyMs, perCheckMs, slowestMs, includesMs };
 }`;
 
 function rows(label: string, runs: Measure[]) {
   const of = (k: keyof Measure) => summary(runs.map((r) => r[k]));
   return [
-    [label, 'building the check once', of('buildMs').median, of('buildMs').max],
+    [label, 'making the check (it answers from here)', of('buildMs').median, of('buildMs').max],
+    [label, 'until its work in slices is done', of('readyMs').median, of('readyMs').max],
     [label, 'one check (mean of 20000)', of('perCheckMs').median * 1000, of('perCheckMs').max * 1000],
     [label, 'slowest single check', of('slowestMs').median * 1000, of('slowestMs').max * 1000],
     [label, 'Array.includes, unknown code', of('includesMs').median, of('includesMs').max],
@@ -70,12 +74,12 @@ function rows(label: string, runs: Measure[]) {
 async function main() {
   const barcodes = eval(BARCODES_SOURCE) as (count: number) => string[];
   const queriesFor = eval(QUERIES_SOURCE) as (list: string[], count: number) => string[];
-  const run = eval(RUN_SOURCE) as (criar: typeof criarConsultaProdutos, l: string[], q: string[]) => Measure;
+  const run = eval(RUN_SOURCE) as (criar: typeof criarConsultaProdutos, l: string[], q: string[]) => Promise<Measure>;
 
   const list = barcodes(PRODUCTS);
   const queries = queriesFor(list, CHECKS);
   const node: Measure[] = [];
-  for (let i = 0; i < RUNS; i++) node.push(run(criarConsultaProdutos, list, queries));
+  for (let i = 0; i < RUNS; i++) node.push(await run(criarConsultaProdutos, list, queries));
 
   const script = await bundle('src/screens/receiving/produtos.ts', 'Produtos');
   const bench = await openBenchPage([script]);

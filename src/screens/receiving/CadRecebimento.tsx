@@ -56,9 +56,9 @@ export default function CadRecebimento() {
 
   useEffect(() => {
     (async () => {
-      for (const carregar of [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
-        await tentar('Leitura do recebimento falhou', () => dispatch(carregar()));
-      }
+      // Four records, read side by side: the product list's read is most of the wait.
+      const leituras = [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[];
+      await Promise.all(leituras.map((ler) => tentar('Leitura do recebimento falhou', () => dispatch(ler()))));
       existeProduto.current = criarConsultaProdutos(store.getState().products.products ?? []);
       setLoading(false);
     })();
