@@ -13,7 +13,6 @@
 // Goal: 100 ms or less per item (median), and no more keys per item beyond the code than the
 // form has always taken: 6 (the scanner's Enter, one digit and Enter twice, Enter on the remark).
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +24,7 @@ import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { SANDBOX_DEMO, sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable, summary } from './browser';
+import { freePort } from './appBench';
 
 const ITEMS = Math.max(1, Number(process.env.BENCH_ITEMS || 50));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18330);
@@ -84,19 +84,6 @@ async function timeAfterEnter(page: Page, cond: string, act: () => Promise<void>
       'no result 10 s after Enter: ' + ${JSON.stringify(cond)} + '; focus ' + window.__ativo() +
       ', barcode ' + window.__valor('itens.barra'))), 10000)),
   ])`)) as number;
-}
-
-/** The first port from `first` on that nobody listens on (other runs may hold theirs). */
-async function freePort(first: number): Promise<number> {
-  for (let port = first; port < first + 50; port++) {
-    const free = await new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error(`no free port from ${first}`);
 }
 
 async function toItemForm(page: Page, url: string) {

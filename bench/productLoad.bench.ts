@@ -25,7 +25,6 @@
 // The web build goes to its own folder for the bench's port, so it never disturbs dist/ or a
 // browser test running on the tests' port.
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,6 +34,7 @@ import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { SANDBOX_DEMO, sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable } from './browser';
+import { freePort } from './appBench';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
@@ -160,19 +160,6 @@ async function login(page: Page, url: string) {
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
-
-/** The first port from `first` on that nobody listens on (other runs may hold theirs). */
-async function freePort(first: number): Promise<number> {
-  for (let port = first; port < first + 50; port++) {
-    const free = await new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error(`no free port from ${first}`);
-}
 
 /** The most page requests open at the same moment, from their start and end times. */
 function mostInFlight(pages: { start: number; end: number }[]): number {

@@ -14,7 +14,6 @@
 // on the first visit (its precache) happen apart from the page, after the app has shown: their
 // size is printed from the files, as the server sends them (its Brotli copy where there is one).
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +24,7 @@ import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { SERVICE_WORKER } from '../scripts/pwa.mjs';
 import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable, summary } from './browser';
+import { freePort } from './appBench';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18360);
@@ -38,18 +38,6 @@ const LOGIN_SEEN = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function freePort(first: number): Promise<number> {
-  for (let port = first; port < first + 50; port++) {
-    const free = await new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error(`no free port from ${first}`);
-}
 
 type Start = { bytes: number; requests: number; fromWorker: number; ms: number };
 
