@@ -2,7 +2,9 @@
 // the screen ready for its first item (its loading over: the stored list read, parsed and made
 // into the item form's check, the header, the items and the history read, the forms drawn),
 // against a plain IndexedDB read and JSON.parse of the same list in the same page. Goal: 1.3
-// times the plain read or less (ratio of the medians).
+// times the plain read or less (ratio of the medians). A list read once is not read again while
+// the stored load time stays the same, so the first opening after a start of the app, which does
+// read it, is measured apart.
 //
 //   npm run bench -- newReceipt          (BENCH_RUNS=N for other than 5 rounds)
 //
@@ -95,6 +97,19 @@ async function main() {
       plain.push(read.ms);
     }
 
+    // The first opening after a start of the app has no list read yet: it reads and parses it.
+    const firstOpen: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.reload();
+      await page.getByTestId('scene.home').waitFor();
+      await openReceipts(page);
+      await page.getByTestId('recebimentos.continuar').waitFor();
+      await page.evaluate(ARM);
+      await page.getByTestId('recebimentos.continuar').click();
+      firstOpen.push((await page.evaluate('window.__ready')) as number);
+      await backToReceipts(page);
+    }
+
     printTable(
       `New-receipt screen with ${PRODUCTS.toLocaleString('en')} products stored (ms)`,
       ['round', 'press to ready', 'IndexedDB read + JSON.parse'],
@@ -105,6 +120,11 @@ async function main() {
       `\nScreen ready / plain read and parse: ${ratio.toFixed(3)} (medians ${median(screen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL} or less)`
     );
     console.log(ratio > GOAL ? 'The screen misses its goal.' : 'Goal met.');
+    const firstRatio = median(firstOpen) / median(plain);
+    console.log(
+      `First opening after a start of the app (the list read and parsed): ${firstOpen.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `median / plain read and parse: ${firstRatio.toFixed(3)} (goal ${GOAL} or less)`
+    );
   } finally {
     await app.stop();
   }

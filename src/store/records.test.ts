@@ -194,6 +194,69 @@ describe('product list', () => {
   });
 });
 
+// The new-receipt screen reads the list each time it opens; a million barcodes are read and
+// parsed only when the stored list is not the one last read or written.
+describe('product list read again', () => {
+  const STORED = { [PRODUCTS]: '["7890000000017","7890000000024"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' };
+  const listReads = () => platform.kvStore.requests.filter((r) => r.op === 'get' && r.keys.includes(PRODUCTS)).length;
+
+  test('while the stored load time is the same, the list read before is yielded again, not read', async () => {
+    setup(STORED);
+    const first = await records.getProducts();
+    // Another Records over the same store, as the token renewal's: it knows the list too.
+    const second = await createRecords(platform).getProducts();
+    expect(second).toBe(first);
+    expect(listReads()).toBe(1);
+  });
+
+  test('a list written here is yielded by the next read without reading it', async () => {
+    setup(STORED);
+    const written = ['7890000000031'];
+    await records.setProducts(written);
+    await expect(records.getProducts()).resolves.toBe(written);
+    expect(listReads()).toBe(0);
+  });
+
+  test.each<[string, (kv: Map<string, string>) => void, string[]]>([
+    [
+      'another window wrote a new load',
+      (kv) => {
+        kv.set(PRODUCTS, '["7890000000048"]');
+        kv.set(LASTFETCH, '2026-12-23T10:06:00-03:00');
+      },
+      ['7890000000048'],
+    ],
+    [
+      'the list and its time were removed',
+      (kv) => {
+        kv.delete(PRODUCTS);
+        kv.delete(LASTFETCH);
+      },
+      [],
+    ],
+  ])('when %s, the list is read afresh', async (_name, change, expected) => {
+    setup(STORED);
+    await records.getProducts();
+    change(platform.kvStore.data);
+    await expect(records.getProducts()).resolves.toEqual(expected);
+    expect(listReads()).toBe(2);
+  });
+
+  test('a list stored without a load time is read every time', async () => {
+    setup({ [PRODUCTS]: '["1"]' });
+    await records.getProducts();
+    await records.getProducts();
+    expect(listReads()).toBe(2);
+  });
+
+  test('after deleteProducts nothing is remembered', async () => {
+    setup(STORED);
+    await records.getProducts();
+    await records.deleteProducts();
+    await expect(records.getProducts()).resolves.toEqual([]);
+  });
+});
+
 describe('header record and history', () => {
   test('setCapa, getCapa and deleteCapa', async () => {
     const capa: Capa = { dtEntrada: '01/02/2026', numNota: '123', pedido: '9', cnpj: '45997418000153', existe: true };

@@ -138,6 +138,27 @@ function sessionOf(kvStore: KvStore): SessionState {
   return state;
 }
 
+/**
+ * The product list last read or written, with the load time stored beside it. Every write of the
+ * list writes a new load time in the same request, so while the stored time is the one kept here
+ * the stored list is this one, and the new-receipt screen, which reads the list each time it
+ * opens, skips reading and parsing a million barcodes again. The list is held weakly: once the
+ * state store lets go of it (as a new load does, to keep one list in memory), it is read afresh.
+ */
+type ListaLida = { lastFetch: string; lista: WeakRef<string[]> };
+
+const listasLidas = new WeakMap<KvStore, ListaLida>();
+
+function listaGuardada(kvStore: KvStore, lastFetch: string | null): string[] | undefined {
+  const lida = listasLidas.get(kvStore);
+  return lida && lastFetch !== null && lida.lastFetch === lastFetch ? lida.lista.deref() : undefined;
+}
+
+function lembrarLista(kvStore: KvStore, lastFetch: string | null, lista: string[]): void {
+  if (lastFetch === null || typeof WeakRef === 'undefined') listasLidas.delete(kvStore);
+  else listasLidas.set(kvStore, { lastFetch, lista: new WeakRef(lista) });
+}
+
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
 
@@ -202,20 +223,29 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
       });
     },
 
-    getProducts() {
-      return readJson<string[]>(KEYS.PRODUCTS, '[]', isList, 'uma lista de produtos');
+    async getProducts() {
+      const lastFetch = await kvStore.get(KEYS.LASTFETCH);
+      const guardada = listaGuardada(kvStore, lastFetch);
+      if (guardada) return guardada;
+      const lista = await readJson<string[]>(KEYS.PRODUCTS, '[]', isList, 'uma lista de produtos');
+      // Read after the time: a load written in between gives a newer time, never this list's.
+      lembrarLista(kvStore, lastFetch, lista);
+      return lista;
     },
 
-    setProducts(list) {
+    async setProducts(list) {
       const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
-      return kvStore.multiSet([
+      listasLidas.delete(kvStore);
+      await kvStore.multiSet([
         [KEYS.PRODUCTS, JSON.stringify(list)],
         [KEYS.LASTFETCH, loadedAt],
       ]);
+      lembrarLista(kvStore, loadedAt, list);
     },
 
-    deleteProducts() {
-      return kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
+    async deleteProducts() {
+      listasLidas.delete(kvStore);
+      await kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
     },
 
     getLastFetch() {
