@@ -22,9 +22,9 @@ import { wedgeScan } from '../e2e/fixtures/wedgeKeys';
 import { productBarcode } from '../sandbox/ean';
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { SANDBOX_DEMO, sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
+import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable, summary } from './browser';
-import { freePort } from './appBench';
+import { freePort, signIn } from './appBench';
 
 const ITEMS = Math.max(1, Number(process.env.BENCH_ITEMS || 50));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18330);
@@ -88,13 +88,7 @@ async function timeAfterEnter(page: Page, cond: string, act: () => Promise<void>
 
 async function toItemForm(page: Page, url: string) {
   await page.goto(url);
-  const { codigo, codLoja, usuario, senha } = SANDBOX_DEMO.login;
-  await page.getByTestId('login.codigo').fill(codigo);
-  await page.getByTestId('login.codLoja').fill(codLoja);
-  await page.getByTestId('login.usuario').fill(usuario);
-  await page.getByTestId('login.senha').fill(senha);
-  await page.getByTestId('login.conectar').click();
-  await page.getByTestId('scene.home').waitFor();
+  await signIn(page);
   await page.getByTestId('home.menu.cargaprod').click();
   await page.getByTestId('carga.iniciar').click();
   await page

@@ -1,7 +1,8 @@
 // The product list in the web key-value store: a list of 1,000,000 barcodes is 16 MB of JSON,
 // past what localStorage takes. Writes and reads it in Chromium through the app's own web store
-// (src/platform/kvStore.web.ts: IndexedDB through idb-keyval, in issue order) and, for
-// comparison, through a bare IndexedDB transaction, and shows what the JSON text itself costs.
+// (src/platform/kvStore.web.ts: IndexedDB through idb-keyval, requests kept in the order they
+// were made) and, for comparison, through a bare IndexedDB transaction, and shows what the JSON
+// text itself costs.
 //
 //   npm run bench -- kvStore
 

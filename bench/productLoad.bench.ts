@@ -32,9 +32,9 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { SANDBOX_DEMO, sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
+import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable } from './browser';
-import { freePort } from './appBench';
+import { freePort, READ_KV, signIn } from './appBench';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
@@ -47,17 +47,6 @@ const SAME_FLIGHT_GOAL = 1.15;
 const SWEEP = [1, 2, 3, 4, 6, 8];
 const HEAP_GOAL = 3;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
-
-/** Reads a key of the app's IndexedDB store in the page; a text, as tsx would wrap a function. */
-const READ_KV = `((key) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('brivanto');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const get = open.result.transaction('kv').objectStore('kv').get(key);
-    get.onsuccess = () => { open.result.close(); resolve(get.result ?? null); };
-    get.onerror = () => reject(get.error);
-  };
-}))`;
 
 /**
  * The plain client: fetch the pages, parse each, read its paging header, with up to `inFlight`
@@ -150,13 +139,7 @@ async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
 
 async function login(page: Page, url: string) {
   await page.goto(url);
-  const { codigo, codLoja, usuario, senha } = SANDBOX_DEMO.login;
-  await page.getByTestId('login.codigo').fill(codigo);
-  await page.getByTestId('login.codLoja').fill(codLoja);
-  await page.getByTestId('login.usuario').fill(usuario);
-  await page.getByTestId('login.senha').fill(senha);
-  await page.getByTestId('login.conectar').click();
-  await page.getByTestId('scene.home').waitFor();
+  await signIn(page);
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;

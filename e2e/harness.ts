@@ -421,13 +421,18 @@ export function scenesSeen(page: Page): Promise<string[]> {
 }
 
 /** Signs in through the login screen with the demo login (or the given one) and waits for home. */
-export async function signIn(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
+/** Types the login (the demo's unless given) and presses "Conectar-se", whatever comes of it. */
+export async function fillLogin(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
   const { codigo, codLoja, usuario, senha } = { ...SANDBOX_DEMO.login, ...login };
   await page.getByTestId('login.codigo').fill(codigo);
   await page.getByTestId('login.codLoja').fill(codLoja);
   await page.getByTestId('login.usuario').fill(usuario);
   await page.getByTestId('login.senha').fill(senha);
   await page.getByTestId('login.conectar').click();
+}
+
+export async function signIn(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
+  await fillLogin(page, login);
   await page.getByTestId('scene.home').waitFor();
 }
 

@@ -17,8 +17,8 @@ import { CORES } from '../src/components/theme';
 import {
   appStorage,
   ensureWebBuild,
+  fillLogin,
   RECORD_SCENES,
-  SANDBOX_DEMO,
   scenesSeen,
   screenshot,
   setupApp,
@@ -175,12 +175,7 @@ app.test(
     await screenshot(page, 'offline-login');
 
     // The app's own word that the server is out of reach, not the browser's.
-    const { codigo, codLoja, usuario, senha } = SANDBOX_DEMO.login;
-    await page.getByTestId('login.codigo').fill(codigo);
-    await page.getByTestId('login.codLoja').fill(codLoja);
-    await page.getByTestId('login.usuario').fill(usuario);
-    await page.getByTestId('login.senha').fill(senha);
-    await page.getByTestId('login.conectar').click();
+    await fillLogin(page);
     await page.getByText('Não foi possível conectar ao servidor. Verifique sua conexão.').waitFor();
     await page.getByTestId('scene.login').waitFor();
   }

@@ -4,13 +4,10 @@
 // "any" icons are drawn whole on a rounded square; "maskable" ones fill the square with the
 // background and keep the mark inside the middle 80 % circle, the part every launcher's mask
 // leaves visible. The Apple icon is a full square too: iOS rounds the corners itself.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumArgs, requireChromium } from './chromium.mjs';
+import { writePngs } from './svgToPng.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
 // The brand green of the theme (src/components/theme.ts, CORES.verde).
@@ -41,21 +38,7 @@ const icons = [
   { name: 'apple-touch-icon', size: 180, svg: icon({ rounded: false, scale: 0.64 }) },
 ];
 
-const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-try {
-  mkdirSync(out, { recursive: true });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { name, size, svg } of icons) {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${svg}</svg>` +
-        `</body></html>`
-    );
-    const file = join(out, `${name}.png`);
-    await page.locator('svg').screenshot({ path: file, omitBackground: true });
-    console.log(`wrote ${file}`);
-  }
-} finally {
-  await browser.close();
-}
+await writePngs(
+  out,
+  icons.map(({ name, size, svg }) => ({ name, width: size, height: size, viewBox: '0 0 100 100', svg }))
+);

@@ -1,13 +1,10 @@
 // Draws the app's own pictures (src/images/*.png) from the SVG below, rasterised by Chromium
 // so the lettering is anti-aliased. Run: node scripts/make-images.mjs
 // Chromium is found on PATH or in CHROMIUM_PATH, as for the browser tests.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumArgs, requireChromium } from './chromium.mjs';
+import { writePngs } from './svgToPng.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images');
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
@@ -65,21 +62,7 @@ const images = {
   },
 };
 
-const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-try {
-  mkdirSync(out, { recursive: true });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, { width, height, svg }] of Object.entries(images)) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${svg}</svg>` +
-        `</body></html>`
-    );
-    const file = join(out, `${name}.png`);
-    await page.locator('svg').screenshot({ path: file, omitBackground: true });
-    console.log(`wrote ${file}`);
-  }
-} finally {
-  await browser.close();
-}
+await writePngs(
+  out,
+  Object.entries(images).map(([name, picture]) => ({ name, ...picture }))
+);

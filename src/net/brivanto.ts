@@ -37,9 +37,13 @@ async function readParam(): Promise<Param | undefined> {
 
 type Send = (param: Param) => Promise<Answer>;
 
-/** What an answer that the client took (no failing status) yields; INVALID when it is not that. */
-type Read<T> = (answer: Answer) => T | typeof INVALID;
+/**
+ * What an answer that the client took (no failing status) yields; INVALID when it is not that,
+ * REFUSED when the operation counts its status as the server's refusal.
+ */
+type Read<T> = (answer: Answer) => T | typeof INVALID | typeof REFUSED;
 const INVALID = Symbol('invalid');
+const REFUSED = Symbol('refused');
 
 const theAnswer: Read<Answer> = (answer) => answer;
 
@@ -55,6 +59,7 @@ async function operation<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
     return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer', failure };
   }
   const value = read(answer);
+  if (value === REFUSED) return { kind: 'refused', answer };
   return value === INVALID ? { kind: 'invalid', answer } : { kind: 'ok', value, answer };
 }
 
@@ -135,12 +140,8 @@ function isSuccess(status: number): boolean {
  * a proxy) is the server's error, a refusal like a failing status, so that an error body is
  * never taken for a product.
  */
-async function consulta<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
-  const result = await operation(send, theAnswer);
-  if (result.kind !== 'ok') return result;
-  if (!isSuccess(result.answer.status)) return { kind: 'refused', answer: result.answer };
-  const value = read(result.answer);
-  return value === INVALID ? { kind: 'invalid', answer: result.answer } : { kind: 'ok', value, answer: result.answer };
+function consulta<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
+  return operation(send, (answer) => (isSuccess(answer.status) ? read(answer) : REFUSED));
 }
 
 /** The product report; its value is the body, in which an empty object means nothing was found. */

@@ -18,8 +18,8 @@ import {
 const HOJE = new Date(2026, 11, 24);
 
 // Each code twice: as printed under the bars, and as the symbol's data, where a field of
-// variable length that is not last ends with GS. The first two are examples of the GS1
-// General Specifications and the DataMatrix guideline; the others are built on their GTINs.
+// variable length that is not last ends with GS. The first two are GS1's own published
+// examples (its general rules and its DataMatrix guideline); the others are built on their GTINs.
 const CODIGOS = [
   {
     nome: 'GTIN, expiry and batch',

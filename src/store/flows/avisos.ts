@@ -63,8 +63,11 @@ export function avisarRecusaDoLogin(answer: Answer): void {
 
 /** The ERP took the receipt file: its message in green, the rounded look. */
 export function avisarEnvioAceito(answer: Answer): void {
+  showRounded(mensagemDaResposta(answer), NOTICE_COLORS.send);
+}
+
+/** The `message` of an ERP answer's body, the text of its notice and of the "Coleta" message. */
+export function mensagemDaResposta(answer: Answer): string | undefined {
   const body = answer.data;
-  const text =
-    typeof body === 'object' && body !== null ? noticeText((body as { message?: unknown }).message) : undefined;
-  showRounded(text, NOTICE_COLORS.send);
+  return typeof body === 'object' && body !== null ? noticeText((body as { message?: unknown }).message) : undefined;
 }

@@ -11,14 +11,13 @@
 import { askChoice, showMessage } from '../../components/dialogs';
 import { Brivanto } from '../../net/brivanto';
 import type { Answer, Falha, Resultado } from '../../net/types';
-import { noticeText } from '../../net/utils';
 import type { Network } from '../../platform/types';
 import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
 import type { AppDispatch, AppThunk, RootState } from '..';
 import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
 import { montarBody } from './arquivo';
-import { avisarEnvioAceito, palavrasDoServidor } from './avisos';
+import { avisarEnvioAceito, mensagemDaResposta, palavrasDoServidor } from './avisos';
 import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
@@ -72,11 +71,6 @@ export function mostrarAlerta(title: string, text: string | undefined) {
   showMessage(title, text, { dismissable: true });
 }
 
-function mensagemDe(resposta: Answer): string | undefined {
-  const corpo = resposta.data;
-  return typeof corpo === 'object' && corpo !== null ? noticeText((corpo as { message?: unknown }).message) : undefined;
-}
-
 /**
  * The message of a send without result, with its reason: the server's own words when it refused,
  * or that the file may have arrived when nothing answered.
@@ -100,7 +94,7 @@ export function textoSemResultado(falha: Falha): string {
  */
 function contarResposta(answer: Answer): void {
   if (answer.status === 200) avisarEnvioAceito(answer);
-  mostrarAlerta(TITULO_COLETA, mensagemDe(answer));
+  mostrarAlerta(TITULO_COLETA, mensagemDaResposta(answer));
 }
 
 async function postar(file: ReceiptFile): Promise<Resultado<Answer>> {
