@@ -30,6 +30,7 @@ import {
 } from './actions';
 import { useAppSelector } from './hooks';
 import { makeStore } from './index';
+import { criarMemoriaRascunho } from './flows/rascunho';
 import { createRecords } from './records';
 import type { StoreAction } from './reducers';
 import type { Capa, Item } from './types';
@@ -54,7 +55,8 @@ function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
  * way the store does).
  */
 async function announcements(thunk: AppThunk<unknown>, platform: FakePlatform) {
-  const extra = { records: createRecords(platform), platform };
+  const records = createRecords(platform);
+  const extra = { records, platform, rascunho: criarMemoriaRascunho(records) };
   const announced: StoreAction[] = [];
   const dispatch = (action: StoreAction | AppThunk<unknown>): unknown =>
     typeof action === 'function' ? action(dispatch as never, () => ({}) as never, extra) : announced.push(action);

@@ -8,11 +8,12 @@ import type { PlatformServices } from '../platform/types';
 import * as T from './actionTypes';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
+import type { Capa, HistoryEntry, Item, Param, ReceiptFile } from './types';
 import { avisarFalha, noFormulario } from './flows/avisos';
+import type { MemoriaRascunho } from './flows/rascunho';
 
 /** What every asynchronous action is given besides dispatch and getState. */
-export type ThunkExtra = { records: Records; platform: PlatformServices };
+export type ThunkExtra = { records: Records; platform: PlatformServices; rascunho: MemoriaRascunho };
 
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
 
@@ -192,22 +193,3 @@ export const delEnvio =
   (): AppThunk =>
   async (_dispatch, _getState, { records }) =>
     records.deleteEnvio();
-
-// The half-typed item of the item form. It has no slice: the form itself holds what is being
-// typed, and these actions only keep a copy in the records for a reload or a killed app.
-
-/** Reads the half-typed item; resolves with it, or null when there is none. */
-export const fetchRascunho =
-  (): AppThunk<RascunhoItem | null> =>
-  async (_dispatch, _getState, { records }) =>
-    records.getRascunho();
-
-export const addRascunho =
-  (rascunho: RascunhoItem): AppThunk =>
-  async (_dispatch, _getState, { records }) =>
-    records.setRascunho(rascunho);
-
-export const delRascunho =
-  (): AppThunk =>
-  async (_dispatch, _getState, { records }) =>
-    records.deleteRascunho();

@@ -6,6 +6,7 @@ import { bindNet } from '../net/context';
 import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
 import type { ThunkExtra } from './actions';
+import { criarMemoriaRascunho } from './flows/rascunho';
 import { createRecords } from './records';
 import { rootReducer, type RootState } from './reducers';
 
@@ -16,7 +17,7 @@ export function makeStore(preloadedState?: Partial<RootState>, platform: Platfor
   const records = createRecords(platform);
   // The server access reads and writes the session record in the same records as the store.
   bindNet({ records });
-  const extra: ThunkExtra = { records, platform };
+  const extra: ThunkExtra = { records, platform, rascunho: criarMemoriaRascunho(records) };
   return configureStore({
     reducer: rootReducer,
     preloadedState,

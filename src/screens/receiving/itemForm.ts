@@ -31,6 +31,8 @@ export const PREENCHA_MS = 3000;
 export const QUANTIDADE_INVALIDA_MS = 10000;
 
 export type CampoItem = keyof CamposItem;
+/** The fields typed into, which can take the focus (the expiry date is picked). */
+export type CampoTexto = Exclude<CampoItem, 'dtValidade'>;
 export type Selecao = { start: number; end: number };
 export type UltimoItem = Pick<Item, 'barra' | 'qtdNota' | 'qtdEmb'>;
 
@@ -78,7 +80,7 @@ export type EfeitoItem =
   | { tipo: 'recusa' }
   /** The tone of an item taken. */
   | { tipo: 'confirmacao' }
-  | { tipo: 'focar'; campo: CampoItem }
+  | { tipo: 'focar'; campo: CampoTexto }
   /** Hand the item to the screen, then report back with 'enviado'. */
   | { tipo: 'submeter'; item: Item }
   /** Report 'ultimoExpirou' after `ms`, dropping any such report still waiting. */
