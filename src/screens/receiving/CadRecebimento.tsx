@@ -1,145 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../app/router';
-import { askChoice, askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
-import { showFormNotice } from '../../components/noticeLooks';
 import { Preloader } from '../../components/Preloader';
-import {
-  addCapa,
-  addItens,
-  delCapa,
-  delItens,
-  fetchCapa,
-  fetchItens,
-  fetchProducts,
-  fetchRecebimentos,
-  updateItens,
-  type AppThunk,
-} from '../../store/actions';
-import { finalizarRecebimento, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR } from '../../store/flows/envio';
-import { esquecerRascunho } from '../../store/flows/rascunho';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import type { Item } from '../../store/types';
-import Capa, { type CapaCampos } from './Capa';
-import Itens from './Itens';
-import { MSG_QUANTIDADE_INVALIDA } from './itemForm';
-import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
-import { somarQuantidades } from './soma';
-import { BotaoFlutuante } from './ui';
 import { CORES } from '../../components/theme';
+import Capa from './Capa';
+import Itens from './Itens';
+import { BotaoFlutuante } from './ui';
+import { useCadRecebimento, type Aba } from './useCadRecebimento';
 
-export const MSG_SEM_RECEBIMENTO =
-  'Não foi encontrado nenhum recebimento de mercadorias disponível para os dados informados';
+export { MSG_SEM_RECEBIMENTO, TEXTO_ADICIONAR, TITULO_ADICIONAR } from './novoItem';
 export { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
-export const TITULO_ADICIONAR = 'Adicionar item';
-export const TEXTO_ADICIONAR =
-  'Você já possui um item com esse código de barras na lista de coleta, gostaria de somar ou substituir a quantidade?';
-
-type Aba = 'capa' | 'itens';
-
-const SEM_ITENS: Item[] = [];
 
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const capa = useAppSelector((state) => state.capa.capa);
-  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
-  const mostrarItens = capa?.existe === true;
-  const [loading, setLoading] = useState(true);
-  const [aba, setAba] = useState<Aba>('capa');
-  // The product list as it was when the screen opened; a load done meanwhile counts from the
-  // next opening.
-  const existeProduto = useRef<ConsultaProdutos>(() => false);
-
-  useEffect(() => {
-    (async () => {
-      // Four records, read side by side: the product list's read is most of the wait.
-      const leituras = [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[];
-      await Promise.all(leituras.map((ler) => tentar('Leitura do recebimento falhou', () => dispatch(ler()))));
-      existeProduto.current = criarConsultaProdutos(store.getState().products.products ?? []);
-      setLoading(false);
-    })();
-  }, [dispatch, store]);
-
-  // The tab that shows stays when "Itens" comes; when "Itens" goes, "Capa" is all there is.
-  const abaAtual: Aba = aba === 'itens' && !mostrarItens ? 'capa' : aba;
-
-  const adicionarCapa = async (campos: CapaCampos) => {
-    setLoading(true);
-    // A header validated again always starts a receipt without items, and without a draft.
-    esquecerRascunho(dispatch);
-    const validado =
-      (await tentar('Remoção da capa falhou', () => dispatch(delCapa()))) &&
-      (await tentar('Remoção dos itens falhou', () => dispatch(delItens()))) &&
-      (await tentar('Validação da capa falhou', () => dispatch(addCapa({ ...campos })))) &&
-      (await tentar('Leitura da capa falhou', () => dispatch(fetchCapa())));
-    if (validado && store.getState().capa.capa?.existe !== true) showFormNotice(MSG_SEM_RECEBIMENTO, 6000);
-    setLoading(false);
-  };
-
-  const deletarCapa = async () => {
-    setLoading(true);
-    esquecerRascunho(dispatch);
-    for (const passo of [delCapa, delItens, fetchCapa] as (() => AppThunk<unknown>)[]) {
-      await tentar('Remoção da coleta falhou', () => dispatch(passo()));
-    }
-    setLoading(false);
-  };
-
-  /** True when the item was stored. */
-  const gravarItem = async (acao: typeof addItens | typeof updateItens, item: Item) => {
-    if (!(await tentar('Gravação do item falhou', () => dispatch(acao(item))))) return false;
-    await tentar('Leitura dos itens falhou', () => dispatch(fetchItens()));
-    return true;
-  };
-
-  /** True when the item was stored there and then (not refused, no question asked). */
-  const adicionarItem = async (item: Item): Promise<boolean> => {
-    if (!existeProduto.current(item.barra)) {
-      showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
-      return false;
-    }
-    const coletados = store.getState().itens.itens ?? [];
-    const igual = coletados.find((i) => i.barra === item.barra && i.qtdEmb === item.qtdEmb);
-    if (!igual) {
-      // Also a new package quantity of a collected barcode: one line per barcode and package.
-      return gravarItem(addItens, item);
-    }
-    // The question outlives this call and the form's clearing; it works on the item handed over.
-    askChoice(TITULO_ADICIONAR, TEXTO_ADICIONAR, [
-      { text: 'Não', role: 'cancel' },
-      {
-        text: 'Somar',
-        onPress: () => {
-          const soma = somarQuantidades(item.qtdNota, igual.qtdNota);
-          // A quantity without a number cannot be summed; storing "NaN" would reach the ERP.
-          if (soma === null) {
-            showFormNotice(MSG_QUANTIDADE_INVALIDA, 10000);
-            return;
-          }
-          void gravarItem(updateItens, { ...item, qtdNota: soma });
-        },
-      },
-      { text: 'Substituir', onPress: () => void gravarItem(updateItens, item) },
-    ]);
-    return false;
-  };
-
-  // Handed to the items list, whose send button calls it; its outcome is handled after this
-  // screen is gone, on the store alone.
-  const enviarColeta = useCallback(() => {
-    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
-      const { desistiu } = await dispatch(finalizarRecebimento());
-      // Declining to send a changed receipt as a new file leaves the list where it was.
-      if (desistiu) return;
-      // The receipts screen below follows the store, so it shows the send as it goes.
-      Router.popTo('recebimentos');
-    });
-  }, [dispatch]);
+  const {
+    capa,
+    itens,
+    mostrarItens,
+    loading,
+    aba: abaAtual,
+    setAba,
+    adicionarCapa,
+    deletarCapa,
+    adicionarItem,
+    existeProduto,
+    abrirItens,
+  } = useCadRecebimento();
 
   const _fabButton = () => {
     if (itens.length === 0) return null;
@@ -152,7 +40,7 @@ export default function CadRecebimento() {
         cor={CORES.verde}
         contagem={itens.length}
         corContagem={CORES.vermelhos[0]}
-        onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
+        onPress={abrirItens}
       />
     );
   };
@@ -167,7 +55,7 @@ export default function CadRecebimento() {
       );
     return (
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.rolagem}>
-        <Itens submit={adicionarItem} existeProduto={(barra) => existeProduto.current(barra)} />
+        <Itens submit={adicionarItem} existeProduto={existeProduto} />
       </ScrollView>
     );
   };
