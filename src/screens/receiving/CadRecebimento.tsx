@@ -10,9 +10,6 @@ import Itens from './Itens';
 import { BotaoFlutuante } from './ui';
 import { useCadRecebimento, type Aba } from './useCadRecebimento';
 
-export { MSG_SEM_RECEBIMENTO, TEXTO_ADICIONAR, TITULO_ADICIONAR } from './novoItem';
-export { MSG_PRODUTO_NAO_ENCONTRADO } from './produtos';
-
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {
   const {

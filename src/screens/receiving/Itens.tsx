@@ -8,9 +8,6 @@ import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoUltimo } from './itemForm';
 import { useItens, type ItensProps } from './useItens';
 import { BotaoTexto, Card } from './ui';
 
-export { MSG_PREENCHA, MSG_QUANTIDADE_INVALIDA } from './itemForm';
-export type { ItensProps } from './useItens';
-
 /** The item form: collects one line at a time and clears itself after every submit. */
 export default function Itens(props: ItensProps) {
   const { estado, barraRef, qtdNotaRef, qtdEmbRef, obsRef, digitar, confirmarBarra, focar, handleItem, handleCamera } =
