@@ -8,15 +8,13 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
-import type { Erp } from './erp';
 import { RequestStopped } from './tokenHook';
 
 let server: TestServer;
-let Brivanto: Erp;
 let API: Api;
 /** Builds the client under test over the records, talking to the loopback server. */
 function connect(...args: Parameters<typeof netOverServer>) {
-  ({ erp: Brivanto, api: API } = netOverServer(...args));
+  API = netOverServer(...args).api;
 }
 beforeEach(async () => {
   server = await startTestServer();

@@ -12,14 +12,12 @@ import {
   type TestRecords,
   type TestServer,
 } from '../testing/testServer';
-import type { Erp } from './erp';
 
 let server: TestServer;
-let Brivanto: Erp;
 let API: Api;
 /** Builds the client under test over the records, talking to the loopback server. */
 function connect(...args: Parameters<typeof netOverServer>) {
-  ({ erp: Brivanto, api: API } = netOverServer(...args));
+  API = netOverServer(...args).api;
 }
 let capture: ReturnType<typeof captureNotices>;
 beforeEach(async () => {

@@ -33,9 +33,7 @@ export function makeStore(
   const extra: ThunkExtra = {
     records,
     platform,
-    erp:
-      erp ??
-      createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records }),
+    erp: erp ?? createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records }),
     historico: criarFila(),
   };
   return configureStore({

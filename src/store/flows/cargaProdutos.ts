@@ -240,7 +240,6 @@ export function progressoEspacado(passar: (progress: number) => void, agora: () 
 
 export { FALHA_CARGA, FALHA_GRAVACAO, listaAnterior, PAGINA_GRANDE, PAGINA_INVALIDA, PAGINAS_DEMAIS } from './avisos';
 
-
 /** A server's text as the first sentence of a longer notice. */
 function frase(texto: string): string {
   return /[.!?]$/.test(texto) ? texto : `${texto}.`;
@@ -290,7 +289,9 @@ export const carregarProdutos =
       // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
       // needs it meanwhile reads it from there, and a failed load reads it back.
       dispatch({ type: DELETE_PRODUCTS });
-      const resultado = await obterCarga(pedirPagina ?? erp.ObterCargaProdutos, progresso.informar).finally(progresso.encerrar);
+      const resultado = await obterCarga(pedirPagina ?? erp.ObterCargaProdutos, progresso.informar).finally(
+        progresso.encerrar
+      );
       if (!resultado.ok) {
         await avisarFalhaDaCarga(dispatch, textoDaFalha(resultado.motivo));
         return;

@@ -36,7 +36,9 @@ export const startUp =
     }
     if (isEmpty(param)) return 'login';
 
-    const resultado = await erp.Authorization().catch((): Resultado<SessionCheck> => ({ kind: 'noAnswer', failure: {} }));
+    const resultado = await erp
+      .Authorization()
+      .catch((): Resultado<SessionCheck> => ({ kind: 'noAnswer', failure: {} }));
     // The session stays only when the check says so (kept or merged): it goes when the gateway
     // refused it (401 and the other failing statuses alike) or nothing answered at all.
     if (resultado.kind !== 'ok') {
