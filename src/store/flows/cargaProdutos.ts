@@ -238,8 +238,6 @@ export function progressoEspacado(passar: (progress: number) => void, agora: () 
   };
 }
 
-export { FALHA_CARGA, FALHA_GRAVACAO, listaAnterior, PAGINA_GRANDE, PAGINA_INVALIDA, PAGINAS_DEMAIS } from './avisos';
-
 /** A server's text as the first sentence of a longer notice. */
 function frase(texto: string): string {
   return /[.!?]$/.test(texto) ? texto : `${texto}.`;

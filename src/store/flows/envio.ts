@@ -34,7 +34,6 @@ function servicosDe(store: SendStore): ThunkExtra {
 }
 
 export const TITULO_COLETA = 'Coleta';
-export { MSG_ENVIO_SEM_CONEXAO, MSG_SEM_RESPOSTA, MSG_SEM_RESULTADO } from './avisos';
 export const TITULO_FINALIZAR = 'Finalizar recebimento';
 export const TEXTO_FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
