@@ -11,7 +11,7 @@ import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { DELETE_PRODUCTS } from '../actionTypes';
 import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
-import { cargaEncerrada, cargaIniciada, cargaProgrediu } from '../cargaSlice';
+import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import { avisarErro, palavrasDoServidor } from './avisos';
 
 /** Asks for one page: its answer, or what kept it from coming. */
@@ -281,7 +281,7 @@ async function avisarFalha(dispatch: AppDispatch, texto: string) {
 export const carregarProdutos =
   (pedirPagina: PedirPagina = Brivanto.ObterCargaProdutos): AppThunk =>
   async (dispatch, getState) => {
-    if (getState().carga.loading) return;
+    if (selectCargaEmAndamento(getState())) return;
     dispatch(cargaIniciada());
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
     try {
