@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { Brivanto, type AuthorizationOutcome } from '../../net/brivanto';
+import { netRecords } from '../../net/context';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { createRecords } from '../../store/records';
 import type { Param } from '../../store/types';
@@ -99,18 +100,17 @@ describe('start-up', () => {
   });
 
   test('a token renewed during the check is not overwritten by the older one', async () => {
-    let records: ReturnType<typeof createRecords> | undefined;
     authorization.mockImplementationOnce(async () => {
-      // What the token hook does when it renews: it writes the record itself.
-      await records!.setParam({ ...STORED, token: 'Bearer renovado' });
+      // What the token hook does when it renews: it writes the record itself, through the
+      // records the server access was handed.
+      await netRecords().setParam({ ...STORED, token: 'Bearer renovado' });
       return { fresh: false, param: STORED };
     });
     const platform = createFakePlatform();
-    records = createRecords(platform);
-    await records.setParam(STORED);
+    await createRecords(platform).setParam(STORED);
     await renderWithProviders(<Splash />, { platform });
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('home'));
-    expect((await records.getParam()).token).toBe('Bearer renovado');
+    expect((await netRecords().getParam()).token).toBe('Bearer renovado');
   });
 
   // A refusal is told in the gateway's words, in grey, as the login screen tells it.
