@@ -7,7 +7,7 @@ import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
-import { delItem, fetchItens, fetchRecebimentos } from '../../store/actions';
+import { delItem, fetchCapa, fetchItens, fetchRecebimentos } from '../../store/actions';
 import { consultarItem, type Consulta } from '../../store/flows/consultas';
 import {
   finalizarRecebimento,
@@ -16,6 +16,7 @@ import {
   TITULO_FINALIZAR,
 } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
 import { mesmaLinha, selectItens, selectItensLidos } from '../../store/slices/itens';
 import { selectEntrada, selectHistoricoLido } from '../../store/slices/recebimentos';
 import type { Item } from '../../store/types';
@@ -84,11 +85,16 @@ function useItensDaLista(params: Params) {
   const emAndamento = useAppSelector(selectItens);
   const entrada = useAppSelector(seletor);
   const itensLidos = useAppSelector(selectItensLidos) !== undefined;
+  const capaLida = useAppSelector(selectCapa) !== undefined;
   const historicoLido = useAppSelector(selectHistoricoLido) !== undefined;
   const lidos = andamento ? itensLidos : historicoLido;
 
-  // Opened before its records were read (a reload on this screen): they are read here.
+  // Opened before its records were read (a reload on this screen): they are read here; the
+  // header too, which the send builds its file from.
   useEffect(() => {
+    if (andamento && !capaLida) {
+      dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
+    }
     if (lidos) return;
     (andamento ? dispatch(fetchItens()) : dispatch(fetchRecebimentos())).catch((error: unknown) =>
       console.warn('Leitura dos itens falhou', error)

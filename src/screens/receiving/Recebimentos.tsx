@@ -63,6 +63,16 @@ export default function Recebimentos() {
     })();
   }, [dispatch]);
 
+  /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
+  const apagarEmAndamento = async () => {
+    try {
+      await dispatch(clearReceipt('itensPrimeiro'));
+    } catch (error) {
+      console.warn('Remoção do recebimento falhou', error);
+    }
+    await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
+  };
+
   const _handleNovo = () => {
     if (!temRecebimento(capa)) {
       Router.push('cadrecebimento');
@@ -74,11 +84,7 @@ export default function Recebimentos() {
       async () => {
         // Opened once the deletion is done: the new-receipt screen reads the records when it
         // opens, and must find them deleted. A failed deletion still opens it, on what is left.
-        try {
-          await dispatch(clearReceipt('itensPrimeiro'));
-        } catch (error) {
-          console.warn('Remoção do recebimento falhou', error);
-        }
+        await apagarEmAndamento();
         Router.push('cadrecebimento');
       }
     );
@@ -86,7 +92,7 @@ export default function Recebimentos() {
 
   const _handleDelete = () => {
     askQuestion('Apagar recebimento', 'Deseja apagar o recebimento em andamento?', () => {
-      disparar(dispatch(clearReceipt('itensPrimeiro')));
+      void apagarEmAndamento();
     });
   };
 
