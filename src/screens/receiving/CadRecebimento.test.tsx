@@ -24,7 +24,6 @@ const push = Router.push as jest.Mock;
 const PRODUCTS = 'brivantomerc:PRODUCTS';
 const CAPA = 'brivantomerc:CAPA';
 const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
 
 const BARRA = '7890000000017';
 const OUTRA = '7890000000024';

@@ -1,6 +1,6 @@
 // The header form and what the delivery's paper carries: the invoice's access key, typed,
 // pasted, keyed in by a scanner or read by the camera, and the alphanumeric CNPJ.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
