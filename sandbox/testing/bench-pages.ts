@@ -3,7 +3,7 @@
 //      start of the process to its "listening" line;
 //   2. the time to fetch every barcode page of 5000, one after another, through the redirector,
 //      with a plain HTTP client.
-// Usage: npx tsx sandbox/bench-pages.ts [--products N] [--url http://127.0.0.1:8080/]
+// Usage: npx tsx sandbox/testing/bench-pages.ts [--products N] [--url http://127.0.0.1:8080/]
 //        (--url measures an already running sandbox and skips the start-up figure)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO } from './demo';
+import { DEMO } from '../demo';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -39,7 +39,7 @@ async function startFresh(products: number): Promise<{ url: string; ms: number; 
     [
       '--import',
       'tsx',
-      path.join(__dirname, 'main.ts'),
+      path.join(__dirname, '..', 'main.ts'),
       '--port',
       '0',
       '--data-dir',

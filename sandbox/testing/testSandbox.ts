@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Sandbox, type SandboxOptions, startSandbox } from './server';
+import { type Sandbox, type SandboxOptions, startSandbox } from '../server';
 
 export const DEMO_LOGIN = {
   codigo: '11222333000181',
