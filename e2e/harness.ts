@@ -38,7 +38,12 @@ process.env.TZ = TIME_ZONE;
 export const PHONE = { width: 390, height: 844 };
 
 const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
-const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
+/**
+ * The pictures the tests take for the docs. Only a run asked to refresh them (SCREENSHOTS=docs)
+ * writes docs/screenshots/, so that an ordinary run leaves the committed pictures as they are.
+ */
+const SCREENSHOTS =
+  process.env.SCREENSHOTS === 'docs' ? path.join(ROOT, 'docs', 'screenshots') : path.join(ARTIFACTS, 'screenshots');
 
 /** Build settings of a test file that needs a web build of its own. */
 export type BuildOptions = {
@@ -284,7 +289,7 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
   return { page, context, issues: new PageIssues(page) };
 }
 
-/** Saves a picture of the page as docs/screenshots/NAME.png, for the README and the docs. */
+/** Saves a picture of the page as NAME.png, for the docs: in docs/screenshots/ with SCREENSHOTS=docs, else in e2e/.artifacts/screenshots/. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = path.join(SCREENSHOTS, `${name}.png`);
