@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO } from '../demo';
+import { DEMO_LOGIN } from './testSandbox';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -65,16 +65,7 @@ async function fetchAllPages(base: string): Promise<{ pages: number; barcodes: n
   const login = await request(`${base}servicosrest/api/Auth/Brivanto`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      codigo: DEMO.customer.codigo,
-      codLoja: String(DEMO.store.codLoja),
-      usuario: DEMO.user.usuario,
-      senha: DEMO.user.senha,
-      tokenEmpresa: DEMO.companyToken,
-      modulo: DEMO.modulo,
-      menu: DEMO.menu,
-      contratos: DEMO.contracts,
-    }),
+    body: JSON.stringify(DEMO_LOGIN),
   });
   const { token, wsREST } = JSON.parse(login.text) as { token: string; wsREST: string };
   const started = performance.now();
