@@ -15,6 +15,7 @@
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
+import { RECORD_KEYS } from '../e2e/pageStorage';
 import {
   READ_KV,
   loadProducts,
@@ -50,7 +51,7 @@ const ARM = `(() => {
 
 const PLAIN_READ = `(async () => {
   const started = performance.now();
-  const list = JSON.parse(await ${READ_KV}('brivantomerc:PRODUCTS'));
+  const list = JSON.parse(await ${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}));
   return { ms: performance.now() - started, count: list.length };
 })()`;
 

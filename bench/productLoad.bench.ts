@@ -33,6 +33,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
+import { RECORD_KEYS } from '../e2e/pageStorage';
 import { printTable } from './browser';
 import { type Goal, judgeGoals } from './goals';
 import { freePort, READ_KV, signIn } from './appBench';
@@ -266,7 +267,9 @@ async function main() {
         if (first) {
           capturing = false;
           retained = (await usedHeapAfterGc(cdp)) - baseline;
-          jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
+          jsonChars = (await page.evaluate(
+            `${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}).then((v) => v.length)`
+          )) as number;
           // The choice of the number in flight: the plain fetch with 1 to 8 requests open.
           sweep = SWEEP.map((n) => ({ inFlight: n, ms: [] }));
           for (const d of DELAYS) for (const row of sweep) row.ms.push((await plainFetch(d, row.inFlight)).ms);

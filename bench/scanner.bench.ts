@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 
 import { writeBarcodeVideo } from '../e2e/fixtures/barcodeVideo';
 import { productBarcode } from '../sandbox/ean';
-import { median, newAppPage, openReceipts, signIn, startBenchApp, validateHeader } from './appBench';
+import { median, newAppPage, startBenchApp, toItemForm } from './appBench';
 import { printTable } from './browser';
 import { judgeGoals } from './goals';
 
@@ -67,16 +67,6 @@ async function scanOnce(page: Page): Promise<Timing> {
   const read = (await page.evaluate('window.__read')) as Read;
   await page.getByTestId('camera').waitFor({ state: 'detached' });
   return { fromPress: read.handedBack - read.pressed, fromFirstFrame: read.handedBack - read.firstFrame };
-}
-
-async function toItemForm(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await openReceipts(page);
-  // The demo ERP confirms the same invoice again; the header is validated anew each time.
-  await validateHeader(page);
-  await page.getByTestId('cadrecebimento.tab.itens').click();
-  await page.getByTestId('itens.barra').waitFor();
 }
 
 async function main() {
