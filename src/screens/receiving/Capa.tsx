@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { Router } from '../../app/router';
+import { useLeitura } from '../lookup/useLeitura';
 import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
@@ -37,6 +37,7 @@ export type CapaCampos = {
 };
 
 type CampoScan = 'cnpj' | 'numNota' | 'pedido';
+const ALVOS_CAMERA = ['capa.cnpj', 'capa.numNota', 'capa.pedido'] as const;
 
 export type CapaProps = {
   /** The stored header record, possibly empty. */
@@ -280,13 +281,12 @@ export default function Capa({ data, disabled, submit, delete: apagar }: CapaPro
     }
   };
 
+  const abrirCamera = useLeitura(ALVOS_CAMERA, ({ alvo, codigo }) =>
+    lido(alvo.slice('capa.'.length) as CampoScan, codigo)
+  );
   const handleCamera = (campo: CampoScan) => {
     keyboard.dismiss();
-    Router.push('camera', {
-      recognize: (tipo: string, valor: string) => lido(tipo as CampoScan, valor),
-      capa: true,
-      tipo: campo,
-    });
+    abrirCamera(`capa.${campo}`);
   };
 
   const comuns = { tamanho, disabled, mudar: digitar, escanear: handleCamera };

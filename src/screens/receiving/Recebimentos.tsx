@@ -7,8 +7,12 @@ import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
-import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { clearReceipt } from '../../store/flows/coleta';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
+import { selectItens } from '../../store/slices/itens';
+import { selectRecebimentos } from '../../store/slices/recebimentos';
 import { temRecebimento } from '../../store/selectors';
 import {
   apagarDoHistorico,
@@ -21,14 +25,10 @@ import {
   TEXTO_FINALIZAR,
   TITULO_FINALIZAR,
 } from '../../store/flows/envio';
-import { esquecerRascunho } from '../../store/flows/rascunho';
-import type { HistoryEntry, Item } from '../../store/types';
+import type { HistoryEntry } from '../../store/types';
 import ItemRecebimento, { textoPedido } from './ItemRecebimento';
 import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
 import { CORES } from '../../components/theme';
-
-const SEM_ITENS: Item[] = [];
-const SEM_HISTORICO: HistoryEntry[] = [];
 
 /** Runs a store action without waiting; a failure is logged, never thrown at the screen. */
 function disparar(acao: Promise<unknown>) {
@@ -38,9 +38,9 @@ function disparar(acao: Promise<unknown>) {
 /** The receipt in progress and the history of receipt files, with the send flow. */
 export default function Recebimentos() {
   const dispatch = useAppDispatch();
-  const capa = useAppSelector((state) => state.capa.capa);
-  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
-  const recebimentos = useAppSelector((state) => state.recebimentos.recebimentos) ?? SEM_HISTORICO;
+  const capa = useAppSelector(selectCapa);
+  const itens = useAppSelector(selectItens);
+  const recebimentos = useAppSelector(selectRecebimentos);
   const [fetching, setFetching] = useState(true);
   // Every send under way, wherever it was started (the new-receipt screen's finalize outlives
   // that screen), keeps the receipt in progress locked; the store holds them, so this screen
@@ -63,6 +63,16 @@ export default function Recebimentos() {
     })();
   }, [dispatch]);
 
+  /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
+  const apagarEmAndamento = async () => {
+    try {
+      await dispatch(clearReceipt('itensPrimeiro'));
+    } catch (error) {
+      console.warn('Remoção do recebimento falhou', error);
+    }
+    await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
+  };
+
   const _handleNovo = () => {
     if (!temRecebimento(capa)) {
       Router.push('cadrecebimento');
@@ -71,13 +81,10 @@ export default function Recebimentos() {
     askQuestion(
       'Novo recebimento',
       'Você já possui um recebimento em andamento, gostaria de apagar-lo e gerar um novo?',
-      () => {
-        // Issued in order without waiting: the storage performs them in that order, so the
-        // new-receipt screen, which reads the records when it opens, finds both deleted.
-        esquecerRascunho(dispatch);
-        disparar(dispatch(delItens()));
-        disparar(dispatch(delCapa()));
-        disparar(dispatch(fetchCapa()));
+      async () => {
+        // Opened once the deletion is done: the new-receipt screen reads the records when it
+        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
+        await apagarEmAndamento();
         Router.push('cadrecebimento');
       }
     );
@@ -85,10 +92,7 @@ export default function Recebimentos() {
 
   const _handleDelete = () => {
     askQuestion('Apagar recebimento', 'Deseja apagar o recebimento em andamento?', () => {
-      esquecerRascunho(dispatch);
-      disparar(dispatch(delItens()));
-      disparar(dispatch(delCapa()));
-      disparar(dispatch(fetchCapa()));
+      void apagarEmAndamento();
     });
   };
 
@@ -139,7 +143,7 @@ export default function Recebimentos() {
           />
           <BotaoTexto
             titulo="Ver Itens"
-            onPress={() => Router.push('listaItens', { itens, origem: 'andamento' })}
+            onPress={() => Router.push('listaItens', { origem: 'andamento' })}
             testID="recebimentos.verItens"
           />
           <BotaoTexto
@@ -188,9 +192,7 @@ export default function Recebimentos() {
             reenviando={emReenvio(reenviando, entrada)}
             onDelete={_handleDeleteReceb}
             onReenvio={_handleReenvio}
-            onVerItens={(e) =>
-              Router.push('listaItens', { itens: e.recebimentos?.[0]?.detalhes ?? [], origem: 'historico' })
-            }
+            onVerItens={(e) => Router.push('listaItens', { origem: 'historico', index, nomeArquivo: e.nomeArquivo })}
           />
         ))}
       </View>

@@ -1,4 +1,5 @@
 // Where an item goes in the receipt, and what "Somar" stores.
+import { mesmaLinha } from '../../store/slices/itens';
 import type { Item } from '../../store/types';
 import { destinoItem, somado } from './novoItem';
 
@@ -13,6 +14,8 @@ const linha = (barra: string, qtdEmb: string, qtdNota = '1', extra: Partial<Item
 });
 const LISTA = new Set(['789', '0789', '456']);
 const existe = (barra: string) => LISTA.has(barra);
+/** The collected lines as the store would answer for them. */
+const em = (coletados: Item[]) => (item: Item) => coletados.find((coletado) => mesmaLinha(coletado, item));
 
 describe('where an item goes', () => {
   const coletados = [linha('456', '1'), linha('789', '6', '2'), linha('789', '12', '3'), linha('789', '6', '9')];
@@ -41,11 +44,11 @@ describe('where an item goes', () => {
       { tipo: 'mesmaLinha', igual: linha('789', '6', '2') },
     ],
   ])('%s', (_caso, item, lista, destino) => {
-    expect(destinoItem(item, lista, existe)).toEqual(destino);
+    expect(destinoItem(item, existe, em(lista))).toEqual(destino);
   });
 
   test('with no product list loaded every item is refused', () => {
-    expect(destinoItem(linha('789', '1'), [], () => false)).toEqual({ tipo: 'recusado' });
+    expect(destinoItem(linha('789', '1'), () => false, em([]))).toEqual({ tipo: 'recusado' });
   });
 });
 

@@ -12,18 +12,17 @@ export const TEXTO_ADICIONAR =
 
 export type DestinoItem = { tipo: 'recusado' } | { tipo: 'novaLinha' } | { tipo: 'mesmaLinha'; igual: Item };
 
-/** The line of the collected items that `item` would go onto: same barcode, same package quantity. */
-export function mesmaLinha(item: Item, coletados: readonly Item[]): Item | undefined {
-  return coletados.find((i) => i.barra === item.barra && i.qtdEmb === item.qtdEmb);
-}
-
+/**
+ * `linhaColetada` gives the collected line that `item` would go onto (the same barcode and
+ * package quantity), as the store holds it when asked; it is asked only for a known product.
+ */
 export function destinoItem(
   item: Item,
-  coletados: readonly Item[],
-  existeProduto: (barra: string) => boolean
+  existeProduto: (barra: string) => boolean,
+  linhaColetada: (item: Item) => Item | undefined
 ): DestinoItem {
   if (!existeProduto(item.barra)) return { tipo: 'recusado' };
-  const igual = mesmaLinha(item, coletados);
+  const igual = linhaColetada(item);
   // Also a new package quantity of a collected barcode: one line per barcode and package.
   return igual ? { tipo: 'mesmaLinha', igual } : { tipo: 'novaLinha' };
 }

@@ -1,26 +1,25 @@
 // The new-receipt screen's hook: it loads the receipt's records when the screen opens, and runs
-// the operations behind the two forms (the header's check, the deletion of the receipt, the
-// adding of an item with its sum-or-replace question) and the send from the items list.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the operations behind the two forms: the header's check, the deletion of the receipt, and the
+// adding of an item with its sum-or-replace question.
+import { useEffect, useRef, useState } from 'react';
 
 import { Router } from '../../app/router';
-import { askChoice, askQuestion } from '../../components/dialogs';
+import { askChoice } from '../../components/dialogs';
 import { showFormNotice } from '../../components/noticeLooks';
 import {
   addCapa,
   addItens,
-  delCapa,
-  delItens,
   fetchCapa,
   fetchItens,
   fetchProducts,
   fetchRecebimentos,
   updateItens,
-  type AppThunk,
 } from '../../store/actions';
-import { finalizarRecebimento, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR } from '../../store/flows/envio';
-import { esquecerRascunho } from '../../store/flows/rascunho';
+import { clearReceipt } from '../../store/flows/coleta';
+import { tentar } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa, selectCapaConfirmada } from '../../store/slices/capa';
+import { linhaColetada, selectItens } from '../../store/slices/itens';
 import type { Item } from '../../store/types';
 import type { CapaCampos } from './Capa';
 import { MSG_QUANTIDADE_INVALIDA } from './itemForm';
@@ -28,8 +27,6 @@ import { destinoItem, MSG_SEM_RECEBIMENTO, somado, TEXTO_ADICIONAR, TITULO_ADICI
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 
 export type Aba = 'capa' | 'itens';
-
-const SEM_ITENS: Item[] = [];
 
 /** What `passo` resolves with; undefined, after a warning, when it rejects. */
 async function tentarLer<T>(descricao: string, passo: () => Promise<T>): Promise<T | undefined> {
@@ -43,9 +40,9 @@ async function tentarLer<T>(descricao: string, passo: () => Promise<T>): Promise
 
 export function useCadRecebimento() {
   const dispatch = useAppDispatch();
-  const capa = useAppSelector((state) => state.capa.capa);
-  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
-  const mostrarItens = capa?.existe === true;
+  const capa = useAppSelector(selectCapa);
+  const itens = useAppSelector(selectItens);
+  const mostrarItens = useAppSelector(selectCapaConfirmada);
   const [loading, setLoading] = useState(true);
   const [aba, setAba] = useState<Aba>('capa');
   // The product list as it was when the screen opened; a load done meanwhile counts from the
@@ -69,10 +66,8 @@ export function useCadRecebimento() {
   const adicionarCapa = async (campos: CapaCampos) => {
     setLoading(true);
     // A header validated again always starts a receipt without items, and without a draft.
-    esquecerRascunho(dispatch);
     const validado =
-      (await tentar('Remoção da capa falhou', () => dispatch(delCapa()))) &&
-      (await tentar('Remoção dos itens falhou', () => dispatch(delItens()))) &&
+      (await tentar('Remoção da coleta falhou', () => dispatch(clearReceipt('capaPrimeiro')))) &&
       (await tentar('Validação da capa falhou', () => dispatch(addCapa({ ...campos })))) &&
       (await tentarLer('Leitura da capa falhou', () => dispatch(fetchCapa())));
     if (validado && validado.existe !== true) showFormNotice(MSG_SEM_RECEBIMENTO, 6000);
@@ -81,10 +76,8 @@ export function useCadRecebimento() {
 
   const deletarCapa = async () => {
     setLoading(true);
-    esquecerRascunho(dispatch);
-    for (const passo of [delCapa, delItens, fetchCapa] as (() => AppThunk<unknown>)[]) {
-      await tentar('Remoção da coleta falhou', () => dispatch(passo()));
-    }
+    await tentar('Remoção da coleta falhou', () => dispatch(clearReceipt('capaPrimeiro')));
+    await tentar('Leitura da capa falhou', () => dispatch(fetchCapa()));
     setLoading(false);
   };
 
@@ -97,7 +90,7 @@ export function useCadRecebimento() {
 
   /** True when the item was stored there and then (not refused, no question asked). */
   const adicionarItem = async (item: Item): Promise<boolean> => {
-    const destino = destinoItem(item, itens, existeProduto.current);
+    const destino = destinoItem(item, existeProduto.current, (linha) => dispatch(linhaColetada(linha)));
     if (destino.tipo === 'recusado') {
       showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
       return false;
@@ -119,19 +112,7 @@ export function useCadRecebimento() {
     return false;
   };
 
-  // Handed to the items list, whose send button calls it; its outcome is handled after this
-  // screen is gone, on the store alone.
-  const enviarColeta = useCallback(() => {
-    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
-      const { desistiu } = await dispatch(finalizarRecebimento());
-      // Declining to send a changed receipt as a new file leaves the list where it was.
-      if (desistiu) return;
-      // The receipts screen below follows the store, so it shows the send as it goes.
-      Router.popTo('recebimentos');
-    });
-  }, [dispatch]);
-
-  const abrirItens = () => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' });
+  const abrirItens = () => Router.push('listaItens', { origem: 'andamento', novoReceb: true });
 
   return {
     capa,

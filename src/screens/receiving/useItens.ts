@@ -5,12 +5,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { Router } from '../../app/router';
 import { showFormNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import { chaveRecebimento, memoriaRascunho } from '../../store/flows/rascunho';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
 import type { Item } from '../../store/types';
+import { useLeitura } from '../lookup/useLeitura';
 import {
   ATRASO_FOCO_MS,
   estadoInicial,
@@ -32,6 +33,8 @@ export type ItensProps = {
   existeProduto?: (barra: string) => boolean;
 };
 
+const ALVOS_CAMERA = ['itens.barra'] as const;
+
 /** Whether the screen that holds the form is the one on top (always, outside a navigator). */
 function useTelaAtiva(): boolean {
   const navigation = useContext(NavigationContext);
@@ -51,7 +54,7 @@ function useTelaAtiva(): boolean {
 export function useItens({ submit, existeProduto }: ItensProps) {
   const { keyboard, sound, vibration, wedge } = usePlatform();
   const dispatch = useAppDispatch();
-  const recebimento = chaveRecebimento(useAppSelector((state) => state.capa.capa));
+  const recebimento = chaveRecebimento(useAppSelector(selectCapa));
   const memoria = memoriaRascunho(dispatch);
   const ativa = useTelaAtiva();
 
@@ -106,6 +109,8 @@ export function useItens({ submit, existeProduto }: ItensProps) {
     aplicarAtual.current = aplicar;
   });
 
+  const abrirCamera = useLeitura(ALVOS_CAMERA, ({ codigo }) => aplicarAtual.current({ tipo: 'leituraCamera', codigo }));
+
   useEffect(() => memoria.guardar(recebimento, estado.campos), [memoria, recebimento, estado.campos]);
 
   // After a reload the draft is in the records only; it comes back unless typing has begun.
@@ -158,11 +163,7 @@ export function useItens({ submit, existeProduto }: ItensProps) {
     handleItem: () => aplicar({ tipo: 'enviar' }),
     handleCamera: () => {
       keyboard.dismiss();
-      Router.push('camera', {
-        recognize: (codigo: string) => aplicarAtual.current({ tipo: 'leituraCamera', codigo }),
-        capa: false,
-        tipo: 'barra',
-      });
+      abrirCamera('itens.barra');
     },
   };
 }
