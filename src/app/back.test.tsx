@@ -7,6 +7,7 @@ import { subscribeNotices, type Notice } from '../components/notices';
 import type { Resultado, SessionCheck } from '../net/brivanto';
 import { fakeErp } from '../testing/fakeErp';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
+import { SESSAO } from '../testing/sessao';
 import { makeStore } from '../store';
 import { createRecords } from '../store/records';
 import { Initializer } from './App';
@@ -18,16 +19,6 @@ const KEPT: Resultado<SessionCheck> = {
   kind: 'ok',
   value: { session: 'kept' },
   answer: { status: 200, headers: {}, data: {} },
-};
-
-const SESSION = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  token: 'Bearer abc',
-  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-  fantasia: 'Mercado Modelo',
 };
 
 const HOME_NOTICE = 'Pressione o botão voltar novamente para fechar o aplicativo';
@@ -48,7 +39,7 @@ function stack(): string[] {
 async function startSignedIn(): Promise<FakePlatform> {
   erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
-  await createRecords(platform).setParam(SESSION);
+  await createRecords(platform).setParam(SESSAO);
   await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;
@@ -161,7 +152,7 @@ describe('one back press', () => {
   test('on the start-up screen goes on to the platform, which closes the app', async () => {
     erp.Authorization.mockReturnValue(new Promise(() => {}));
     const platform = createFakePlatform();
-    await createRecords(platform).setParam(SESSION);
+    await createRecords(platform).setParam(SESSAO);
     await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
     await screen.findByTestId('scene.splash');
     expect(await press(platform)).toBe(false);

@@ -1,5 +1,4 @@
 // Answers far larger than their request can need fail without an answer, over real HTTP.
-import type { Param } from '../store/types';
 import { isTooLarge } from './client';
 import { HttpFailure, type Api } from './http';
 import type { Answer, Resultado } from './types';
@@ -13,6 +12,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { sessao } from '../testing/sessao';
 import type { Erp } from './erp';
 
 const KB = 1024;
@@ -31,7 +31,7 @@ const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
-  const param: Param = { codigo: '1', codLoja: '1', usuario: 'demo', senha: 'x', token, wsREST: 'http://erp/' };
+  const param = sessao({ token });
   connect(server, testRecords(param));
 });
 afterEach(async () => {

@@ -12,6 +12,7 @@ import {
   type Handler,
   type TestServer,
 } from '../testing/testServer';
+import { LOGIN, sessao } from '../testing/sessao';
 
 let server: TestServer;
 let Brivanto: Erp;
@@ -26,18 +27,7 @@ const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
-  param = {
-    codigo: '11222333000181',
-    codLoja: '1',
-    usuario: 'demo',
-    senha: 'demo123',
-    modulo: 'Mobile',
-    menu: '286',
-    contratos: [101, 202],
-    token,
-    wsREST: `${server.origin}/erp/11222333000181/`,
-    fantasia: 'Mercado Modelo',
-  };
+  param = sessao({ token, wsREST: `${server.origin}/erp/11222333000181/` });
   connect(server, testRecords(param), 1000);
 });
 afterEach(async () => {
@@ -104,10 +94,7 @@ describe('Brivanto.Authorization', () => {
     });
     expect(server.erp).toEqual([]);
     expect(JSON.parse(server.gateway[0].body)).toEqual({
-      codLoja: '1',
-      codigo: '11222333000181',
-      usuario: 'demo',
-      senha: 'demo123',
+      ...LOGIN,
       tokenEmpresa: COMPANY_TOKEN,
       modulo: 'Mobile',
       menu: '286',

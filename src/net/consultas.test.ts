@@ -11,6 +11,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { sessao } from '../testing/sessao';
 import type { Erp } from './erp';
 
 let server: TestServer;
@@ -23,14 +24,10 @@ let capture: ReturnType<typeof captureNotices>;
 const ARROZ = { barra: '7890000000017', descricao: 'ARROZ 5KG', ativo: true };
 
 function param(): Param {
-  return {
-    codigo: '11222333000181',
-    codLoja: '1',
-    usuario: 'demo',
-    senha: 'demo123',
+  return sessao({
     token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
     wsREST: `${server.origin}/erp/11222333000181/`,
-  };
+  });
 }
 
 beforeEach(async () => {

@@ -7,6 +7,7 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
+import { LOGIN } from '../testing/sessao';
 import type { Erp } from './erp';
 
 let server: TestServer;
@@ -26,7 +27,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const login = () => ({ codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123' });
+// A copy each time: the login adds its fixed fields to the object it is handed.
+const login = () => ({ ...LOGIN });
 
 describe('the gateway login', () => {
   test('adds the fixed fields to the caller object and posts it', async () => {

@@ -1,6 +1,5 @@
 // What each status means to each operation, over real HTTP: one row per status, one column per
 // operation, each cell the kind of result it resolves with.
-import type { Param } from '../store/types';
 import type { Erp } from './erp';
 import type { Api } from './http';
 import {
@@ -11,6 +10,7 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
+import { sessao } from '../testing/sessao';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -23,7 +23,7 @@ const expired = makeToken({ sub: 'demo', exp: nowSeconds() - 1 });
 const renewed = makeToken({ sub: 'demo', n: 2, exp: Math.floor(nowSeconds()) + 3600 });
 
 function connect(token: string): { erp: Erp; api: Api } {
-  const param: Param = { codigo: '1', codLoja: '1', usuario: 'demo', senha: 'x', token, wsREST: 'http://erp/' };
+  const param = sessao({ token });
   return netOverServer(server, testRecords(param));
 }
 

@@ -12,6 +12,7 @@ import {
   type TestRecords,
   type TestServer,
 } from '../testing/testServer';
+import { LOGIN, sessao } from '../testing/sessao';
 
 let server: TestServer;
 let API: Api;
@@ -32,17 +33,9 @@ afterEach(async () => {
 const expired = makeToken({ sub: 'demo', exp: nowSeconds() - 1 });
 const fresh = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 
+// A name of its own, so that a renewal's name is seen replacing it.
 function session(token: string): Param {
-  return {
-    codigo: '11222333000181',
-    codLoja: '1',
-    usuario: 'demo',
-    senha: 'demo123',
-    modulo: 'Mobile',
-    token,
-    wsREST: 'http://erp/',
-    fantasia: 'Antigo',
-  };
+  return sessao({ token, fantasia: 'Antigo' });
 }
 
 let records: TestRecords;
@@ -80,10 +73,7 @@ describe('token hook', () => {
         '/servicosrestredirecionador/api/v1/x',
       ]);
       expect(JSON.parse(server.gateway[0].body)).toEqual({
-        codLoja: '1',
-        codigo: '11222333000181',
-        usuario: 'demo',
-        senha: 'demo123',
+        ...LOGIN,
         tokenEmpresa: COMPANY_TOKEN,
         modulo: 'Mobile',
         menu: '286',

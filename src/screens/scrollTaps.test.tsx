@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { KEYS } from '../store/records';
 import { createFakePlatform } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
 import CadRecebimento from './receiving/CadRecebimento';
@@ -30,7 +31,7 @@ const nodes = (node: Node): Node[] => [
 const recebimento = () =>
   createFakePlatform({
     kv: {
-      'brivantomerc:CAPA': JSON.stringify({
+      [KEYS.CAPA]: JSON.stringify({
         cnpj: '1',
         numNota: '2',
         dtEntrada: '02/03/2026',

@@ -6,6 +6,7 @@ import { fakeErp } from '../testing/fakeErp';
 import { captureNotices } from '../testing/testServer';
 import { createFakePlatform, type FakePlatform, type KvOperation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
+import { SESSAO } from '../testing/sessao';
 import {
   addCapa,
   addItens,
@@ -32,20 +33,14 @@ import { useAppSelector } from './hooks';
 import { criarFila } from './fila';
 import { makeStore } from './index';
 import { criarMemoriaRascunho } from './flows/rascunho';
-import { createRecords } from './records';
+import { createRecords, KEYS } from './records';
 import type { StoreAction } from './reducers';
 import type { Capa, Item } from './types';
 
 const erp = fakeErp();
 const validar = erp.ValidarRecebimento;
 
-const PARAM = 'brivantoinfo:PARAM';
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const LASTFETCH = 'brivantomerc:LASTFETCH';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
-const RASCUNHO = 'brivantomerc:RASCUNHO';
+const { PARAM, PRODUCTS, LASTFETCH, CAPA, ITEM, RECEBIMENTOS, RASCUNHO } = KEYS;
 
 function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
   return { barra, qtdNota, qtdEmb, dtValidade: '', obs: '', selecionarData: false };
@@ -65,7 +60,7 @@ async function announcements(thunk: AppThunk<unknown>, platform: FakePlatform) {
   return announced;
 }
 
-const session = { codigo: '11222333000181', usuario: 'demo', senha: 'demo123' };
+const { senha: _senha, ...semSenha } = SESSAO;
 const capa: Capa = Object.freeze({ dtEntrada: '20/12/2026', numNota: '4567', pedido: '88', cnpj: '45997418000153' });
 const history = [{ nomeArquivo: 'a', recebimentos: [], enviado: false }];
 
@@ -93,12 +88,11 @@ describe('each action performs its step and then announces', () => {
     ],
     [
       'addParam',
-      () => addParam(session),
+      () => addParam(SESSAO),
       {},
-      [{ type: 'SET_PARAM', param: session }],
-      {
-        [PARAM]: '{"codigo":"11222333000181","usuario":"demo"}',
-      },
+      [{ type: 'SET_PARAM', param: SESSAO }],
+      // The password goes to the credential storage, not into the JSON.
+      { [PARAM]: JSON.stringify(semSenha) },
     ],
     ['deleteParam', deleteParam, { [PARAM]: '{"usuario":"demo"}' }, [{ type: 'DEL_PARAM' }], {}],
     [
@@ -171,7 +165,7 @@ describe('each action performs its step and then announces', () => {
 describe('a failed step announces nothing and rejects to the caller', () => {
   const rows: [string, () => AppThunk<unknown>, KvOperation][] = [
     ['fetchParam', fetchParam, 'get'],
-    ['addParam', () => addParam(session), 'set'],
+    ['addParam', () => addParam(SESSAO), 'set'],
     ['deleteParam', deleteParam, 'remove'],
     ['fetchProducts', fetchProducts, 'get'],
     ['addProducts', () => addProducts(['1']), 'multiSet'],

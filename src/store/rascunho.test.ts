@@ -1,9 +1,9 @@
 // The record of the half-typed item.
 import { createFakePlatform } from '../testing/fakes';
-import { createRecords, RecordError } from './records';
+import { createRecords, KEYS, RecordError } from './records';
 import type { RascunhoItem } from './types';
 
-const RASCUNHO = 'brivantomerc:RASCUNHO';
+const { RASCUNHO } = KEYS;
 const rascunho = (campos: Partial<RascunhoItem> = {}): RascunhoItem => ({
   recebimento: '["1","2","03/03/2026",""]',
   barra: '789',

@@ -1,14 +1,10 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
+import { SESSAO } from '../testing/sessao';
 import type { KvStore } from '../platform/types';
-import { createRecords, type Records } from './records';
+import { createRecords, KEYS, type Records } from './records';
 import type { Capa, Item } from './types';
 
-const PARAM = 'brivantoinfo:PARAM';
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const LASTFETCH = 'brivantomerc:LASTFETCH';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+const { PARAM, PRODUCTS, LASTFETCH, CAPA, ITEM, RECEBIMENTOS, ENVIO } = KEYS;
 
 function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
   return { barra, qtdNota, qtdEmb, dtValidade: '', obs: '', selecionarData: false };
@@ -28,6 +24,20 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 const writes = () => platform.kvStore.requests.filter((r) => r.op !== 'get');
 
 beforeEach(() => setup());
+
+// The stored format: an installed app finds its records under these texts.
+test('every record lives under its own key text', () => {
+  expect(KEYS).toEqual({
+    PARAM: 'brivantoinfo:PARAM',
+    PRODUCTS: 'brivantomerc:PRODUCTS',
+    LASTFETCH: 'brivantomerc:LASTFETCH',
+    CAPA: 'brivantomerc:CAPA',
+    ITEM: 'brivantomerc:ITEM',
+    RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
+    ENVIO: 'brivantomerc:ENVIO',
+    RASCUNHO: 'brivantomerc:RASCUNHO',
+  });
+});
 
 describe('first start', () => {
   test.each([
@@ -69,19 +79,13 @@ describe('first start', () => {
 });
 
 describe('session record', () => {
-  const session = { codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123', token: 'abc' };
-
   test('a write keeps the password out of the JSON and a read joins it back', async () => {
-    await records.setParam(session);
-    expect(JSON.parse(platform.kvStore.data.get(PARAM)!)).toEqual({
-      codigo: '11222333000181',
-      codLoja: '1',
-      usuario: 'demo',
-      token: 'abc',
-    });
-    expect(platform.kvStore.data.get(PARAM)).not.toContain('demo123');
-    expect(platform.credentials.password).toBe('demo123');
-    await expect(records.getParam()).resolves.toEqual(session);
+    await records.setParam(SESSAO);
+    const { senha, ...semSenha } = SESSAO;
+    expect(JSON.parse(platform.kvStore.data.get(PARAM)!)).toEqual(semSenha);
+    expect(platform.kvStore.data.get(PARAM)).not.toContain(senha);
+    expect(platform.credentials.password).toBe(senha);
+    await expect(records.getParam()).resolves.toEqual(SESSAO);
   });
 
   test('a stored JSON that still holds the password yields it, and the next write moves it out', async () => {
@@ -96,10 +100,10 @@ describe('session record', () => {
   });
 
   test('a read issued right after a write, without waiting, finds the written record', async () => {
-    const written = records.setParam(session);
+    const written = records.setParam(SESSAO);
     const read = records.getParam();
     await written;
-    await expect(read).resolves.toEqual(session);
+    await expect(read).resolves.toEqual(SESSAO);
     const removed = records.delParam();
     const readAgain = records.getParam();
     await removed;
@@ -107,7 +111,7 @@ describe('session record', () => {
   });
 
   test('delParam removes the record and the stored password', async () => {
-    await records.setParam(session);
+    await records.setParam(SESSAO);
     await records.delParam();
     expect(platform.kvStore.data.has(PARAM)).toBe(false);
     expect(platform.credentials.password).toBeNull();
@@ -168,7 +172,7 @@ describe('session record', () => {
   test('a password that cannot be stored fails the write and leaves the record as it was', async () => {
     setup({ [PARAM]: '{"usuario":"antes"}' });
     platform.credentials.failNext('setPassword');
-    await expect(records.setParam(session)).rejects.toThrow('falha simulada');
+    await expect(records.setParam(SESSAO)).rejects.toThrow('falha simulada');
     expect(platform.kvStore.data.get(PARAM)).toBe('{"usuario":"antes"}');
   });
 });
@@ -282,7 +286,6 @@ describe('header record and history', () => {
 });
 
 describe('the file of a send without answer', () => {
-  const ENVIO = 'brivantomerc:ENVIO';
   const file = {
     nomeArquivo: 'ConferenciaANDROID_88_23-12-2026_09-07',
     recebimentos: [

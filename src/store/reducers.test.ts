@@ -1,4 +1,5 @@
 import * as types from './actionTypes';
+import { sessao } from '../testing/sessao';
 import { rootReducer, type RootState, type StoreAction } from './reducers';
 import { mesmaLinha } from './slices/itens';
 import type { Item } from './types';
@@ -11,7 +12,7 @@ const initial = (): RootState => rootReducer(undefined, { type: '@@init' });
 
 const filled = (): RootState => ({
   products: { products: ['1', '2'], lastFetch: '2026-12-23T10:05:00-03:00' },
-  param: { param: { usuario: 'demo' } },
+  param: { param: sessao() },
   capa: { capa: { numNota: '1' } },
   itens: { itens: [item('1', '6'), item('2', '1'), item('1', '12')] },
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
@@ -128,7 +129,7 @@ test.each(rows)('%s updates the %s slice and only that one', (_name, slice, befo
 });
 
 const sameContents: [StoreAction, keyof RootState][] = [
-  [{ type: 'GET_PARAM', param: { usuario: 'demo' } }, 'param'],
+  [{ type: 'GET_PARAM', param: sessao() }, 'param'],
   [{ type: 'GET_PRODUCTS', products: ['1', '2'] }, 'products'],
   [{ type: 'GET_LASTFETCH', lastFetch: '2026-12-23T10:05:00-03:00' }, 'products'],
   [{ type: 'GET_CAPA', capa: { numNota: '1' } }, 'capa'],

@@ -5,6 +5,7 @@ import { subscribeNotices, type Notice } from '../../components/notices';
 import { ANSWER_TOO_LARGE } from '../../net/client';
 import { HttpFailure } from '../../net/http';
 import type { Answer, Falha, Resultado } from '../../net/types';
+import { KEYS } from '../../store/records';
 import { createFakePlatform } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
@@ -12,8 +13,7 @@ import CargaProdutos from './CargaProdutos';
 
 const erp = fakeErp();
 
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const LASTFETCH = 'brivantomerc:LASTFETCH';
+const { PRODUCTS, LASTFETCH } = KEYS;
 
 const obterPagina = erp.ObterCargaProdutos;
 

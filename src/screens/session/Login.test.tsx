@@ -4,9 +4,10 @@ import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { loginWith, type GatewayLogin } from '../../net/lumeko';
 import type { Answer } from '../../net/types';
-import { createRecords } from '../../store/records';
+import { createRecords, KEYS } from '../../store/records';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
+import { LOGIN, SESSAO } from '../../testing/sessao';
 import Login, { sizesFor } from './Login';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
@@ -32,7 +33,7 @@ function answering(answer: Answer | undefined) {
 const OK: Answer = {
   status: 200,
   headers: {},
-  data: { token: 'Bearer abc', wsREST: 'http://127.0.0.1:9/erp/11222333000181/', fantasia: 'Mercado Modelo' },
+  data: { token: SESSAO.token, wsREST: SESSAO.wsREST, fantasia: SESSAO.fantasia },
 };
 
 let notices: Notice[];
@@ -51,10 +52,10 @@ async function fill(values: Partial<Record<(typeof FIELDS)[number], string>>) {
 }
 
 const FILLED = {
-  'login.codigo': '11222333000181',
-  'login.codLoja': '1',
-  'login.usuario': 'demo',
-  'login.senha': 'demo123',
+  'login.codigo': LOGIN.codigo,
+  'login.codLoja': LOGIN.codLoja,
+  'login.usuario': LOGIN.usuario,
+  'login.senha': LOGIN.senha,
 };
 
 function value(id: string) {
@@ -119,9 +120,7 @@ describe('login', () => {
     await fill(FILLED);
     await fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
-    expect(authToken).toHaveBeenCalledWith(
-      expect.objectContaining({ codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123' })
-    );
+    expect(authToken).toHaveBeenCalledWith(expect.objectContaining(LOGIN));
   });
 
   test('an accepted login stores the answer merged over the request, without the company token or its password', async () => {
@@ -132,20 +131,9 @@ describe('login', () => {
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
-    const expected = {
-      codigo: '11222333000181',
-      codLoja: '1',
-      usuario: 'demo',
-      senha: 'demo123',
-      modulo: 'Mobile',
-      menu: '286',
-      contratos: [101, 202],
-      token: 'Bearer abc',
-      wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-      fantasia: 'Mercado Modelo',
-    };
-    await waitFor(async () => expect(await createRecords(platform).getParam()).toEqual(expected));
-    expect(store.getState().param.param).toEqual(expected);
+    // The typed fields, the fixed ones the login adds and the answer make the signed-in record.
+    await waitFor(async () => expect(await createRecords(platform).getParam()).toEqual(SESSAO));
+    expect(store.getState().param.param).toEqual(SESSAO);
   });
 
   test.each([
@@ -169,7 +157,7 @@ describe('login', () => {
     expect(value('login.usuario')).toBe('demo');
     expect(screen.getByText('Conectar-se')).toBeTruthy();
     expect(Router.reset).not.toHaveBeenCalled();
-    expect(platform.kvStore.data.has('brivantoinfo:PARAM')).toBe(false);
+    expect(platform.kvStore.data.has(KEYS.PARAM)).toBe(false);
   });
 
   // One notice for a login that opens nothing: the gateway's own words, in grey.

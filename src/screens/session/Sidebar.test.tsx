@@ -7,21 +7,11 @@ import { subscribeNotices, type Notice } from '../../components/notices';
 import { createFakePlatform } from '../../testing/fakes';
 import { addParam, deleteParam } from '../../store/actions';
 import { createRecords, KEYS } from '../../store/records';
-import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
+import { SESSAO, sessao } from '../../testing/sessao';
 import Sidebar, { TITULO_DESCONECTAR } from './Sidebar';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn(), push: jest.fn(), closeDrawer: jest.fn() } }));
-
-const SESSION: Param = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  token: 'Bearer abc',
-  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-  fantasia: 'Mercado Modelo',
-};
 
 const ITEM = '[{"barra":"7890000000017","qtdNota":"1","qtdEmb":"1","dtValidade":"","obs":"","selecionarData":false}]';
 const HISTORY = '[{"nomeArquivo":"x","recebimentos":[],"enviado":true}]';
@@ -37,7 +27,7 @@ const STORED = {
 /** The drawer with the dialog layer, signed in, over the given stored records. */
 async function renderSignedIn(kv: Record<string, string> = STORED) {
   const platform = createFakePlatform({ kv });
-  await createRecords(platform).setParam(SESSION);
+  await createRecords(platform).setParam(SESSAO);
   const result = await renderWithProviders(
     <>
       <Sidebar />
@@ -106,7 +96,7 @@ describe('the drawer', () => {
     });
     expect(screen.queryByTestId('sidebar.loja')).toBeNull();
     await act(async () => {
-      await store.dispatch(addParam({ ...SESSION, codLoja: '7', usuario: 'Maria' }));
+      await store.dispatch(addParam(sessao({ codLoja: '7', usuario: 'Maria' })));
     });
     expect(screen.getByText('Loja 7')).toBeTruthy();
     expect(screen.getByText('MARIA')).toBeTruthy();

@@ -4,10 +4,11 @@ import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import type { Resultado, SessionCheck } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
-import { createRecords, type Records } from '../../store/records';
+import { createRecords, KEYS, type Records } from '../../store/records';
 import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
+import { sessao } from '../../testing/sessao';
 import Splash from './Splash';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
@@ -15,18 +16,8 @@ const erp = fakeErp();
 
 const authorization = erp.Authorization;
 
-const STORED: Param = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  modulo: 'Mobile',
-  menu: '286',
-  contratos: [101, 202],
-  token: 'Bearer antigo',
-  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-  fantasia: 'Mercado Modelo',
-};
+// The token the check starts from; a renewal during the check writes a newer one.
+const STORED = sessao({ token: 'Bearer antigo' });
 
 async function start(stored?: Param) {
   const platform: FakePlatform = createFakePlatform();
@@ -79,9 +70,7 @@ describe('start-up', () => {
   test('a record whose token the ERP accepts goes home and is stored again unchanged', async () => {
     authorization.mockResolvedValueOnce(kept());
     const { platform, records, store } = await start(STORED);
-    const paramWrites = platform.kvStore.requests.filter(
-      (r) => r.op === 'set' && r.keys.includes('brivantoinfo:PARAM')
-    );
+    const paramWrites = platform.kvStore.requests.filter((r) => r.op === 'set' && r.keys.includes(KEYS.PARAM));
     expect(paramWrites).toHaveLength(2); // the seed, then the write after the check
     expect(Router.reset).toHaveBeenCalledTimes(1);
     expect(Router.reset).toHaveBeenCalledWith('home');
@@ -164,7 +153,7 @@ describe('start-up', () => {
   });
 
   test('a record that cannot be read leads to the login, not to a stuck spinner', async () => {
-    const platform = createFakePlatform({ kv: { 'brivantoinfo:PARAM': '{não é json' } });
+    const platform = createFakePlatform({ kv: { [KEYS.PARAM]: '{não é json' } });
     await renderWithProviders(<Splash />, { platform, erp });
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('login'));
     expect(authorization).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { navigationRef } from '../../app/router';
 import type { Resultado, SessionCheck } from '../../net/brivanto';
 import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
+import { SESSAO } from '../../testing/sessao';
 import { makeStore } from '../../store';
 import { createRecords } from '../../store/records';
 
@@ -15,16 +16,6 @@ const KEPT: Resultado<SessionCheck> = {
   kind: 'ok',
   value: { session: 'kept' },
   answer: { status: 200, headers: {}, data: {} },
-};
-
-const SESSION = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  token: 'Bearer abc',
-  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-  fantasia: 'Mercado Modelo',
 };
 
 /** The routes of the stack inside the drawer, bottom first. */
@@ -39,7 +30,7 @@ function stackRoutes(): string[] {
 async function startSignedIn() {
   erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
-  await createRecords(platform).setParam(SESSION);
+  await createRecords(platform).setParam(SESSAO);
   await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;

@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
 import { fetchCapa, fetchItens, fetchRecebimentos } from '../actions';
+import { KEYS } from '../records';
 import type { HistoryEntry, Item, ReceiptFile } from '../types';
 import {
   alterarHistorico,
@@ -21,10 +22,7 @@ import {
 const erp = fakeErp();
 const enviar = erp.EnviarRecebimentoMercadorias;
 
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
-const ENVIO = 'brivantomerc:ENVIO';
+const { CAPA, ITEM, RECEBIMENTOS, ENVIO } = KEYS;
 
 const SEM_RESPOSTA =
   'Erro no envio da coleta\nO ERP não respondeu, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
@@ -231,7 +229,7 @@ describe('finalize', () => {
       await finalizar(store, platform);
       return platform.kvStore.requests
         .slice(antes)
-        .filter((r) => r.op === 'remove' && [CAPA, ITEM].includes(r.keys[0]))
+        .filter((r) => r.op === 'remove' && [CAPA, ITEM].some((key) => key === r.keys[0]))
         .map((r) => r.keys[0]);
     };
     expect(await ordem(200)).toEqual([ITEM, CAPA]);

@@ -3,6 +3,7 @@
 import type { Resultado, SessionCheck } from '../../net/brivanto';
 import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
+import { SESSAO } from '../../testing/sessao';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
 import { createRecords } from '../records';
@@ -11,19 +12,6 @@ import { startUp } from './startUp';
 
 const erp = fakeErp();
 const authorization = erp.Authorization;
-
-const STORED: Param = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  modulo: 'Mobile',
-  menu: '286',
-  contratos: [101, 202],
-  token: 'Bearer antigo',
-  wsREST: 'http://127.0.0.1:9/erp/11222333000181/',
-  fantasia: 'Mercado Modelo',
-};
 
 let capture: ReturnType<typeof captureNotices>;
 beforeEach(() => {
@@ -39,10 +27,10 @@ const ACCEPTED = { status: 200, headers: {}, data: {} };
 
 test.each<[string, Param | undefined, Resultado<SessionCheck>, 'login' | 'home', boolean, unknown[]]>([
   ['no stored session', undefined, { kind: 'notSent' }, 'login', false, []],
-  ['a token the ERP accepts', STORED, { kind: 'ok', value: { session: 'kept' }, answer: ACCEPTED }, 'home', true, []],
-  ['a fresh login refused', STORED, { kind: 'refused', answer: REFUSED }, 'login', false, [['Senha inválida', GREY]]],
-  ['no answer at all', STORED, { kind: 'noAnswer', failure: {} }, 'login', false, []],
-  ['an unreadable session record at the check', STORED, { kind: 'notSent' }, 'login', false, []],
+  ['a token the ERP accepts', SESSAO, { kind: 'ok', value: { session: 'kept' }, answer: ACCEPTED }, 'home', true, []],
+  ['a fresh login refused', SESSAO, { kind: 'refused', answer: REFUSED }, 'login', false, [['Senha inválida', GREY]]],
+  ['no answer at all', SESSAO, { kind: 'noAnswer', failure: {} }, 'login', false, []],
+  ['an unreadable session record at the check', SESSAO, { kind: 'notSent' }, 'login', false, []],
 ])(
   '%s: resolves with where the app opens, the session kept or gone',
   async (_, stored, outcome, destino, kept, avisos) => {
