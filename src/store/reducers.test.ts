@@ -16,6 +16,7 @@ const filled = (): RootState => ({
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
   envio: { finalizacoes: 0, reenvios: [] },
   carga: { loading: false, progress: 0 },
+  capaEntregue: { campos: { numNota: '2' } },
 });
 
 test('every type text equals the name of its constant', () => {
@@ -32,6 +33,7 @@ test('the slices start at their initial values', () => {
     recebimentos: {},
     envio: { finalizacoes: 0, reenvios: [] },
     carga: { loading: false, progress: 0 },
+    capaEntregue: { campos: null },
   });
 });
 

@@ -1,4 +1,4 @@
-// The seven slices of the state store and their update rules. Every handled action returns a
+// The eight slices of the state store and their update rules. Every handled action returns a
 // new slice object, even with equal contents, so the observers of that slice are told each
 // time; an action a slice does not handle leaves it the very same object.
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
@@ -21,6 +21,7 @@ import {
   SET_RECEBIMENTOS,
   UPDATE_ITENS,
 } from './actionTypes';
+import { capaEntregueReducer, type CapaEntregueState } from './capaEntregueSlice';
 import { cargaReducer, type CargaState } from './cargaSlice';
 import { envioReducer, type EnvioState } from './envioSlice';
 import type { Capa, HistoryEntry, Item, Param } from './types';
@@ -39,6 +40,7 @@ export type RootState = {
   recebimentos: RecebimentosState;
   envio: EnvioState;
   carga: CargaState;
+  capaEntregue: CapaEntregueState;
 };
 
 export type StoreAction =
@@ -132,4 +134,5 @@ export const rootReducer = combineReducers({
   recebimentos: recebimentosReducer,
   envio: envioReducer,
   carga: cargaReducer,
+  capaEntregue: capaEntregueReducer,
 });

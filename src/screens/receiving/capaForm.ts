@@ -75,7 +75,7 @@ export const PREENCHA_MS = 3000;
 export function capaInicial(
   data: CapaRecord | undefined,
   hoje: string,
-  entregues?: CapaCampos,
+  entregues?: CapaRecord,
   disabled = false
 ): CapaForm {
   const inicio: CapaRecord | undefined = (!disabled && entregues) || data;
