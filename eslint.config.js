@@ -41,6 +41,13 @@ const ABOVE_STORE = {
   regex: '(^|/)(app|screens)(/|$)',
   message: 'src/store is used by the screens and knows none of them: a flow tells its outcome as state or a result.',
 };
+// The server access shows nothing and holds no store: it knows the other layers by their types
+// only, and what it needs of them (the records, the configuration) comes in through createErp.
+const VALUES_INTO_NET = {
+  regex: '^\\.\\./[^./]',
+  allowTypeImports: true,
+  message: 'src/net takes only types from the other layers of src: values come in through createErp.',
+};
 // The tests and their helpers, which may import the helpers.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 /**
@@ -83,6 +90,11 @@ module.exports = defineConfig([
     files: ['src/screens/**'],
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': productImports(NET_FROM_SCREENS, APP_ABOVE_SCREENS) },
+  },
+  {
+    files: ['src/net/**'],
+    ignores: TEST_FILES,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [VALUES_INTO_NET] }] },
   },
   {
     files: ['src/store/**'],

@@ -11,7 +11,9 @@ const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..') });
 /** The messages of the import rule for `source` linted as if it stood at `file`. */
 async function importFindings(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport const used = [x];\n`, { filePath: file });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === '@typescript-eslint/no-restricted-imports')
+    .map((m) => m.message);
 }
 
 const FAKES = "import { createFakePlatform as x } from '../testing/fakes';";
@@ -27,6 +29,10 @@ const ROUTER_FROM_SCREEN = "import { Router as x } from '../../app/router';";
 const MAP_FROM_SCREEN = "import { Navigation as x } from '../../app/Navigation';";
 const SCREEN_FROM_STORE = "import { Capa as x } from '../screens/receiving/Capa';";
 const ROUTER_FROM_FLOW = "import { Router as x } from '../../app/router';";
+const NOTICE_FROM_NET = "import { showNotice as x } from '../components/notices';";
+const RECORDS_FROM_NET = "import { createRecords as x } from '../store/records';";
+const RECORD_TYPE_FROM_NET = "import type { Param as x } from '../store/types';";
+const NEIGHBOUR_FROM_NET = "import { getAddress as x } from './redirector';";
 const FLOW_FROM_SCREEN = "import { consultarItem as x } from '../../store/flows/consultas';";
 
 describe('import rules', () => {
@@ -53,6 +59,11 @@ describe('import rules', () => {
     ['a screen importing the navigation map', 'src/screens/lookup/probe.ts', MAP_FROM_SCREEN, [/only the router/]],
     ['the store importing a screen', 'src/store/probe.ts', SCREEN_FROM_STORE, [/knows none of them/]],
     ['a flow navigating', 'src/store/flows/probe.ts', ROUTER_FROM_FLOW, [/knows none of them/]],
+    ['the server access showing a notice', 'src/net/probe.ts', NOTICE_FROM_NET, [/only types/]],
+    ['the server access reaching the records itself', 'src/net/probe.ts', RECORDS_FROM_NET, [/only types/]],
+    ['the server access knowing a record type', 'src/net/probe.ts', RECORD_TYPE_FROM_NET, []],
+    ['the server access importing its own module', 'src/net/probe.ts', NEIGHBOUR_FROM_NET, []],
+    ['a server access test building real records', 'src/net/probe.test.ts', RECORDS_FROM_NET, []],
   ];
   for (const [name, file, source, expected] of cases) {
     test(name, async () => {

@@ -4,16 +4,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { askChoice, showMessage } from '../components/dialogs';
 import { subscribeNotices, type Notice } from '../components/notices';
-import { Brivanto } from '../net/brivanto';
+import type { Resultado, SessionCheck } from '../net/brivanto';
+import { fakeErp } from '../testing/fakeErp';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
+import { makeStore } from '../store';
 import { createRecords } from '../store/records';
 import { Initializer } from './App';
 import { Router, navigationRef } from './router';
 
-jest.mock('../net/brivanto', () => ({
-  ...jest.requireActual('../net/brivanto'),
-  Brivanto: { ...jest.requireActual('../net/brivanto').Brivanto, Authorization: jest.fn() },
-}));
+const erp = fakeErp();
+
+const KEPT: Resultado<SessionCheck> = {
+  kind: 'ok',
+  value: { session: 'kept' },
+  answer: { status: 200, headers: {}, data: {} },
+};
 
 const SESSION = {
   codigo: '11222333000181',
@@ -41,10 +46,10 @@ function stack(): string[] {
 }
 
 async function startSignedIn(): Promise<FakePlatform> {
-  jest.mocked(Brivanto.Authorization).mockResolvedValue({ fresh: false, param: SESSION });
+  erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
   await createRecords(platform).setParam(SESSION);
-  await render(<Initializer platform={platform} />);
+  await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;
 }
@@ -154,10 +159,10 @@ describe('one back press', () => {
   });
 
   test('on the start-up screen goes on to the platform, which closes the app', async () => {
-    jest.mocked(Brivanto.Authorization).mockReturnValue(new Promise(() => {}));
+    erp.Authorization.mockReturnValue(new Promise(() => {}));
     const platform = createFakePlatform();
     await createRecords(platform).setParam(SESSION);
-    await render(<Initializer platform={platform} />);
+    await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
     await screen.findByTestId('scene.splash');
     expect(await press(platform)).toBe(false);
     expect(stack()).toEqual(['splash']);

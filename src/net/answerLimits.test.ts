@@ -1,11 +1,10 @@
 // Answers far larger than their request can need fail without an answer, over real HTTP.
 import type { Param } from '../store/types';
-import { Brivanto } from './brivanto';
 import { isTooLarge } from './client';
-import { API, HttpFailure } from './http';
+import { HttpFailure, type Api } from './http';
 import type { Answer, Resultado } from './types';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   makeToken,
   nowSeconds,
@@ -14,11 +13,18 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import type { Erp } from './erp';
 
 const KB = 1024;
 const MB = 1024 * KB;
 
 let server: TestServer;
+let Brivanto: Erp;
+let API: Api;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  ({ erp: Brivanto, api: API } = netOverServer(...args));
+}
 let capture: ReturnType<typeof captureNotices>;
 const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 
@@ -26,7 +32,7 @@ beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
   const param: Param = { codigo: '1', codLoja: '1', usuario: 'demo', senha: 'x', token, wsREST: 'http://erp/' };
-  bindToServer(server, testRecords(param));
+  connect(server, testRecords(param));
 });
 afterEach(async () => {
   capture.stop();
@@ -86,7 +92,7 @@ describe('the bound of every answer', () => {
     ['a time-out', 'hang' as const],
     ['a dropped connection', 'drop' as const],
   ])('%s is no oversized answer', async (_name, reply) => {
-    bindToServer(server, testRecords({ token, wsREST: 'http://erp/' }), 300);
+    connect(server, testRecords({ token, wsREST: 'http://erp/' }), 300);
     server.onGateway(() => reply);
     const failure = await failureOf(API.Lumeko().get('x'));
     expect(isTooLarge(failure)).toBe(false);

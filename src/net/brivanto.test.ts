@@ -1,7 +1,7 @@
 import type { Capa, Param, ReceiptFile } from '../store/types';
-import { Brivanto } from './brivanto';
+import type { Erp } from './erp';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   COMPANY_TOKEN,
   makeToken,
@@ -14,6 +14,11 @@ import {
 } from '../testing/testServer';
 
 let server: TestServer;
+let Brivanto: Erp;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  Brivanto = netOverServer(...args).erp;
+}
 let capture: ReturnType<typeof captureNotices>;
 let param: Param;
 const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
@@ -33,7 +38,7 @@ beforeEach(async () => {
     wsREST: `${server.origin}/erp/11222333000181/`,
     fantasia: 'Mercado Modelo',
   };
-  bindToServer(server, testRecords(param), 1000);
+  connect(server, testRecords(param), 1000);
 });
 afterEach(async () => {
   capture.stop();
@@ -59,7 +64,11 @@ const file: ReceiptFile = {
 describe('Brivanto.Authorization', () => {
   test('200 yields the stored record as read, without a gateway login', async () => {
     server.onErp(() => ({ json: { ok: true } }));
-    expect(await Brivanto.Authorization()).toEqual({ fresh: false, param });
+    expect(await Brivanto.Authorization()).toEqual({
+      kind: 'ok',
+      value: { session: 'kept' },
+      answer: expect.objectContaining({ status: 200 }),
+    });
     expect(server.erp.map((r) => r.url)).toEqual([erpTarget(`${ws()}api/Auth/Autenticar`)]);
     expect(server.erp[0].headers.authorization).toBe(token);
     expect(server.gateway).toEqual([]);
@@ -75,9 +84,8 @@ describe('Brivanto.Authorization', () => {
     server.onGateway(() => ({ json: { token: 'novo', fantasia: 'Mercado Modelo' } }));
     const fields = { token: 'novo', fantasia: 'Mercado Modelo' };
     expect(await Brivanto.Authorization()).toEqual({
-      fresh: true,
-      status: 200,
-      fields,
+      kind: 'ok',
+      value: { session: 'merged', fields },
       answer: expect.objectContaining({ status: 200, data: fields }),
     });
     expect(JSON.parse(server.gateway[0].body)).toEqual({ ...param, tokenEmpresa: COMPANY_TOKEN });
@@ -86,13 +94,12 @@ describe('Brivanto.Authorization', () => {
 
   test('a renewal that fails leads to a fresh login too', async () => {
     const expired = makeToken({ exp: nowSeconds() - 1 });
-    bindToServer(server, testRecords({ ...param, token: expired }));
+    connect(server, testRecords({ ...param, token: expired }));
     let logins = 0;
     server.onGateway(() => (++logins === 1 ? { status: 500, json: {} } : { status: 202, json: { token: 'novo' } }));
     expect(await Brivanto.Authorization()).toEqual({
-      fresh: true,
-      status: 202,
-      fields: { token: 'novo' },
+      kind: 'ok',
+      value: { session: 'merged', fields: { token: 'novo' } },
       answer: expect.objectContaining({ status: 202, data: { token: 'novo' } }),
     });
     expect(server.erp).toEqual([]);
@@ -114,20 +121,22 @@ describe('Brivanto.Authorization', () => {
     server.onErp(() => ({ status: 500, json: {} }));
     server.onGateway(() => ({ status: 401, json: { Message: 'Senha inválida' } }));
     expect(await Brivanto.Authorization()).toEqual({
-      fresh: true,
-      status: 401,
-      fields: { Message: 'Senha inválida' },
+      kind: 'refused',
       answer: expect.objectContaining({ status: 401, data: { Message: 'Senha inválida' } }),
     });
     expect(capture.notices).toEqual([]);
   });
 
   test.each<[string, Handler, unknown]>([
-    ['without an answer yields undefined', () => 'drop', undefined],
+    ['without an answer yields no answer', () => 'drop', expect.objectContaining({ kind: 'noAnswer' })],
     [
       'whose body is no record yields no fields',
       () => ({ status: 200, text: 'manutenção' }),
-      { fresh: true, status: 200, fields: {}, answer: expect.objectContaining({ status: 200, data: 'manutenção' }) },
+      {
+        kind: 'ok',
+        value: { session: 'merged', fields: {} },
+        answer: expect.objectContaining({ status: 200, data: 'manutenção' }),
+      },
     ],
   ])('a fresh login %s', async (_name, gateway, expected) => {
     server.onErp(() => ({ status: 500, json: {} }));
@@ -316,7 +325,7 @@ describe.each(operations)('%s failing', (_name, run) => {
     ['dropped', () => 'drop'],
     ['timed out', () => 'hang'],
   ])('%s: no answer, nothing shown', async (_case, handler) => {
-    bindToServer(server, testRecords(param), 200);
+    connect(server, testRecords(param), 200);
     server.onErp(handler);
     expect(await run()).toEqual({
       kind: 'noAnswer',
@@ -327,7 +336,7 @@ describe.each(operations)('%s failing', (_name, run) => {
   });
 
   test('stopped by a renewal that got no token: no answer, nothing reached the ERP, nothing shown', async () => {
-    bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
+    connect(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
     server.onGateway(() => ({ status: 500, json: { message: 'indisponível' } }));
     expect(await run()).toEqual({
       kind: 'noAnswer',
@@ -339,7 +348,7 @@ describe.each(operations)('%s failing', (_name, run) => {
   });
 
   test('stopped by a renewal the gateway refused: no answer, carrying the gateway answer, nothing shown', async () => {
-    bindToServer(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
+    connect(server, testRecords({ ...param, token: makeToken({ exp: nowSeconds() - 1 }) }));
     server.onGateway(() => ({ status: 401, json: { Message: 'Sessão expirada' } }));
     expect(await run()).toEqual({
       kind: 'noAnswer',
@@ -350,7 +359,7 @@ describe.each(operations)('%s failing', (_name, run) => {
   });
 
   test('with an unreadable session record: not sent, nothing shown', async () => {
-    bindToServer(server, unreadableRecords());
+    connect(server, unreadableRecords());
     expect(await run()).toEqual({ kind: 'notSent' });
     expect(server.received).toEqual([]);
     expect(capture.notices).toEqual([]);

@@ -1,91 +1,79 @@
 // The ERP operations, through the redirector. Each reads the session record, sends one request
 // on a new ERP client and resolves with a result that says what happened (net/types `Resultado`):
-// none rejects for a server's reason and none shows anything. The flows of the store word every
-// failure, in one place (store/flows/avisos.ts).
+// none rejects for a server's reason and none shows anything. What a status means is one table
+// beside each operation; the flows of the store word every failure, in one place
+// (store/flows/avisos.ts).
 import type { Capa, Param, ReceiptFile } from '../store/types';
-import { netRecords } from './context';
-import { API } from './http';
-import { Lumeko } from './lumeko';
-import { getAddress, postAddress, type QueryPair } from './redirector';
 import type { RequestOptions } from './client';
-import { asFailure, type Answer, type Resultado } from './types';
+import type { Api } from './http';
+import { isRecord } from './lumeko';
+import { getAddress, postAddress, type QueryPair } from './redirector';
+import type { NetSettings } from './settings';
+import { answerOf, meaningOf, type Answer, type Resultado, type StatusTable } from './types';
 
 export type { Resultado, Falha } from './types';
 
-export type AuthorizationOutcome =
-  | { fresh: false; param: Param }
-  | { fresh: true; status: number; fields: Record<string, unknown>; answer: Answer }
-  | undefined;
+/**
+ * What the start-up check leaves the stored session, when it is not a logout: kept as it is
+ * (the ERP accepted its token, or a gateway in trouble answered the fresh login with something
+ * that is neither a refusal nor a session), or merged with the fresh login's fields.
+ */
+export type SessionCheck = { session: 'kept' } | { session: 'merged'; fields: Record<string, unknown> };
 
 export type ProdutoFiltrado = { barra: string; descricao: string; ativo: boolean };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function authorization(param: Param): Record<string, string> {
   return typeof param.token === 'string' ? { Authorization: param.token } : {};
 }
 
-async function readParam(): Promise<Param | undefined> {
-  try {
-    return await netRecords().getParam();
-  } catch {
-    return undefined;
-  }
-}
-
 type Send = (param: Param) => Promise<Answer>;
 
-/**
- * What an answer that the client took (no failing status) yields; INVALID when it is not that,
- * REFUSED when the operation counts its status as the server's refusal.
- */
-type Read<T> = (answer: Answer) => T | typeof INVALID | typeof REFUSED;
+/** What an answer that the operation's table took yields; INVALID when it is not that. */
+type Read<T> = (answer: Answer) => T | typeof INVALID;
 const INVALID = Symbol('invalid');
-const REFUSED = Symbol('refused');
 
 const theAnswer: Read<Answer> = (answer) => answer;
 
-/** One request and its result. */
-async function operation<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
-  const param = await readParam();
-  if (!param) return { kind: 'notSent' };
-  let answer: Answer;
-  try {
-    answer = await send(param);
-  } catch (error) {
-    const failure = asFailure(error);
-    return failure.answer ? { kind: 'refused', answer: failure.answer } : { kind: 'noAnswer', failure };
-  }
-  const value = read(answer);
-  if (value === REFUSED) return { kind: 'refused', answer };
-  return value === INVALID ? { kind: 'invalid', answer } : { kind: 'ok', value, answer };
-}
-
-function erpGet(path: string, query: QueryPair[] = [], options?: RequestOptions): Send {
-  return (param) => API.Brivanto().get(getAddress(param.wsREST ?? '', path, query), authorization(param), options);
-}
+/**
+ * The ERP's own statuses: a failing status is a refusal, every other status is an answer, 500
+ * among them (the header validation, the barcode page and the send read what came).
+ */
+export const ANSWER_STATUSES: StatusTable<'answer' | 'refused'> = {
+  failing: 'refused',
+  success: 'answer',
+  other: 'answer',
+};
 
 /**
- * The start-up check: the stored record as read when the ERP accepts its token, otherwise the
- * outcome of a fresh gateway login with the whole record; undefined when that got no answer.
- * It shows nothing: the start-up flow words a refusal.
+ * The lookups' statuses. Only a 2xx answer carries a product: any other status (a 500, a 503
+ * from a proxy) is the server's error, a refusal like a failing status, so that an error body
+ * is never taken for a product.
  */
-async function Authorization(): Promise<AuthorizationOutcome> {
-  const param = await readParam();
-  if (!param) return undefined;
-  try {
-    const answer = await erpGet('api/Auth/Autenticar')(param);
-    if (answer.status === 200) return { fresh: false, param };
-  } catch {
-    // Any failure leads to the fresh login below.
-  }
-  // A copy: the login adds the company token to its request, and the record read stays as it was.
-  const answer = await Lumeko.AuthToken({ ...param });
-  if (!answer) return undefined;
-  return { fresh: true, status: answer.status, fields: isRecord(answer.data) ? answer.data : {}, answer };
-}
+export const LOOKUP_STATUSES: StatusTable<'answer' | 'refused'> = {
+  failing: 'refused',
+  success: 'answer',
+  other: 'refused',
+};
+
+/** The start-up check's ERP request: only 200 keeps the session; anything else asks the gateway. */
+export const CHECK_STATUSES: StatusTable<'kept' | 'login'> = {
+  statuses: { 200: 'kept' },
+  failing: 'login',
+  success: 'login',
+  other: 'login',
+};
+
+/**
+ * The start-up check's fresh login: a failing status refuses the session (401 and the others
+ * alike); a success brings fields to merge; any other status (a 5xx, a 403, a redirect)
+ * carries no session fields, and its `message` merged into the record would corrupt it, while
+ * the user was not refused either.
+ */
+export const CHECK_LOGIN_STATUSES: StatusTable<'merged' | 'refused' | 'kept'> = {
+  failing: 'refused',
+  success: 'merged',
+  other: 'kept',
+};
 
 export const PAGE_SIZE = 5000;
 
@@ -95,108 +83,153 @@ export const PAGE_SIZE = 5000;
  */
 export const MAX_PAGE_BYTES = 1024 * 1024;
 
-/** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
-function ObterCargaProdutos(page: number = 1): Promise<Resultado<Answer>> {
-  return operation(
-    erpGet(
-      'api/Produto/Barras',
-      [
-        ['pageNumber', page],
-        ['pageSize', PAGE_SIZE],
-      ],
-      { maxBytes: MAX_PAGE_BYTES }
-    ),
-    theAnswer
-  );
-}
-
 /** "DD/MM/YYYY" to "YYYY-MM-DD"; any other text is sent as it stands for the ERP to refuse. */
 function isoDate(date: string | undefined): string {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date ?? '');
   return match ? `${match[3]}-${match[2]}-${match[1]}` : (date ?? '');
 }
 
-/**
- * Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the rest.
- * Its value is the answer's body as an object ({} for any other body).
- */
-function ValidarRecebimento(capa: Capa): Promise<Resultado<Record<string, unknown>>> {
-  return operation(
-    erpGet('api/Coletor/RecebimentoMercadorias', [
-      ['numNota', capa.numNota ?? ''],
-      ['cnpj', capa.cnpj ?? ''],
-      ['dtEntrada', isoDate(capa.dtEntrada)],
-    ]),
-    (answer) => (isRecord(answer.data) ? answer.data : {})
-  );
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
-}
-
-/**
- * A lookup's request. Only a 2xx answer carries a product: any other status (a 500, a 503 from
- * a proxy) is the server's error, a refusal like a failing status, so that an error body is
- * never taken for a product.
- */
-function consulta<T>(send: Send, read: Read<T>): Promise<Resultado<T>> {
-  return operation(send, (answer) => (isSuccess(answer.status) ? read(answer) : REFUSED));
-}
-
-/** The product report; its value is the body, in which an empty object means nothing was found. */
-function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<Resultado<unknown>> {
-  return consulta(
-    erpGet('api/Produto/Relatorio', [
-      ['query', query],
-      ['tipo', tipo],
-    ]),
-    (answer) => answer.data
-  );
-}
-
-/**
- * The first product of the filtered list; null for an empty list (the ERP holds none), invalid
- * for a body that is no list of products.
- */
-function ObterProdutoFiltrado(query: string): Promise<Resultado<ProdutoFiltrado | null>> {
-  return consulta(
-    erpGet('api/Produto/ObterProdutoFiltrado', [
-      ['query', query],
-      ['filtro', 'barra'],
-      ['obterProdutosInativos', 'true'],
-    ]),
-    (answer) => {
-      const list = answer.data;
-      if (Array.isArray(list) && list.length === 0) return null;
-      if (!Array.isArray(list) || !isRecord(list[0])) return INVALID;
-      return list[0] as ProdutoFiltrado;
+export function createOperations({ records }: NetSettings, api: Api) {
+  async function readParam(): Promise<Param | undefined> {
+    try {
+      return await records.getParam();
+    } catch {
+      return undefined;
     }
-  );
-}
+  }
 
-/**
- * Posts the receipt file; its value is the whole answer, whose status tells whether the ERP
- * accepted the file (200) or not. Only `noAnswer` leaves the file's fate open: the ERP may have
- * stored it and its answer been lost on the way back.
- */
-function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Resultado<Answer>> {
-  return operation(
-    (param) =>
-      API.Brivanto().post(
-        postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'),
-        file,
-        authorization(param)
+  /** One request and its result. */
+  async function operation<T>(
+    send: Send,
+    table: StatusTable<'answer' | 'refused'>,
+    read: Read<T>
+  ): Promise<Resultado<T>> {
+    const param = await readParam();
+    if (!param) return { kind: 'notSent' };
+    const sent = await answerOf(send(param));
+    if ('failure' in sent) return { kind: 'noAnswer', failure: sent.failure };
+    const { answer } = sent;
+    if (meaningOf(table, answer.status) === 'refused') return { kind: 'refused', answer };
+    const value = read(answer);
+    return value === INVALID ? { kind: 'invalid', answer } : { kind: 'ok', value, answer };
+  }
+
+  function erpGet(path: string, query: QueryPair[] = [], options?: RequestOptions): Send {
+    return (param) => api.Brivanto().get(getAddress(param.wsREST ?? '', path, query), authorization(param), options);
+  }
+
+  /**
+   * The start-up check: `ok` when the session stays (kept, or merged with a fresh gateway
+   * login's fields); `refused` with the gateway's answer when the fresh login refused it;
+   * `noAnswer` when that login got no answer; `notSent` when the record could not be read.
+   */
+  async function Authorization(): Promise<Resultado<SessionCheck>> {
+    const param = await readParam();
+    if (!param) return { kind: 'notSent' };
+    const checked = await answerOf(erpGet('api/Auth/Autenticar')(param));
+    if ('answer' in checked && meaningOf(CHECK_STATUSES, checked.answer.status) === 'kept') {
+      return { kind: 'ok', value: { session: 'kept' }, answer: checked.answer };
+    }
+    // A copy: the login adds the company token to its request, and the record read stays as it was.
+    const sent = await api.login({ ...param });
+    if ('failure' in sent) return { kind: 'noAnswer', failure: sent.failure };
+    const { answer } = sent;
+    const meaning = meaningOf(CHECK_LOGIN_STATUSES, answer.status);
+    if (meaning === 'refused') return { kind: 'refused', answer };
+    const value: SessionCheck =
+      meaning === 'merged'
+        ? { session: 'merged', fields: isRecord(answer.data) ? answer.data : {} }
+        : { session: 'kept' };
+    return { kind: 'ok', value, answer };
+  }
+
+  /** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
+  function ObterCargaProdutos(page: number = 1): Promise<Resultado<Answer>> {
+    return operation(
+      erpGet(
+        'api/Produto/Barras',
+        [
+          ['pageNumber', page],
+          ['pageSize', PAGE_SIZE],
+        ],
+        { maxBytes: MAX_PAGE_BYTES }
       ),
-    theAnswer
-  );
-}
+      ANSWER_STATUSES,
+      theAnswer
+    );
+  }
 
-export const Brivanto = {
-  Authorization,
-  ObterCargaProdutos,
-  ValidarRecebimento,
-  ObterProdutoRelatorio,
-  ObterProdutoFiltrado,
-  EnviarRecebimentoMercadorias,
-};
+  /**
+   * Asks whether the ERP holds a goods receipt for the header; sends neither `pedido` nor the
+   * rest. Its value is the answer's body as an object ({} for any other body).
+   */
+  function ValidarRecebimento(capa: Capa): Promise<Resultado<Record<string, unknown>>> {
+    return operation(
+      erpGet('api/Coletor/RecebimentoMercadorias', [
+        ['numNota', capa.numNota ?? ''],
+        ['cnpj', capa.cnpj ?? ''],
+        ['dtEntrada', isoDate(capa.dtEntrada)],
+      ]),
+      ANSWER_STATUSES,
+      (answer) => (isRecord(answer.data) ? answer.data : {})
+    );
+  }
+
+  /** The product report; its value is the body, in which an empty object means nothing was found. */
+  function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<Resultado<unknown>> {
+    return operation(
+      erpGet('api/Produto/Relatorio', [
+        ['query', query],
+        ['tipo', tipo],
+      ]),
+      LOOKUP_STATUSES,
+      (answer) => answer.data
+    );
+  }
+
+  /**
+   * The first product of the filtered list; null for an empty list (the ERP holds none), invalid
+   * for a body that is no list of products.
+   */
+  function ObterProdutoFiltrado(query: string): Promise<Resultado<ProdutoFiltrado | null>> {
+    return operation(
+      erpGet('api/Produto/ObterProdutoFiltrado', [
+        ['query', query],
+        ['filtro', 'barra'],
+        ['obterProdutosInativos', 'true'],
+      ]),
+      LOOKUP_STATUSES,
+      (answer) => {
+        const list = answer.data;
+        if (Array.isArray(list) && list.length === 0) return null;
+        if (!Array.isArray(list) || !isRecord(list[0])) return INVALID;
+        return list[0] as ProdutoFiltrado;
+      }
+    );
+  }
+
+  /**
+   * Posts the receipt file; its value is the whole answer, whose status tells whether the ERP
+   * accepted the file (200) or not. Only `noAnswer` leaves the file's fate open: the ERP may have
+   * stored it and its answer been lost on the way back.
+   */
+  function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Resultado<Answer>> {
+    return operation(
+      (param) =>
+        api
+          .Brivanto()
+          .post(postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'), file, authorization(param)),
+      ANSWER_STATUSES,
+      theAnswer
+    );
+  }
+
+  return {
+    Authorization,
+    ObterCargaProdutos,
+    ValidarRecebimento,
+    ObterProdutoRelatorio,
+    ObterProdutoFiltrado,
+    EnviarRecebimentoMercadorias,
+  };
+}

@@ -10,7 +10,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { netAdapter, netConfig, netTimeoutMs } from './context';
+import type { NetSettings } from './settings';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -83,13 +83,13 @@ function toFailure(error: unknown): HttpFailure {
   return new HttpFailure(undefined, isAxiosError(error) ? (error.code ?? 'no answer') : 'request stopped');
 }
 
-export function createClient(baseURL: string, hook?: RequestHook): HttpClient {
-  const adapter = netAdapter();
+export function createClient(settings: NetSettings, baseURL: string, hook?: RequestHook): HttpClient {
+  const adapter = settings.adapter;
   const instance = createAxios({
     baseURL,
     // The relative addresses are always joined to the base: no request leaves the services host.
     allowAbsoluteUrls: false,
-    timeout: netTimeoutMs(),
+    timeout: settings.timeoutMs(),
     headers: { Accept: 'application/json' },
     responseType: 'text',
     transformRequest: [(data: unknown) => (data === undefined ? data : JSON.stringify(data))],
@@ -154,6 +154,6 @@ export const GATEWAY_PATH = 'servicosrest/api/';
 export const REDIRECTOR_PATH = 'servicosrestredirecionador/api/';
 
 /** The gateway client: no request hook. */
-export function createGatewayClient(): HttpClient {
-  return createClient(netConfig().servicesUrl + GATEWAY_PATH);
+export function createGatewayClient(settings: NetSettings): HttpClient {
+  return createClient(settings, settings.config().servicesUrl + GATEWAY_PATH);
 }

@@ -1,8 +1,7 @@
 // The two product lookups over real HTTP: what counts as a product, and why a lookup yielded none.
 import type { Param } from '../store/types';
-import { Brivanto } from './brivanto';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   makeToken,
   nowSeconds,
@@ -12,8 +11,14 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import type { Erp } from './erp';
 
 let server: TestServer;
+let Brivanto: Erp;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  Brivanto = netOverServer(...args).erp;
+}
 let capture: ReturnType<typeof captureNotices>;
 const ARROZ = { barra: '7890000000017', descricao: 'ARROZ 5KG', ativo: true };
 
@@ -31,7 +36,7 @@ function param(): Param {
 beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
-  bindToServer(server, testRecords(param()), 1000);
+  connect(server, testRecords(param()), 1000);
 });
 afterEach(async () => {
   capture.stop();
@@ -64,7 +69,7 @@ describe.each(lookups)('%s', (_name, lookup) => {
   test.each<[string, () => void, unknown]>([
     ['a dropped connection', () => server.onErp(() => 'drop'), { kind: 'noAnswer', failure: expect.anything() }],
     ['a time-out', () => server.onErp(() => 'hang'), { kind: 'noAnswer', failure: expect.anything() }],
-    ['an unreadable session record', () => bindToServer(server, unreadableRecords()), { kind: 'notSent' }],
+    ['an unreadable session record', () => connect(server, unreadableRecords()), { kind: 'notSent' }],
   ])('%s: nothing answered, and no notice', async (_case, arrange, expected) => {
     arrange();
     expect(await lookup()).toEqual(expected);

@@ -1,7 +1,6 @@
-import { bindNet } from './context';
-import { API, HttpFailure, type Answer } from './http';
+import { HttpFailure, type Answer, type Api } from './http';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   makeToken,
   nowSeconds,
@@ -9,12 +8,17 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
-import { RequestStopped, tokenHook } from './tokenHook';
+import { RequestStopped } from './tokenHook';
 
 let server: TestServer;
+let API: Api;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  API = netOverServer(...args).api;
+}
 beforeEach(async () => {
   server = await startTestServer();
-  bindToServer(server, testRecords());
+  connect(server, testRecords());
 });
 afterEach(() => server.close());
 
@@ -70,7 +74,7 @@ describe('requests as they arrive', () => {
   test('the token hook refuses a request bound for another host', async () => {
     const headers = { get: () => validToken(), set: jest.fn() };
     const config = { baseURL: 'https://outro.example.com/api/', url: 'x', headers } as never;
-    await expect(tokenHook(config)).rejects.toBeInstanceOf(RequestStopped);
+    await expect(API.tokenHook(config)).rejects.toBeInstanceOf(RequestStopped);
   });
 });
 
@@ -121,7 +125,7 @@ describe('no answer', () => {
     ['time-out', 'hang'],
     ['dropped connection', 'drop'],
   ])('%s fails without an answer and shows nothing', async (_name, reply) => {
-    bindNet({ timeoutMs: 300 });
+    connect(server, testRecords(), 300);
     const capture = captureNotices();
     server.onGateway(() => reply);
     const failure = await failureOf(API.Lumeko().get('x'));

@@ -1,18 +1,24 @@
-import { Lumeko, sessionFields } from './lumeko';
+import { sessionFields } from './lumeko';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   COMPANY_TOKEN,
   startTestServer,
   testRecords,
   type TestServer,
 } from '../testing/testServer';
+import type { Erp } from './erp';
 
 let server: TestServer;
+let Brivanto: Erp;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  Brivanto = netOverServer(...args).erp;
+}
 let capture: ReturnType<typeof captureNotices>;
 beforeEach(async () => {
   server = await startTestServer();
-  bindToServer(server, testRecords());
+  connect(server, testRecords());
   capture = captureNotices();
 });
 afterEach(async () => {
@@ -22,37 +28,46 @@ afterEach(async () => {
 
 const login = () => ({ codigo: '11222333000181', codLoja: '1', usuario: 'demo', senha: 'demo123' });
 
-describe('Lumeko.AuthToken', () => {
+describe('the gateway login', () => {
   test('adds the fixed fields to the caller object and posts it', async () => {
     server.onGateway(() => ({ json: { token: 't', wsREST: 'http://erp/', fantasia: 'Mercado Modelo' } }));
     const request: Record<string, unknown> = login();
-    const answer = await Lumeko.AuthToken(request);
+    const resultado = await Brivanto.AuthToken(request);
 
     const fixed = { tokenEmpresa: COMPANY_TOKEN, modulo: 'Mobile', menu: '286', contratos: [101, 202] };
     expect(request).toEqual({ ...login(), ...fixed });
     expect(server.gateway).toHaveLength(1);
     expect(server.gateway[0].url).toBe('/servicosrest/api/Auth/Brivanto');
     expect(JSON.parse(server.gateway[0].body)).toEqual({ ...login(), ...fixed });
-    expect(answer).toMatchObject({ status: 200, data: { fantasia: 'Mercado Modelo' } });
+    expect(resultado).toMatchObject({
+      kind: 'ok',
+      value: { token: 't', wsREST: 'http://erp/', fantasia: 'Mercado Modelo' },
+      answer: { status: 200 },
+    });
     expect(capture.notices).toEqual([]);
   });
 
-  test('a 500 answer is yielded without a notice', async () => {
+  test('a 500 answer opens no session and is yielded without a notice', async () => {
     server.onGateway(() => ({ status: 500, json: { message: 'falhou' } }));
-    expect(await Lumeko.AuthToken(login())).toMatchObject({ status: 500, data: { message: 'falhou' } });
+    expect(await Brivanto.AuthToken(login())).toMatchObject({
+      kind: 'invalid',
+      answer: { status: 500, data: { message: 'falhou' } },
+    });
     expect(capture.notices).toEqual([]);
   });
 
-  test('a failing status yields the failing answer and leaves its notice to the caller', async () => {
+  test('a failing status is a refusal with its answer, and leaves its notice to the caller', async () => {
     server.onGateway(() => ({ status: 401, json: { Message: 'Usuário ou senha inválidos' } }));
-    const answer = await Lumeko.AuthToken(login());
-    expect(answer).toMatchObject({ status: 401, data: { Message: 'Usuário ou senha inválidos' } });
+    expect(await Brivanto.AuthToken(login())).toMatchObject({
+      kind: 'refused',
+      answer: { status: 401, data: { Message: 'Usuário ou senha inválidos' } },
+    });
     expect(capture.notices).toEqual([]);
   });
 
-  test('no answer yields undefined without a notice', async () => {
+  test('no answer is yielded as such without a notice', async () => {
     server.onGateway(() => 'drop');
-    expect(await Lumeko.AuthToken(login())).toBeUndefined();
+    expect(await Brivanto.AuthToken(login())).toMatchObject({ kind: 'noAnswer' });
     expect(capture.notices).toEqual([]);
   });
 });

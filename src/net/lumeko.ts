@@ -1,7 +1,8 @@
-// The gateway login.
+// The gateway login: the request every login sends, and what its statuses mean to the login screen.
 import { createGatewayClient } from './client';
-import { netConfig } from './context';
-import { asFailure, type Answer } from './types';
+import { isEmpty } from './isEmpty';
+import type { NetSettings } from './settings';
+import { answerOf, meaningOf, type Answer, type Failure, type Resultado, type StatusTable } from './types';
 
 export type LoginRequest = Record<string, unknown>;
 
@@ -26,23 +27,53 @@ export function answerFields(answer: Record<string, unknown>): Record<string, un
   return rest;
 }
 
-/**
- * Adds the fixed fields to the caller's own object, posts it and yields the gateway's answer
- * whatever its status; undefined when the gateway did not answer. It shows nothing: the login
- * flow, or the ERP operation whose token it renewed, words a refusal.
- */
-async function AuthToken(request: LoginRequest): Promise<Answer | undefined> {
-  const { companyToken, contracts } = netConfig();
-  request.tokenEmpresa = companyToken;
-  request.modulo = 'Mobile';
-  request.menu = '286';
-  request.contratos = [...contracts];
-  try {
-    return await createGatewayClient().post('Auth/Brivanto', request);
-  } catch (error) {
-    const failure = asFailure(error);
-    return failure.answer;
-  }
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const Lumeko = { AuthToken };
+/**
+ * Posts a login: the caller's own object, to which the fixed fields are added (the caller may
+ * store it afterwards). Yields the gateway's answer whatever its status, or the failure when
+ * nothing answered. The callers (the login, the renewal, the start-up check) each read the
+ * status through their own table.
+ */
+export type GatewayLogin = (request: LoginRequest) => Promise<{ answer: Answer } | { failure: Failure }>;
+
+export function createGatewayLogin(settings: NetSettings): GatewayLogin {
+  return (request) => {
+    const { companyToken, contracts } = settings.config();
+    request.tokenEmpresa = companyToken;
+    request.modulo = 'Mobile';
+    request.menu = '286';
+    request.contratos = [...contracts];
+    return answerOf(createGatewayClient(settings).post('Auth/Brivanto', request));
+  };
+}
+
+/**
+ * The login screen's reading of an answer: a success status opens a session when its body is
+ * an object with fields; a failing status is a refusal; any other status (a 500, a 429 after
+ * too many attempts), or a success without fields, carries no session and must not be stored
+ * as one.
+ */
+export const LOGIN_STATUSES: StatusTable<'session' | 'refused' | 'noSession'> = {
+  failing: 'refused',
+  success: 'session',
+  other: 'noSession',
+};
+
+/** The login: `ok` with the answer's fields when it opened a session. */
+export function loginWith(login: GatewayLogin) {
+  return async (request: LoginRequest): Promise<Resultado<Record<string, unknown>>> => {
+    const sent = await login(request);
+    if ('failure' in sent) return { kind: 'noAnswer', failure: sent.failure };
+    const { answer } = sent;
+    const meaning = meaningOf(LOGIN_STATUSES, answer.status);
+    if (meaning === 'refused') return { kind: 'refused', answer };
+    const body = answer.data;
+    if (meaning === 'session' && isRecord(body) && !isEmpty(body)) {
+      return { kind: 'ok', value: body, answer };
+    }
+    return { kind: 'invalid', answer };
+  };
+}

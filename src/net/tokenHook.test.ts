@@ -1,7 +1,7 @@
 import type { Param } from '../store/types';
-import { API, HttpFailure } from './http';
+import { HttpFailure, type Api } from './http';
 import {
-  bindToServer,
+  netOverServer,
   captureNotices,
   COMPANY_TOKEN,
   makeToken,
@@ -12,9 +12,13 @@ import {
   type TestRecords,
   type TestServer,
 } from '../testing/testServer';
-import { issueToken } from './tokenHook';
 
 let server: TestServer;
+let API: Api;
+/** Builds the client under test over the records, talking to the loopback server. */
+function connect(...args: Parameters<typeof netOverServer>) {
+  API = netOverServer(...args).api;
+}
 let capture: ReturnType<typeof captureNotices>;
 beforeEach(async () => {
   server = await startTestServer();
@@ -44,7 +48,7 @@ function session(token: string): Param {
 let records: TestRecords;
 function bindSession(param: Param) {
   records = testRecords(param);
-  bindToServer(server, records);
+  connect(server, records);
 }
 
 /** One ERP request carrying the given Authorization header (or none). */
@@ -155,7 +159,7 @@ describe('token hook', () => {
   });
 
   test('an unreadable session record fails the renewal and the request', async () => {
-    bindToServer(server, unreadableRecords());
+    connect(server, unreadableRecords());
     const failure = await failureOf(erpRequest(expired));
     expect(failure.answer).toBeUndefined();
     expect(server.received).toEqual([]);
@@ -169,7 +173,7 @@ describe('the renewal', () => {
       json: { token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1, tokenEmpresa: 'eco' },
     }));
 
-    expect(await issueToken()).toBe(fresh);
+    expect(await API.issueToken()).toBe(fresh);
 
     const renewed = { ...session(expired), token: fresh, wsREST: 'http://erp2/', fantasia: 'Mercado Modelo', extra: 1 };
     expect(await records.stored()).toEqual(renewed);
@@ -182,8 +186,8 @@ describe('the renewal', () => {
     bindSession(session(expired));
     server.onGateway(() => ({ json: { token: expired, senha: 'trocada', fantasia: 'Mercado Modelo' } }));
 
-    expect(await issueToken()).toBe(expired);
-    expect(await issueToken()).toBe(expired);
+    expect(await API.issueToken()).toBe(expired);
+    expect(await API.issueToken()).toBe(expired);
 
     expect(await records.stored()).toEqual({ ...session(expired), fantasia: 'Mercado Modelo' });
     expect(await records.storedJson()).not.toHaveProperty('senha');
@@ -195,15 +199,15 @@ describe('the renewal', () => {
     ['a failing write', () => Promise.reject(new Error('disco cheio'))],
   ])('does not wait for the record write: %s', async (_name, write) => {
     const stored = testRecords(session(expired));
-    bindToServer(server, { getParam: stored.getParam, setParam: write });
+    connect(server, { getParam: stored.getParam, setParam: write });
     server.onGateway(() => ({ json: { token: fresh } }));
-    expect(await issueToken()).toBe(fresh);
+    expect(await API.issueToken()).toBe(fresh);
   });
 
   test('yields 401 when the gateway refuses, and shows nothing itself', async () => {
     bindSession(session(expired));
     server.onGateway(() => ({ status: 401, json: { Message: 'Não autorizado' } }));
-    expect(await issueToken()).toBe(401);
+    expect(await API.issueToken()).toBe(401);
     expect(records.writes).toBe(0);
     expect(capture.notices).toEqual([]);
   });

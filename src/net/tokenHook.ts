@@ -1,59 +1,28 @@
-// Renewal of an expired bearer token, run before every ERP request.
+// Renewal of an expired bearer token, run before every ERP request of one client. The caches
+// belong to the client that made the hook: a second store has its own.
 import type { InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import type { Param } from '../store/types';
-import { netConfig, netRecords } from './context';
-import { answerFields, Lumeko, sessionFields } from './lumeko';
-import { FAILING_STATUSES, RequestStopped, type Answer } from './types';
+import { answerFields, isRecord, sessionFields, type GatewayLogin } from './lumeko';
+import type { NetSettings } from './settings';
+import { meaningOf, RequestStopped, type Resultado, type StatusTable } from './types';
 
 export { RequestStopped } from './types';
 
 export const UNAUTHORIZED = 401;
 
-/** A renewal: the new token, or none, with the gateway's answer when it refused with a failing status. */
-type Renewal = { token: string } | { refusal?: Answer };
-
 /**
- * Logs in again with the stored login fields. On 200 or 202 the answer's fields, but for the
- * password and the company token, are merged into the stored session record (written without
- * waiting and without telling the state store) and the new token is yielded; every other
- * outcome yields 401.
+ * The renewal's reading of the gateway's answer: 200 and 202 carry the new token; a failing
+ * status is a refusal, whose message the ERP operation's caller shows; any other status
+ * obtained nothing.
  */
-export async function issueToken(): Promise<string | typeof UNAUTHORIZED> {
-  const renewal = await renew();
-  return 'token' in renewal ? renewal.token : UNAUTHORIZED;
-}
-
-async function renew(): Promise<Renewal> {
-  let param: Param;
-  try {
-    param = await netRecords().getParam();
-  } catch {
-    return {};
-  }
-  const answer = await Lumeko.AuthToken({
-    codLoja: param.codLoja,
-    codigo: param.codigo,
-    usuario: param.usuario,
-    senha: param.senha,
-  });
-  if (!answer) return {};
-  if (answer.status !== 200 && answer.status !== 202) {
-    return FAILING_STATUSES.includes(answer.status) ? { refusal: answer } : {};
-  }
-  const body = answer.data;
-  // A success without a token obtained nothing: keeping the old record is safer than
-  // overwriting it with an answer that cannot authorise anything.
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
-  const token = (body as Record<string, unknown>).token;
-  if (typeof token !== 'string' || !token) return {};
-  const renewed = sessionFields({ ...param, ...answerFields(body as Record<string, unknown>) });
-  netRecords()
-    .setParam(renewed)
-    .catch(() => undefined);
-  return { token };
-}
+export const RENEWAL_STATUSES: StatusTable<'renewed' | 'refused' | 'notRenewed'> = {
+  statuses: { 200: 'renewed', 202: 'renewed' },
+  failing: 'refused',
+  success: 'notRenewed',
+  other: 'notRenewed',
+};
 
 function joinToBase(baseURL: string | undefined, url: string | undefined): string {
   if (!baseURL) return url ?? '';
@@ -69,25 +38,6 @@ function originOf(address: string): string | undefined {
   }
 }
 
-// An ERP request per page of a product load, 200 in a row, all with the same token: the origin
-// of the services and the expiry of the last token seen are kept instead of being read again
-// for every request. A different text is read afresh; an unreadable token is never kept.
-let services: { url: string; origin: string | undefined } | undefined;
-let lastToken: { header: string; exp: number | undefined } | undefined;
-
-function servicesOrigin(): string | undefined {
-  const url = netConfig().servicesUrl;
-  if (services?.url !== url) services = { url, origin: originOf(url) };
-  return services.origin;
-}
-
-function expiryOf(header: string): number | undefined {
-  if (lastToken?.header === header) return lastToken.exp;
-  const exp = decodeExpiry(header);
-  lastToken = { header, exp };
-  return exp;
-}
-
 function decodeExpiry(header: string): number | undefined {
   let payload: unknown;
   try {
@@ -100,23 +50,94 @@ function decodeExpiry(header: string): number | undefined {
   return typeof exp === 'number' ? exp : undefined;
 }
 
-/**
- * The ERP client's request hook. The token only ever goes to the services host; an expired
- * one is renewed first, and a request whose token is missing, unreadable or not renewable is
- * not sent.
- */
-export async function tokenHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  const target = originOf(joinToBase(config.baseURL, config.url));
-  if (!target || target !== servicesOrigin()) {
-    throw new RequestStopped('not the services host');
+export type TokenHook = {
+  /**
+   * The ERP client's request hook. The token only ever goes to the services host; an expired
+   * one is renewed first, and a request whose token is missing, unreadable or not renewable is
+   * not sent.
+   */
+  tokenHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig>;
+  /**
+   * Logs in again with the stored login fields. On 200 or 202 the answer's fields, but for the
+   * password and the company token, are merged into the stored session record (written without
+   * waiting and without telling the state store) and the new token is yielded; every other
+   * outcome yields 401.
+   */
+  issueToken(): Promise<string | typeof UNAUTHORIZED>;
+};
+
+export function createTokenHook(settings: NetSettings, login: GatewayLogin): TokenHook {
+  const { records } = settings;
+
+  /** A renewal: `ok` with the new token; `refused` carries the gateway's answer. */
+  async function renew(): Promise<Resultado<string>> {
+    let param: Param;
+    try {
+      param = await records.getParam();
+    } catch {
+      return { kind: 'notSent' };
+    }
+    const sent = await login({
+      codLoja: param.codLoja,
+      codigo: param.codigo,
+      usuario: param.usuario,
+      senha: param.senha,
+    });
+    if ('failure' in sent) return { kind: 'noAnswer', failure: sent.failure };
+    const { answer } = sent;
+    const meaning = meaningOf(RENEWAL_STATUSES, answer.status);
+    if (meaning === 'refused') return { kind: 'refused', answer };
+    const body = answer.data;
+    // A success without a token obtained nothing: keeping the old record is safer than
+    // overwriting it with an answer that cannot authorise anything.
+    if (meaning !== 'renewed' || !isRecord(body)) return { kind: 'invalid', answer };
+    const token = body.token;
+    if (typeof token !== 'string' || !token) return { kind: 'invalid', answer };
+    const renewed = sessionFields({ ...param, ...answerFields(body) });
+    records.setParam(renewed).catch(() => undefined);
+    return { kind: 'ok', value: token, answer };
   }
-  const header = config.headers.get('Authorization');
-  if (typeof header !== 'string' || !header) throw new RequestStopped('no token');
-  const exp = expiryOf(header);
-  if (exp !== undefined && exp < Date.now() / 1000) {
-    const renewal = await renew();
-    if (!('token' in renewal)) throw new RequestStopped('unauthorized', renewal.refusal);
-    config.headers.set('Authorization', renewal.token);
+
+  // An ERP request per page of a product load, 200 in a row, all with the same token: the origin
+  // of the services and the expiry of the last token seen are kept instead of being read again
+  // for every request. A different text is read afresh; an unreadable token is never kept.
+  let services: { url: string; origin: string | undefined } | undefined;
+  let lastToken: { header: string; exp: number | undefined } | undefined;
+
+  function servicesOrigin(): string | undefined {
+    const url = settings.config().servicesUrl;
+    if (services?.url !== url) services = { url, origin: originOf(url) };
+    return services.origin;
   }
-  return config;
+
+  function expiryOf(header: string): number | undefined {
+    if (lastToken?.header === header) return lastToken.exp;
+    const exp = decodeExpiry(header);
+    lastToken = { header, exp };
+    return exp;
+  }
+
+  return {
+    async tokenHook(config) {
+      const target = originOf(joinToBase(config.baseURL, config.url));
+      if (!target || target !== servicesOrigin()) {
+        throw new RequestStopped('not the services host');
+      }
+      const header = config.headers.get('Authorization');
+      if (typeof header !== 'string' || !header) throw new RequestStopped('no token');
+      const exp = expiryOf(header);
+      if (exp !== undefined && exp < Date.now() / 1000) {
+        const renewal = await renew();
+        if (renewal.kind !== 'ok') {
+          throw new RequestStopped('unauthorized', renewal.kind === 'refused' ? renewal.answer : undefined);
+        }
+        config.headers.set('Authorization', renewal.value);
+      }
+      return config;
+    },
+    async issueToken() {
+      const renewal = await renew();
+      return renewal.kind === 'ok' ? renewal.value : UNAUTHORIZED;
+    },
+  };
 }

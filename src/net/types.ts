@@ -76,3 +76,27 @@ export type Resultado<T> =
 
 /** An operation's result that carries nothing: the cases a flow words for the employee. */
 export type Falha = Exclude<Resultado<unknown>, { kind: 'ok' }>;
+
+/**
+ * What each status means to one operation, declared once next to it: an entry for a status of
+ * its own, else the meaning of the failing statuses, else of the other 2xx, else of the rest
+ * (a 1xx/3xx that got through, a 403, a 5xx). A 204 is failing before it is a success.
+ */
+export type StatusTable<M extends string> = { failing: M; success: M; other: M; statuses?: Record<number, M> };
+
+export function meaningOf<M extends string>(table: StatusTable<M>, status: number): M {
+  const own = table.statuses?.[status];
+  if (own !== undefined) return own;
+  if (FAILING_STATUSES.includes(status)) return table.failing;
+  return status >= 200 && status < 300 ? table.success : table.other;
+}
+
+/** The answer of a request, whether the client took its status or failed with it. */
+export async function answerOf(request: Promise<Answer>): Promise<{ answer: Answer } | { failure: Failure }> {
+  try {
+    return { answer: await request };
+  } catch (error) {
+    const failure = asFailure(error);
+    return failure.answer ? { answer: failure.answer } : { failure };
+  }
+}

@@ -1,9 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Brivanto } from '../net/brivanto';
-import { netRecords } from '../net/context';
 import type { Answer, Falha, Resultado } from '../net/types';
+import { fakeErp } from '../testing/fakeErp';
 import { captureNotices } from '../testing/testServer';
 import { createFakePlatform, type FakePlatform, type KvOperation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
@@ -29,13 +28,14 @@ import {
   type AppThunk,
 } from './actions';
 import { useAppSelector } from './hooks';
+import { criarFila } from './fila';
 import { makeStore } from './index';
 import { createRecords } from './records';
 import type { StoreAction } from './reducers';
 import type { Capa, Item } from './types';
 
-jest.mock('../net/brivanto', () => ({ Brivanto: { ValidarRecebimento: jest.fn() } }));
-const validar = Brivanto.ValidarRecebimento as jest.MockedFunction<typeof Brivanto.ValidarRecebimento>;
+const erp = fakeErp();
+const validar = erp.ValidarRecebimento;
 
 const PARAM = 'brivantoinfo:PARAM';
 const PRODUCTS = 'brivantomerc:PRODUCTS';
@@ -54,7 +54,7 @@ function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
  * way the store does).
  */
 async function announcements(thunk: AppThunk<unknown>, platform: FakePlatform) {
-  const extra = { records: createRecords(platform), platform };
+  const extra = { records: createRecords(platform), platform, erp, historico: criarFila() };
   const announced: StoreAction[] = [];
   const dispatch = (action: StoreAction | AppThunk<unknown>): unknown =>
     typeof action === 'function' ? action(dispatch as never, () => ({}) as never, extra) : announced.push(action);
@@ -186,7 +186,7 @@ describe('a failed step announces nothing and rejects to the caller', () => {
 
   test.each(rows)('%s (%s fails)', async (_name, action, op) => {
     const platform = createFakePlatform({ kv: { [ITEM]: '[]' } });
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     const before = store.getState();
     platform.kvStore.failNext(op);
     await expect(store.dispatch(action())).rejects.toThrow('falha simulada');
@@ -196,7 +196,7 @@ describe('a failed step announces nothing and rejects to the caller', () => {
   test('delCapa: a half-typed item that cannot be deleted does not fail the deletion of the header', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const platform = createFakePlatform({ kv: { [CAPA]: '{"numNota":"1"}', [RASCUNHO]: '{"barra":"7"}' } });
-    const store = makeStore({ capa: { capa: { numNota: '1' } } }, platform);
+    const store = makeStore({ capa: { capa: { numNota: '1' } } }, platform, { erp });
     platform.kvStore.failNext('remove', RASCUNHO);
     await store.dispatch(delCapa());
     expect(store.getState().capa.capa).toEqual({});
@@ -206,7 +206,7 @@ describe('a failed step announces nothing and rejects to the caller', () => {
   });
 
   test('invalid JSON under the key fails the read action', async () => {
-    const store = makeStore(undefined, createFakePlatform({ kv: { [CAPA]: '{não é json' } }));
+    const store = makeStore(undefined, createFakePlatform({ kv: { [CAPA]: '{não é json' } }), { erp });
     await expect(store.dispatch(fetchCapa())).rejects.toThrow('corrompidos');
     expect(store.getState().capa).toEqual({});
   });
@@ -214,26 +214,26 @@ describe('a failed step announces nothing and rejects to the caller', () => {
 
 describe('the store after the actions', () => {
   test('a caller that waits for an action finds the store already updated', async () => {
-    const store = makeStore(undefined, createFakePlatform({ kv: { [PRODUCTS]: '["7"]', [LASTFETCH]: 't' } }));
+    const store = makeStore(undefined, createFakePlatform({ kv: { [PRODUCTS]: '["7"]', [LASTFETCH]: 't' } }), { erp });
     await store.dispatch(fetchProducts());
     expect(store.getState().products).toEqual({ products: ['7'], lastFetch: 't' });
   });
 
   test('delProducts leaves an empty list and no last-load time', async () => {
-    const store = makeStore({ products: { products: ['1'], lastFetch: 't' } }, createFakePlatform());
+    const store = makeStore({ products: { products: ['1'], lastFetch: 't' } }, createFakePlatform(), { erp });
     await store.dispatch(delProducts());
     expect(store.getState().products).toEqual({ products: [], lastFetch: undefined });
   });
 
   test('deleteParam leaves the empty record, not an absent one', async () => {
-    const store = makeStore(undefined, createFakePlatform({ kv: { [PARAM]: '{"usuario":"demo"}' } }));
+    const store = makeStore(undefined, createFakePlatform({ kv: { [PARAM]: '{"usuario":"demo"}' } }), { erp });
     await store.dispatch(deleteParam());
     expect(store.getState().param).toEqual({ param: {} });
   });
 
   test('an item added before any read gives a list of that item alone', async () => {
     const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([item('0', '1')]) } });
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     await store.dispatch(addItens(item('1', '6')));
     expect(store.getState().itens.itens).toEqual([item('1', '6')]);
     expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('0', '1'), item('1', '6')]);
@@ -242,7 +242,7 @@ describe('the store after the actions', () => {
   test('a replace changes every item with the barcode in the slice, in storage only the same package', async () => {
     const stored = [item('1', '6', '2'), item('1', '12', '4')];
     const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify(stored) } });
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     await store.dispatch(fetchItens());
     await store.dispatch(updateItens(item('1', '6', '8')));
 
@@ -255,16 +255,10 @@ describe('the store after the actions', () => {
 
   test('three item actions without waiting keep all three items, in order', async () => {
     const platform = createFakePlatform();
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     await Promise.all(['1', '2', '3'].map((barra) => store.dispatch(addItens(item(barra, '1')))));
     expect(JSON.parse(platform.kvStore.data.get(ITEM)!).map((i: Item) => i.barra)).toEqual(['1', '2', '3']);
     expect(store.getState().itens.itens!.map((i) => i.barra)).toEqual(['1', '2', '3']);
-  });
-
-  test('the server access is bound to the same records as the store', async () => {
-    const store = makeStore(undefined, createFakePlatform());
-    await netRecords().setParam({ usuario: 'renovado', senha: 's', token: 'novo' });
-    await expect(store.dispatch(fetchParam())).resolves.toEqual({ usuario: 'renovado', token: 'novo', senha: 's' });
   });
 
   test('a read that finds the same contents again still tells the observers of its slice', async () => {
@@ -275,7 +269,7 @@ describe('the store after the actions', () => {
       return <Text>{current?.numNota ?? 'nenhuma'}</Text>;
     }
     const platform = createFakePlatform({ kv: { [CAPA]: '{"numNota":"55"}' } });
-    const { store, findByText } = await renderWithProviders(<NotaAtual />, { platform });
+    const { store, findByText } = await renderWithProviders(<NotaAtual />, { platform, erp });
     await act(() => store.dispatch(fetchCapa()));
     await findByText('55');
     const afterFirstRead = renders;
@@ -294,7 +288,7 @@ describe('addCapa', () => {
   ])('stores and announces the header with the ERP existe %s', async (_name, answer, existe) => {
     validar.mockResolvedValue(ok(answer));
     const platform = createFakePlatform();
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     const given = { ...capa };
     await store.dispatch(addCapa(given));
 
@@ -307,7 +301,7 @@ describe('addCapa', () => {
   test('an answer without existe stores the header without the field', async () => {
     validar.mockResolvedValue(ok({}));
     const platform = createFakePlatform();
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     await store.dispatch(addCapa({ ...capa, existe: true }));
     expect(JSON.parse(platform.kvStore.data.get(CAPA)!)).toEqual(capa);
     expect(store.getState().capa.capa).toEqual(capa);
@@ -332,7 +326,7 @@ describe('addCapa', () => {
       const capture = captureNotices();
       try {
         const platform = createFakePlatform();
-        const store = makeStore(undefined, platform);
+        const store = makeStore(undefined, platform, { erp });
         const before = store.getState();
         const erro = await store.dispatch(addCapa({ ...capa })).catch((e: unknown) => e);
         expect(erro).toBeInstanceOf(ValidationError);
@@ -349,7 +343,7 @@ describe('addCapa', () => {
   test('a failed write after the validation announces nothing', async () => {
     validar.mockResolvedValue(ok({ existe: true }));
     const platform = createFakePlatform();
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     platform.kvStore.failNext('set', CAPA);
     await expect(store.dispatch(addCapa({ ...capa }))).rejects.toThrow('falha simulada');
     expect(store.getState().capa).toEqual({});
@@ -357,7 +351,7 @@ describe('addCapa', () => {
 
   test('a header taken from the store is copied, not changed', async () => {
     validar.mockResolvedValue(ok({ existe: true }));
-    const store = makeStore(undefined, createFakePlatform());
+    const store = makeStore(undefined, createFakePlatform(), { erp });
     store.dispatch({ type: 'GET_CAPA', capa: { ...capa } });
     const frozen = store.getState().capa.capa!;
     await expect(store.dispatch(addCapa(frozen))).resolves.toEqual({ ...capa, existe: true });

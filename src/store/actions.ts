@@ -3,16 +3,22 @@
 // already updated, and a failed step rejects to the caller with nothing announced.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { Brivanto } from '../net/brivanto';
+import type { Erp } from '../net/erp';
 import type { PlatformServices } from '../platform/types';
 import * as T from './actionTypes';
+import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
 import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
-import { avisarFalha, noFormulario } from './flows/avisos';
+import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
 
-/** What every asynchronous action is given besides dispatch and getState. */
-export type ThunkExtra = { records: Records; platform: PlatformServices };
+export { MSG_CAPA_SEM_RESPOSTA } from './flows/avisos';
+
+/**
+ * What every asynchronous action is given besides dispatch and getState: the store's records,
+ * device services, ERP client and the queue of its history changes.
+ */
+export type ThunkExtra = { records: Records; platform: PlatformServices; erp: Erp; historico: Fila };
 
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
 
@@ -27,10 +33,6 @@ export class ValidationError extends Error {
     this.semResposta = semResposta;
   }
 }
-
-/** Said when the header could not be validated because nothing answered. */
-export const MSG_CAPA_SEM_RESPOSTA =
-  'Não foi possível se comunicar com o ERP: a capa não foi validada. Verifique a conexão e tente novamente.';
 
 /**
  * An action that reads one record: the records' step, then what was read announced. Resolves
@@ -112,8 +114,8 @@ export const fetchCapa = leitura(
  */
 export const addCapa =
   (capa: Capa): AppThunk<Capa> =>
-  async (dispatch, _getState, { records }) => {
-    const resultado = await Brivanto.ValidarRecebimento(capa);
+  async (dispatch, _getState, { records, erp }) => {
+    const resultado = await erp.ValidarRecebimento(capa);
     if (resultado.kind !== 'ok') {
       avisarFalha(resultado, noFormulario(MSG_CAPA_SEM_RESPOSTA, 6000));
       throw new ValidationError(resultado.kind !== 'refused');

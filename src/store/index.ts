@@ -1,22 +1,41 @@
 // The one state store of the app, built by a factory so that every test gets a fresh store over
 // device services it controls.
 import { configureStore } from '@reduxjs/toolkit';
+import Constants from 'expo-constants';
 
-import { bindNet } from '../net/context';
+import { checkBuildConfig } from '../../config/buildConfig';
+import { createErp, type Erp, type ErpOptions } from '../net/erp';
 import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
 import type { ThunkExtra } from './actions';
+import { criarFila } from './fila';
 import { createRecords } from './records';
 import { rootReducer, type RootState } from './reducers';
 
 export type { RootState } from './reducers';
 export type { AppThunk, ThunkExtra } from './actions';
 
-export function makeStore(preloadedState?: Partial<RootState>, platform: PlatformServices = createPlatform()) {
+export type StoreOptions = {
+  /** The ERP client to use in place of one built over the store's records. */
+  erp?: Erp;
+  /** How the store's own ERP client is built; the configuration defaults to the app manifest's. */
+  net?: Omit<ErpOptions, 'records'>;
+};
+
+export function makeStore(
+  preloadedState?: Partial<RootState>,
+  platform: PlatformServices = createPlatform(),
+  { erp, net }: StoreOptions = {}
+) {
   const records = createRecords(platform);
-  // The server access reads and writes the session record in the same records as the store.
-  bindNet({ records });
-  const extra: ThunkExtra = { records, platform };
+  // The ERP client reads and writes the session record in the same records as the store, and
+  // keeps its token cache to itself: a second store has its own.
+  const extra: ThunkExtra = {
+    records,
+    platform,
+    erp: erp ?? createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records }),
+    historico: criarFila(),
+  };
   return configureStore({
     reducer: rootReducer,
     preloadedState,

@@ -1,6 +1,6 @@
 // What the screens ask of the records beyond their fields. An empty record is the records' way
 // of saying "none": no receipt in progress, nobody signed in.
-import { isEmpty } from '../net/utils';
+import { isEmpty } from '../net/isEmpty';
 import type { Capa, Param } from './types';
 
 /** A header record that holds a receipt in progress; the empty record and none hold none. */

@@ -6,18 +6,22 @@ import { Provider } from 'react-redux';
 
 import { PlatformProvider } from '../platform/context';
 import { createFakePlatform, type FakePlatform } from './fakes';
-import { makeStore, type RootState } from '../store';
+import type { Erp } from '../net/erp';
+import { makeStore, type RootState, type StoreOptions } from '../store';
 
 export type ProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
   preloadedState?: Partial<RootState>;
   platform?: FakePlatform;
+  /** The store's ERP client (a fake one, say); else one built as `net` says. */
+  erp?: Erp;
+  net?: StoreOptions['net'];
 };
 
 export async function renderWithProviders(
   ui: ReactElement,
-  { preloadedState, platform = createFakePlatform(), ...renderOptions }: ProvidersOptions = {}
+  { preloadedState, platform = createFakePlatform(), erp, net, ...renderOptions }: ProvidersOptions = {}
 ) {
-  const store = makeStore(preloadedState, platform);
+  const store = makeStore(preloadedState, platform, { erp, net });
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <PlatformProvider platform={platform}>

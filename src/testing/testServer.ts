@@ -10,7 +10,8 @@ import { subscribeNotices, type Notice } from '../components/notices';
 import { createFakePlatform } from './fakes';
 import { createRecords, KEYS } from '../store/records';
 import type { Param } from '../store/types';
-import { bindNet, type NetRecords } from '../net/context';
+import { createNet } from '../net/erp';
+import type { ErpOptions, NetRecords } from '../net/settings';
 
 export type Received = {
   method: string;
@@ -181,8 +182,14 @@ export function unreadableRecords(): NetRecords {
   return createRecords(platform);
 }
 
-export function bindToServer(server: TestServer, records: NetRecords, timeoutMs?: number): void {
-  bindNet({ records, config: testConfig(server.origin), adapter: nodeHttpAdapter(), timeoutMs });
+/** How a client reaches the loopback server: its configuration and Node's transport. */
+export function serverNet(server: TestServer, timeoutMs?: number): Omit<ErpOptions, 'records'> {
+  return { config: testConfig(server.origin), adapter: nodeHttpAdapter(), ...(timeoutMs ? { timeoutMs } : {}) };
+}
+
+/** An ERP client over the given records that talks to the loopback server, with its HTTP clients. */
+export function netOverServer(server: TestServer, records: NetRecords, timeoutMs?: number) {
+  return createNet({ ...serverNet(server, timeoutMs), records });
 }
 
 function base64url(text: string): string {

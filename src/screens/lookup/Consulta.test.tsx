@@ -5,15 +5,14 @@ import type { SceneParams } from '../../app/scenes';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import type { Answer, Resultado } from '../../net/types';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
 import Produto from './Produto';
 
-jest.mock('../../net/brivanto', () => ({ Brivanto: { ObterProdutoRelatorio: jest.fn() } }));
-// eslint-disable-next-line import/first
-import { Brivanto } from '../../net/brivanto';
+const erp = fakeErp();
 
-const relatorio = Brivanto.ObterProdutoRelatorio as jest.MockedFunction<typeof Brivanto.ObterProdutoRelatorio>;
+const relatorio = erp.ObterProdutoRelatorio;
 const push = jest.spyOn(Router, 'push').mockImplementation(() => {});
 
 const REPORT = {
@@ -58,7 +57,7 @@ describe.each([
   const consultar = `${prefix}.consultar`;
 
   test('with an empty field the button is disabled and the action key only hides the keyboard', async () => {
-    const { platform } = await renderWithProviders(ui());
+    const { platform } = await renderWithProviders(ui(), { erp });
     expect(screen.getByPlaceholderText('Código de barras')).toBeTruthy();
     expect(isDisabled(consultar)).toBe(true);
     await fireEvent(screen.getByTestId(input), 'submitEditing');
@@ -69,7 +68,7 @@ describe.each([
   test('a found product opens the result screen with the answer and the typed text', async () => {
     const answer = deferred<Resultado<unknown>>();
     relatorio.mockReturnValue(answer.promise);
-    const { platform } = await renderWithProviders(ui());
+    const { platform } = await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     expect(isDisabled(consultar)).toBe(false);
 
@@ -96,7 +95,7 @@ describe.each([
     ['a list', [REPORT]],
   ])('%s opens nothing and ends the spinner', async (_case, answer) => {
     relatorio.mockResolvedValue(ok(answer));
-    await renderWithProviders(ui());
+    await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '0000000000000');
     await fireEvent(screen.getByTestId(input), 'submitEditing');
     await screen.findByText('Consultar produto');
@@ -106,7 +105,7 @@ describe.each([
 
   test('a lookup that got no answer says the server could not be reached and keeps the text', async () => {
     relatorio.mockResolvedValue({ kind: 'noAnswer', failure: {} });
-    await renderWithProviders(ui());
+    await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     await fireEvent.press(screen.getByTestId(consultar));
     await screen.findByText('Consultar produto');
@@ -139,7 +138,7 @@ describe.each([
     ],
   ])('when %s, at most one notice, nothing opened and the text kept', async (_case, resultado, avisos) => {
     relatorio.mockResolvedValue(resultado);
-    await renderWithProviders(ui());
+    await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '7890000000017');
     await fireEvent.press(screen.getByTestId(consultar));
     await screen.findByText('Consultar produto');
@@ -149,7 +148,7 @@ describe.each([
   });
 
   test('the scan button hides the keyboard and opens the scanner for a bare barcode', async () => {
-    const { platform } = await renderWithProviders(ui());
+    const { platform } = await renderWithProviders(ui(), { erp });
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
     expect(platform.keyboard.dismissals).toBe(1);
     expect(push).toHaveBeenCalledWith('camera', { recognize: expect.any(Function), capa: false });
@@ -158,7 +157,7 @@ describe.each([
 
   test('a scanned text replaces the typed one and is looked up at once; one beginning with a space is ignored', async () => {
     relatorio.mockResolvedValue(ok(REPORT));
-    await renderWithProviders(ui());
+    await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '123');
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
     const params = push.mock.calls[0][1] as SceneParams['camera'];
@@ -176,7 +175,7 @@ describe.each([
 
   test('a wedge scan takes the place of whatever the field holds, cut to 20 characters, and is looked up', async () => {
     relatorio.mockResolvedValue(ok(REPORT));
-    const { platform } = await renderWithProviders(ui());
+    const { platform } = await renderWithProviders(ui(), { erp });
     // What the scanner's first keys typed over the selected old code.
     await fireEvent.changeText(screen.getByTestId(input), '78900000000177');
     await act(async () => expect(platform.wedge.scan('7890000000024')).toBe(true));
@@ -191,7 +190,7 @@ describe.each([
 });
 
 test('the lookup screen has its top bar with the back arrow', async () => {
-  await renderWithProviders(<ConsultaProduto />);
+  await renderWithProviders(<ConsultaProduto />, { erp });
   expect(screen.getByText('Brivanto Mercadorias')).toBeTruthy();
   expect(screen.getByText('Consulta rápida')).toBeTruthy();
   expect(screen.getByTestId('header.voltar')).toBeTruthy();
@@ -199,7 +198,7 @@ test('the lookup screen has its top bar with the back arrow', async () => {
 
 describe('the result screen', () => {
   const show = (produto: Record<string, unknown>, barra = '7890000000017') =>
-    renderWithProviders(<Produto route={{ params: { produto, barra } }} />);
+    renderWithProviders(<Produto route={{ params: { produto, barra } }} />, { erp });
   const row = (name: string) => screen.getByTestId(`produto.${name}.valor`);
 
   test('shows the six rows, the barcode being the looked-up text', async () => {

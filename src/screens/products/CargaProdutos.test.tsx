@@ -7,19 +7,15 @@ import { HttpFailure } from '../../net/http';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import CargaProdutos from './CargaProdutos';
 
-jest.mock('../../net/brivanto', () => ({
-  ...jest.requireActual('../../net/brivanto'),
-  Brivanto: { ObterCargaProdutos: jest.fn() },
-}));
-// eslint-disable-next-line import/first
-import { Brivanto } from '../../net/brivanto';
+const erp = fakeErp();
 
 const PRODUCTS = 'brivantomerc:PRODUCTS';
 const LASTFETCH = 'brivantomerc:LASTFETCH';
 
-const obterPagina = Brivanto.ObterCargaProdutos as jest.MockedFunction<typeof Brivanto.ObterCargaProdutos>;
+const obterPagina = erp.ObterCargaProdutos;
 
 function page(barras: unknown, header?: object | string): Answer {
   const headers: Record<string, string> = {};
@@ -92,7 +88,7 @@ async function showsOldList() {
 
 async function showScreen(kv: Record<string, string> = {}) {
   const platform = createFakePlatform({ kv });
-  const result = await renderWithProviders(<CargaProdutos />, { platform });
+  const result = await renderWithProviders(<CargaProdutos />, { platform, erp });
   await screen.findByTestId('carga.iniciar');
   return result;
 }

@@ -3,22 +3,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import { Brivanto } from '../../net/brivanto';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import CadRecebimento from './CadRecebimento';
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
-jest.mock('../../net/brivanto', () => ({
-  Brivanto: { ValidarRecebimento: jest.fn(), EnviarRecebimentoMercadorias: jest.fn() },
-}));
-const validar = Brivanto.ValidarRecebimento as jest.Mock;
-const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;
+const erp = fakeErp();
+const validar = erp.ValidarRecebimento;
+const enviar = erp.EnviarRecebimentoMercadorias;
 const push = Router.push as jest.Mock;
 
 const PRODUCTS = 'brivantomerc:PRODUCTS';
@@ -76,7 +74,7 @@ async function abrir(kv: Record<string, string>): Promise<FakePlatform> {
       <CadRecebimento />
       <DialogHost />
     </>,
-    { platform }
+    { platform, erp }
   );
   await carregado();
   return platform;

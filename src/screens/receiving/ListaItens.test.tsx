@@ -4,11 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SceneParams } from '../../app/scenes';
 import DialogHost from '../../components/DialogHost';
 import { subscribeDialogs, subscribeNotices, type Dialog, type Notice } from '../../components/notices';
-import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import type { ProdutoFiltrado } from '../../net/brivanto';
 import type { Answer, Resultado } from '../../net/types';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import ListaItens from './ListaItens';
 import { iniciarFinalizacao } from '../../store/flows/envio';
 
@@ -19,11 +20,9 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
-jest.mock('../../net/brivanto', () => ({
-  Brivanto: { ObterProdutoFiltrado: jest.fn(), EnviarRecebimentoMercadorias: jest.fn() },
-}));
-const filtrado = Brivanto.ObterProdutoFiltrado as jest.Mock;
-const postar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;
+const erp = fakeErp();
+const filtrado = erp.ObterProdutoFiltrado;
+const postar = erp.EnviarRecebimentoMercadorias;
 const rota = useRoute as jest.Mock;
 
 const ITEM = 'brivantomerc:ITEM';
@@ -74,7 +73,7 @@ async function abrir(params: SceneParams['listaItens'], stored: Item[] = params.
       <ListaItens />
       <DialogHost />
     </>,
-    { platform }
+    { platform, erp }
   );
   await waitFor(() => expect(carregando()).toHaveLength(0));
   return platform;
@@ -111,7 +110,7 @@ test('asks for every product at once; each line fills in as its own answer comes
     name: 'listaItens',
     params: { itens: [A, B, C], enviarColeta: jest.fn(), novoReceb: true },
   });
-  await renderWithProviders(<ListaItens />, { platform: createFakePlatform() });
+  await renderWithProviders(<ListaItens />, { platform: createFakePlatform(), erp });
 
   expect(filtrado.mock.calls.map((c) => c[0])).toEqual([A.barra, B.barra, C.barra]);
   // Before any answer: every line with the item's own barcode and quantities, and the send.
@@ -233,7 +232,7 @@ test('a line deleted while its answer is under way stays deleted when the answer
       <ListaItens />
       <DialogHost />
     </>,
-    { platform }
+    { platform, erp }
   );
   await screen.findByText('CAFE 500G');
 
@@ -279,7 +278,7 @@ test('a deletion confirmed while the previous one still rewrites the list starts
   const parar = subscribeDialogs((d) => perguntas.push(d));
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C, A6], origem: 'andamento' } });
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C, A6]) } });
-  await renderWithProviders(<ListaItens />, { platform });
+  await renderWithProviders(<ListaItens />, { platform, erp });
   await waitFor(() => expect(carregando()).toHaveLength(0));
 
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
@@ -344,7 +343,7 @@ test('a send pressed while a deletion rewrites the stored items starts only once
     vistos.push(JSON.parse(platform.kvStore.data.get(ITEM) ?? '[]'));
   });
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], enviarColeta, novoReceb: true } });
-  await renderWithProviders(<ListaItens />, { platform });
+  await renderWithProviders(<ListaItens />, { platform, erp });
   await waitFor(() => expect(carregando()).toHaveLength(0));
 
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
@@ -372,7 +371,7 @@ test('while a send is under way, from the network check to its outcome, the send
       [ITEM]: JSON.stringify([A]),
     },
   });
-  const { store } = await renderWithProviders(<ListaItens />, { platform });
+  const { store } = await renderWithProviders(<ListaItens />, { platform, erp });
   await waitFor(() => expect(carregando()).toHaveLength(0));
   const botao = () => screen.getByTestId('lista.enviar');
   expect(botao().props.accessibilityState).toEqual({ disabled: false, busy: false });

@@ -3,19 +3,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Router } from '../../app/router';
 import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import { Brivanto } from '../../net/brivanto';
 import type { Answer, Resultado } from '../../net/types';
 import { createFakePlatform } from '../../testing/fakes';
 import type { HistoryEntry, Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import Recebimentos from './Recebimentos';
 import { iniciarFinalizacao } from '../../store/flows/envio';
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
-jest.mock('../../net/brivanto', () => ({ Brivanto: { EnviarRecebimentoMercadorias: jest.fn() } }));
-const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.Mock;
+const erp = fakeErp();
+const enviar = erp.EnviarRecebimentoMercadorias;
 const push = Router.push as jest.Mock;
 
 const CAPA = 'brivantomerc:CAPA';
@@ -54,7 +54,7 @@ async function abrir(kv: Record<string, string>) {
       <Recebimentos />
       <DialogHost />
     </>,
-    { platform }
+    { platform, erp }
   );
   await waitFor(() => expect(screen.queryByTestId('preloader')).toBeNull());
   return result;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import {
-  bindToServer,
+  serverNet,
   makeToken,
   nowSeconds,
   startTestServer,
@@ -179,9 +179,8 @@ describe('header validation without a result, over HTTP', () => {
       token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
       wsREST: `${server.origin}/erp/11222333000181/`,
     });
-    const tela = await renderWithProviders(<CadRecebimento />, { platform });
     // The ERP client over Node's transport, with a short time-out for the case without an answer.
-    bindToServer(server, createRecords(platform), 300);
+    const tela = await renderWithProviders(<CadRecebimento />, { platform, net: serverNet(server, 300) });
     await screen.findByTestId('capa.salvar');
     return tela;
   }

@@ -2,19 +2,19 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import { Lumeko } from '../../net/lumeko';
+import { loginWith, type GatewayLogin } from '../../net/lumeko';
 import type { Answer } from '../../net/types';
 import { createRecords } from '../../store/records';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import Login, { sizesFor } from './Login';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
-jest.mock('../../net/lumeko', () => ({
-  ...jest.requireActual('../../net/lumeko'),
-  Lumeko: { AuthToken: jest.fn() },
-}));
-
-const authToken = jest.mocked(Lumeko.AuthToken);
+// The login screen's ERP client: the real reading of the gateway's answer, over a transport
+// that the test answers.
+const authToken = jest.fn<ReturnType<GatewayLogin>, Parameters<GatewayLogin>>();
+const erp = fakeErp();
+erp.AuthToken.mockImplementation(loginWith(authToken));
 
 /** What the gateway login does to its request before it sends it. */
 function answering(answer: Answer | undefined) {
@@ -25,7 +25,7 @@ function answering(answer: Answer | undefined) {
       menu: '286',
       contratos: [101, 202],
     });
-    return answer;
+    return answer ? { answer } : { failure: {} };
   };
 }
 
@@ -63,7 +63,7 @@ function value(id: string) {
 
 describe('login', () => {
   test.each(FIELDS)('with %s empty the notice shows, the password is cleared and nothing is sent', async (empty) => {
-    const { platform } = await renderWithProviders(<Login />);
+    const { platform } = await renderWithProviders(<Login />, { erp });
     await fill({ ...FILLED, [empty]: '' });
     await fireEvent.press(screen.getByTestId('login.conectar'));
     expect(notices).toEqual([
@@ -84,7 +84,7 @@ describe('login', () => {
     authToken.mockImplementation(
       answering({ status: 401, headers: {}, data: { Message: 'Usuário ou senha inválidos' } })
     );
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill({ ...FILLED, 'login.usuario': '   ' });
     await fireEvent.press(screen.getByTestId('login.conectar'));
     expect(authToken).toHaveBeenCalledTimes(1);
@@ -100,7 +100,7 @@ describe('login', () => {
           finish = (answer) => answering(answer)(request).then(resolve);
         })
     );
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     const button = screen.getByTestId('login.conectar');
     await fireEvent.press(button);
@@ -115,7 +115,7 @@ describe('login', () => {
 
   test('the return key of the password submits as the button does', async () => {
     authToken.mockImplementation(answering(OK));
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     await fireEvent(screen.getByTestId('login.senha'), 'submitEditing');
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
@@ -128,7 +128,7 @@ describe('login', () => {
     authToken.mockImplementation(
       answering({ ...OK, data: { ...(OK.data as object), senha: 'trocada-pelo-servidor' } })
     );
-    const { platform, store } = await renderWithProviders(<Login />);
+    const { platform, store } = await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
@@ -160,7 +160,7 @@ describe('login', () => {
     ['not answered', undefined],
   ])('a login %s clears the password, keeps the other fields and stores nothing', async (_, answer) => {
     authToken.mockImplementation(answering(answer));
-    const { platform } = await renderWithProviders(<Login />);
+    const { platform } = await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await waitFor(() => expect(value('login.senha')).toBe(''));
@@ -194,19 +194,19 @@ describe('login', () => {
     ],
   ])('%s shows its message once, in grey', async (_case, answer, text) => {
     authToken.mockImplementation(answering(answer));
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await waitFor(() => expect(value('login.senha')).toBe(''));
     await waitFor(() => expect(notices.map((n) => [n.text, n.background])).toEqual([[text, 'rgba(0,0,0,0.6)']]));
   });
 
-  test.each<[string, () => Promise<Answer | undefined>]>([
-    ['no answer came', async () => undefined],
+  test.each<[string, () => ReturnType<GatewayLogin>]>([
+    ['no answer came', async () => ({ failure: {} })],
     ['the login threw', () => Promise.reject(new Error('rede'))],
   ])('when %s, a notice says the server could not be reached', async (_case, outcome) => {
     authToken.mockImplementation(outcome);
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill(FILLED);
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await screen.findByText('Conectar-se');
@@ -224,7 +224,7 @@ describe('login', () => {
     ['login.codigo', '112223330001819999', '11222333000181'],
     ['login.codLoja', '1234567', '12345'],
   ])('%s takes at most its length', async (id, typed, kept) => {
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     const user = userEvent.setup();
     await user.type(screen.getByTestId(id), typed);
     expect(value(id)).toBe(kept);
@@ -236,7 +236,7 @@ describe('login', () => {
     ['a formatted alphanumeric CNPJ in lower case', '12.abc.345/01de-35', '12ABC34501DE35'],
     ['a formatted CPF', '123.456.789-09', '12345678909'],
   ])('the customer code takes %s, typed or pasted, as its bare characters', async (_, texto, guardado) => {
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     const user = userEvent.setup();
     await user.type(screen.getByTestId('login.codigo'), texto);
     expect(value('login.codigo')).toBe(guardado);
@@ -247,7 +247,7 @@ describe('login', () => {
 
   test('the customer code opens a keyboard with letters, and an alphanumeric CNPJ is what is sent', async () => {
     authToken.mockImplementation(answering(OK));
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     expect(screen.getByTestId('login.codigo').props).toMatchObject({
       keyboardType: 'visible-password',
       autoCapitalize: 'characters',
@@ -266,7 +266,7 @@ describe('login', () => {
     ['a CPF', '12345678909', false],
   ])('a customer code with %s: hint %s, and the login goes out all the same', async (_, codigo, dica) => {
     authToken.mockImplementation(answering({ status: 401, headers: {}, data: { Message: 'Não encontrado' } }));
-    await renderWithProviders(<Login />);
+    await renderWithProviders(<Login />, { erp });
     await fill({ ...FILLED, 'login.codigo': codigo });
     expect(screen.queryByText('Confira o CNPJ: os dígitos verificadores não conferem.') !== null).toBe(dica);
     await fireEvent.press(screen.getByTestId('login.conectar'));
@@ -274,7 +274,7 @@ describe('login', () => {
   });
 
   test('the hardware back button closes the app', async () => {
-    const { platform } = await renderWithProviders(<Login />);
+    const { platform } = await renderWithProviders(<Login />, { erp });
     await act(async () => {
       expect(platform.backButton.press()).toBe(true);
     });

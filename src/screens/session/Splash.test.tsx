@@ -2,17 +2,18 @@ import { waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import { Brivanto, type AuthorizationOutcome } from '../../net/brivanto';
+import type { Resultado, SessionCheck } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { createRecords } from '../../store/records';
 import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
+import { fakeErp } from '../../testing/fakeErp';
 import Splash from './Splash';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
-jest.mock('../../net/brivanto', () => ({ Brivanto: { Authorization: jest.fn() } }));
+const erp = fakeErp();
 
-const authorization = jest.mocked(Brivanto.Authorization);
+const authorization = erp.Authorization;
 
 const STORED: Param = {
   codigo: '11222333000181',
@@ -30,18 +31,28 @@ const STORED: Param = {
 async function start(stored?: Param) {
   const platform: FakePlatform = createFakePlatform();
   if (stored) await createRecords(platform).setParam(stored);
-  const result = await renderWithProviders(<Splash />, { platform });
+  const result = await renderWithProviders(<Splash />, { platform, erp });
   await waitFor(() => expect(Router.reset).toHaveBeenCalled());
   const records = createRecords(platform);
   return { ...result, records };
 }
 
-/** A fresh gateway login's outcome, as the check reports it. */
-const fresh = (status: number, fields: Record<string, unknown>): AuthorizationOutcome => ({
-  fresh: true,
-  status,
-  fields,
-  answer: { status, headers: {}, data: fields },
+const answer = (status: number, data: unknown) => ({ status, headers: {}, data });
+/** The check kept the session: the ERP took the token, or the fresh login answered neither way. */
+const kept = (status = 200, data: unknown = {}): Resultado<SessionCheck> => ({
+  kind: 'ok',
+  value: { session: 'kept' },
+  answer: answer(status, data),
+});
+/** A fresh gateway login's fields, to be merged over the record. */
+const merged = (fields: Record<string, unknown>): Resultado<SessionCheck> => ({
+  kind: 'ok',
+  value: { session: 'merged', fields },
+  answer: answer(200, fields),
+});
+const refused = (status: number, data: unknown): Resultado<SessionCheck> => ({
+  kind: 'refused',
+  answer: answer(status, data),
 });
 const GREY = 'rgba(0,0,0,0.6)';
 
@@ -66,7 +77,7 @@ describe('start-up', () => {
   });
 
   test('a record whose token the ERP accepts goes home and is stored again unchanged', async () => {
-    authorization.mockResolvedValueOnce({ fresh: false, param: STORED });
+    authorization.mockResolvedValueOnce(kept());
     const { platform, records, store } = await start(STORED);
     const paramWrites = platform.kvStore.requests.filter(
       (r) => r.op === 'set' && r.keys.includes('brivantoinfo:PARAM')
@@ -80,7 +91,7 @@ describe('start-up', () => {
 
   test('a fresh login merges the returned fields over the record and keeps the others, the password among them', async () => {
     authorization.mockResolvedValueOnce(
-      fresh(200, {
+      merged({
         token: 'Bearer novo',
         fantasia: 'Mercado Modelo Centro',
         tokenEmpresa: 'segredo',
@@ -103,21 +114,21 @@ describe('start-up', () => {
     authorization.mockImplementationOnce(async () => {
       // What the token hook does when it renews: it writes the record itself.
       await records!.setParam({ ...STORED, token: 'Bearer renovado' });
-      return { fresh: false, param: STORED };
+      return kept();
     });
     const platform = createFakePlatform();
     records = createRecords(platform);
     await records.setParam(STORED);
-    await renderWithProviders(<Splash />, { platform });
+    await renderWithProviders(<Splash />, { platform, erp });
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('home'));
     expect((await records.getParam()).token).toBe('Bearer renovado');
   });
 
   // A refusal is told in the gateway's words, in grey, as the login screen tells it.
-  test.each<[string, AuthorizationOutcome, [string, string][]]>([
-    ['no answer', undefined, []],
-    ['a refused fresh login (401)', fresh(401, { Message: 'Usuário inválido' }), [['Usuário inválido', GREY]]],
-    ['another failing status (400)', fresh(400, { message: 'Requisição inválida' }), [['Requisição inválida', GREY]]],
+  test.each<[string, Resultado<SessionCheck>, [string, string][]]>([
+    ['no answer', { kind: 'noAnswer', failure: {} }, []],
+    ['a refused fresh login (401)', refused(401, { Message: 'Usuário inválido' }), [['Usuário inválido', GREY]]],
+    ['another failing status (400)', refused(400, { message: 'Requisição inválida' }), [['Requisição inválida', GREY]]],
   ])('with %s the record is removed and the login follows', async (_, outcome, avisos) => {
     authorization.mockResolvedValueOnce(outcome);
     const { records, platform, store } = await start(STORED);
@@ -136,7 +147,7 @@ describe('start-up', () => {
     ['a redirect (302)', 302],
   ])('a fresh login answered with %s goes home with the stored session, merging nothing', async (_, status) => {
     authorization.mockResolvedValueOnce(
-      fresh(status, { message: 'Serviço indisponível', token: 'não é um token', wsREST: 'http://outro/' })
+      kept(status, { message: 'Serviço indisponível', token: 'não é um token', wsREST: 'http://outro/' })
     );
     const { records, store } = await start(STORED);
     expect(Router.reset).toHaveBeenCalledTimes(1);
@@ -148,7 +159,7 @@ describe('start-up', () => {
 
   test('a record that cannot be read leads to the login, not to a stuck spinner', async () => {
     const platform = createFakePlatform({ kv: { 'brivantoinfo:PARAM': '{não é json' } });
-    await renderWithProviders(<Splash />, { platform });
+    await renderWithProviders(<Splash />, { platform, erp });
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('login'));
     expect(authorization).not.toHaveBeenCalled();
   });

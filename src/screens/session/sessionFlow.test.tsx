@@ -3,14 +3,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Initializer } from '../../app/App';
 import { navigationRef } from '../../app/router';
-import { Brivanto } from '../../net/brivanto';
+import type { Resultado, SessionCheck } from '../../net/brivanto';
+import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
+import { makeStore } from '../../store';
 import { createRecords } from '../../store/records';
 
-jest.mock('../../net/brivanto', () => ({
-  ...jest.requireActual('../../net/brivanto'),
-  Brivanto: { ...jest.requireActual('../../net/brivanto').Brivanto, Authorization: jest.fn() },
-}));
+const erp = fakeErp();
+
+const KEPT: Resultado<SessionCheck> = {
+  kind: 'ok',
+  value: { session: 'kept' },
+  answer: { status: 200, headers: {}, data: {} },
+};
 
 const SESSION = {
   codigo: '11222333000181',
@@ -32,10 +37,10 @@ function stackRoutes(): string[] {
 }
 
 async function startSignedIn() {
-  jest.mocked(Brivanto.Authorization).mockResolvedValue({ fresh: false, param: SESSION });
+  erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
   await createRecords(platform).setParam(SESSION);
-  await render(<Initializer platform={platform} />);
+  await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;
 }

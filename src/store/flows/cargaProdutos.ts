@@ -5,14 +5,23 @@
 // of starting another.
 import dayjs from 'dayjs';
 
-import { Brivanto, PAGE_SIZE } from '../../net/brivanto';
+import { PAGE_SIZE } from '../../net/brivanto';
 import { isTooLarge } from '../../net/client';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { DELETE_PRODUCTS } from '../actionTypes';
 import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu } from '../cargaSlice';
-import { avisarErro, palavrasDoServidor } from './avisos';
+import {
+  avisarErro,
+  FALHA_CARGA,
+  FALHA_GRAVACAO,
+  listaAnterior,
+  PAGINA_GRANDE,
+  PAGINA_INVALIDA,
+  PAGINAS_DEMAIS,
+  palavrasDoServidor,
+} from './avisos';
 
 /** Asks for one page: its answer, or what kept it from coming. */
 export type PedirPagina = (page: number) => Promise<Resultado<Answer>>;
@@ -229,17 +238,6 @@ export function progressoEspacado(passar: (progress: number) => void, agora: () 
   };
 }
 
-export const FALHA_CARGA = 'A carga de produtos não foi concluída.';
-export const FALHA_GRAVACAO = 'Não foi possível gravar a lista de produtos no aparelho. Tente novamente.';
-export const PAGINA_GRANDE = 'O servidor enviou uma página de produtos maior que o permitido.';
-export const PAGINA_INVALIDA = 'O servidor enviou uma página de produtos inválida.';
-export const PAGINAS_DEMAIS = 'O servidor anunciou mais páginas do que o total de produtos permite.';
-
-/** "A lista anterior, carregada em DD/MM/YYYY HH:mm, continua em uso." */
-export function listaAnterior(lastFetch: string): string {
-  return `A lista anterior, carregada em ${dayjs(lastFetch).format('DD/MM/YYYY HH:mm')}, continua em uso.`;
-}
-
 /** A server's text as the first sentence of a longer notice. */
 function frase(texto: string): string {
   return /[.!?]$/.test(texto) ? texto : `${texto}.`;
@@ -260,7 +258,7 @@ function textoDaFalha(motivo: MotivoFalha): string {
  * After a failed load: reads the list in use back into the store (the load let go of its copy)
  * and shows the failure, saying which list stays in use.
  */
-async function avisarFalha(dispatch: AppDispatch, texto: string) {
+async function avisarFalhaDaCarga(dispatch: AppDispatch, texto: string) {
   let emUso = '';
   try {
     const lista = await dispatch(fetchProducts());
@@ -279,8 +277,8 @@ async function avisarFalha(dispatch: AppDispatch, texto: string) {
  * was and says so. While a load runs, a further start does nothing and resolves at once.
  */
 export const carregarProdutos =
-  (pedirPagina: PedirPagina = Brivanto.ObterCargaProdutos): AppThunk =>
-  async (dispatch, getState) => {
+  (pedirPagina?: PedirPagina): AppThunk =>
+  async (dispatch, getState, { erp }) => {
     if (getState().carga.loading) return;
     dispatch(cargaIniciada());
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
@@ -289,16 +287,18 @@ export const carregarProdutos =
       // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
       // needs it meanwhile reads it from there, and a failed load reads it back.
       dispatch({ type: DELETE_PRODUCTS });
-      const resultado = await obterCarga(pedirPagina, progresso.informar).finally(progresso.encerrar);
+      const resultado = await obterCarga(pedirPagina ?? erp.ObterCargaProdutos, progresso.informar).finally(
+        progresso.encerrar
+      );
       if (!resultado.ok) {
-        await avisarFalha(dispatch, textoDaFalha(resultado.motivo));
+        await avisarFalhaDaCarga(dispatch, textoDaFalha(resultado.motivo));
         return;
       }
       try {
         await dispatch(addProducts(resultado.barras));
       } catch {
         // The list and its load time go in one write: a failed write left the list in use stored.
-        await avisarFalha(dispatch, FALHA_GRAVACAO);
+        await avisarFalhaDaCarga(dispatch, FALHA_GRAVACAO);
         return;
       }
       // The time as stored, for the last-load view; unreadable, the view offers a new load.

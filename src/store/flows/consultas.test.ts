@@ -1,18 +1,17 @@
 // The lookups over a store, the ERP operations stood in for: every way of getting no product
 // comes back as a reason, never as a rejection, with one notice at most.
-import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import type { ProdutoFiltrado } from '../../net/brivanto';
 import type { Answer, Resultado } from '../../net/types';
+import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
 import { MSG_SEM_CONEXAO } from './avisos';
 import { consultarItem, consultarRelatorio } from './consultas';
 
-jest.mock('../../net/brivanto', () => ({
-  Brivanto: { ObterProdutoFiltrado: jest.fn(), ObterProdutoRelatorio: jest.fn() },
-}));
-const filtrado = jest.mocked(Brivanto.ObterProdutoFiltrado);
-const relatorio = jest.mocked(Brivanto.ObterProdutoRelatorio);
+const erp = fakeErp();
+const filtrado = erp.ObterProdutoFiltrado;
+const relatorio = erp.ObterProdutoRelatorio;
 
 const PRODUTO: ProdutoFiltrado = { barra: '789', descricao: 'Arroz', ativo: true };
 const RED = 'rgba(255,51,51,0.9)';
@@ -47,7 +46,7 @@ test.each<[string, () => Promise<Resultado<ProdutoFiltrado | null>>, unknown, un
 ])('an item lookup with %s', async (_, responder, esperado, notices) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   filtrado.mockImplementation(responder);
-  const store = makeStore(undefined, createFakePlatform());
+  const store = makeStore(undefined, createFakePlatform(), { erp });
   await expect(store.dispatch(consultarItem('789'))).resolves.toEqual(esperado);
   expect(filtrado).toHaveBeenCalledWith('789');
   expect(avisos()).toEqual(notices);
@@ -67,7 +66,7 @@ test.each<[string, () => Promise<Resultado<unknown>>, unknown, unknown[]]>([
 ])('a report lookup with %s', async (_, responder, esperado, notices) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   relatorio.mockImplementation(responder);
-  const store = makeStore(undefined, createFakePlatform());
+  const store = makeStore(undefined, createFakePlatform(), { erp });
   await expect(store.dispatch(consultarRelatorio('789'))).resolves.toEqual(esperado);
   expect(relatorio).toHaveBeenCalledWith('789', 'ean');
   expect(avisos()).toEqual(notices);

@@ -1,7 +1,7 @@
 // The product lookups: the quick lookup's product report and the items list's product of each
 // barcode. They keep nothing in the store; they are the screens' way to ask the ERP, and they
 // turn every way of getting no product into a reason the screen can word.
-import { Brivanto, type ProdutoFiltrado } from '../../net/brivanto';
+import type { ProdutoFiltrado } from '../../net/brivanto';
 import type { Falha } from '../../net/types';
 import type { AppThunk } from '..';
 import { avisarFalha, avisarSemConexao, type SemResposta } from './avisos';
@@ -35,9 +35,9 @@ export type Consulta = { produto: ProdutoFiltrado } | { motivo: SemProduto };
  */
 export const consultarItem =
   (barra: string): AppThunk<Consulta> =>
-  async () => {
+  async (_dispatch, _getState, { erp }) => {
     try {
-      const resultado = await Brivanto.ObterProdutoFiltrado(barra);
+      const resultado = await erp.ObterProdutoFiltrado(barra);
       if (resultado.kind !== 'ok') return { motivo: motivoDa(resultado, null) };
       return resultado.value ? { produto: resultado.value } : { motivo: 'naoEncontrado' };
     } catch (error) {
@@ -52,9 +52,9 @@ export type Relatorio = { produto: unknown; motivo?: SemProduto };
 /** The product report of a code (by its EAN); never rejects. */
 export const consultarRelatorio =
   (codigo: string): AppThunk<Relatorio> =>
-  async () => {
+  async (_dispatch, _getState, { erp }) => {
     try {
-      const resultado = await Brivanto.ObterProdutoRelatorio(codigo, 'ean');
+      const resultado = await erp.ObterProdutoRelatorio(codigo, 'ean');
       if (resultado.kind !== 'ok') return { produto: undefined, motivo: motivoDa(resultado, avisarSemConexao) };
       return { produto: resultado.value };
     } catch (error) {

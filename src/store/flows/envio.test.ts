@@ -1,6 +1,6 @@
 import { subscribeDialogs, type Dialog } from '../../components/notices';
-import { Brivanto } from '../../net/brivanto';
 import type { Answer, Resultado } from '../../net/types';
+import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
@@ -18,10 +18,8 @@ import {
   type SendStore,
 } from './envio';
 
-jest.mock('../../net/brivanto', () => ({ Brivanto: { EnviarRecebimentoMercadorias: jest.fn() } }));
-const enviar = Brivanto.EnviarRecebimentoMercadorias as jest.MockedFunction<
-  typeof Brivanto.EnviarRecebimentoMercadorias
->;
+const erp = fakeErp();
+const enviar = erp.EnviarRecebimentoMercadorias;
 
 const CAPA = 'brivantomerc:CAPA';
 const ITEM = 'brivantomerc:ITEM';
@@ -80,7 +78,7 @@ beforeEach(() => {
 afterEach(() => unsubscribe());
 
 async function carregar(platform: FakePlatform): Promise<SendStore> {
-  const store = makeStore(undefined, platform);
+  const store = makeStore(undefined, platform, { erp });
   await store.dispatch(fetchCapa());
   await store.dispatch(fetchItens());
   await store.dispatch(fetchRecebimentos());
@@ -554,7 +552,7 @@ describe('history changes', () => {
 
   test('reads the stored history first when no screen has loaded it', async () => {
     const platform = createFakePlatform({ kv: { [RECEBIMENTOS]: JSON.stringify([entrada('A')]) } });
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
     await alterarHistorico(store, (l) => [...l, entrada('B')]);
     expect((stored(platform, RECEBIMENTOS) as HistoryEntry[]).map((e) => e.nomeArquivo)).toEqual(['A', 'B']);
   });

@@ -9,24 +9,31 @@
 // that very file, and one changed meanwhile goes out as a new file only after the employee has
 // been told that the earlier one may already be in the ERP.
 import { askChoice, showMessage } from '../../components/dialogs';
-import { Brivanto } from '../../net/brivanto';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import type { Network } from '../../platform/types';
 import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
-import type { AppDispatch, AppThunk, RootState } from '..';
+import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '..';
 import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
 import { montarBody } from './arquivo';
-import { avisarEnvioAceito, mensagemDaResposta, palavrasDoServidor } from './avisos';
+import {
+  avisarEnvioAceito,
+  mensagemDaResposta,
+  MSG_ENVIO_SEM_CONEXAO,
+  MSG_SEM_RESPOSTA,
+  MSG_SEM_RESULTADO,
+  palavrasDoServidor,
+} from './avisos';
 import { esquecerRascunho } from './rascunho';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
 
+/** The store's own services (its ERP client, its history queue), reached through its dispatch. */
+function servicosDe(store: SendStore): ThunkExtra {
+  return store.dispatch((_dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) => extra);
+}
+
 export const TITULO_COLETA = 'Coleta';
-export const MSG_SEM_CONEXAO = 'Erro no envio da coleta, verifique sua conexão';
-export const MSG_SEM_RESULTADO = 'Erro no envio da coleta';
-export const MSG_SEM_RESPOSTA =
-  'O ERP não respondeu, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
 export const TITULO_FINALIZAR = 'Finalizar recebimento';
 export const TEXTO_FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
@@ -97,9 +104,9 @@ function contarResposta(answer: Answer): void {
   mostrarAlerta(TITULO_COLETA, mensagemDaResposta(answer));
 }
 
-async function postar(file: ReceiptFile): Promise<Resultado<Answer>> {
+async function postar(store: SendStore, file: ReceiptFile): Promise<Resultado<Answer>> {
   try {
-    return await Brivanto.EnviarRecebimentoMercadorias(file);
+    return await servicosDe(store).erp.EnviarRecebimentoMercadorias(file);
   } catch (error) {
     // Whatever went wrong, the request may have left.
     console.warn('Envio do recebimento falhou', error);
@@ -148,10 +155,9 @@ function conteudoDe(file: ReceiptFile): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// History changes are queued: each one reads the list that the previous one stored, so two
-// outcomes (or an outcome and a deletion) arriving close together never drop each other's change.
-
-let filaHistorico: Promise<unknown> = Promise.resolve();
+// History changes are queued, in the store's own queue: each one reads the list that the
+// previous one stored, so two outcomes (or an outcome and a deletion) arriving close together
+// never drop each other's change.
 
 /**
  * Applies `mudar` to the history as it stands once every earlier change is stored, and stores
@@ -161,7 +167,7 @@ export function alterarHistorico(
   store: SendStore,
   mudar: (lista: HistoryEntry[]) => HistoryEntry[] | null
 ): Promise<boolean> {
-  const passo = filaHistorico.then(async () => {
+  return servicosDe(store).historico.enfileirar(async () => {
     if (!store.getState().recebimentos.recebimentos) {
       const lido = await tentar('Leitura do histórico falhou', () => store.dispatch(fetchRecebimentos()));
       if (!lido) return false;
@@ -170,8 +176,6 @@ export function alterarHistorico(
     if (!nova) return true;
     return tentar('Gravação do histórico falhou', () => store.dispatch(addRecebimentos(nova)));
   });
-  filaHistorico = passo;
-  return passo;
 }
 
 /**
@@ -285,7 +289,7 @@ export async function enviarFinalizacao(
     if (anterior === null || anterior === 'ilegivel' || !mesmoArquivo(anterior, file)) {
       await tentar('Gravação do envio falhou', () => store.dispatch(addEnvio(file)));
     }
-    const resultado = await postar(file);
+    const resultado = await postar(store, file);
     if (resultado.kind === 'ok') {
       contarResposta(resultado.answer);
       if (mesmoCabecalho(store.getState().capa.capa, capa)) {
@@ -332,7 +336,7 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
   store.dispatch(finalizacaoIniciada());
   try {
     if (!(await checkNet(network))) {
-      showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
+      showMessage(TITULO_COLETA, MSG_ENVIO_SEM_CONEXAO);
       return { enviado: null, desistiu: false };
     }
     const guardado = await lerGuardado(store);
@@ -363,10 +367,10 @@ export async function reenviar(store: SendStore, network: Network, entrada: Hist
 
 async function reenviarArquivo(store: SendStore, network: Network, entrada: HistoryEntry, file: ReceiptFile) {
   if (!(await checkNet(network))) {
-    showMessage(TITULO_COLETA, MSG_SEM_CONEXAO);
+    showMessage(TITULO_COLETA, MSG_ENVIO_SEM_CONEXAO);
     return;
   }
-  const resultado = await postar(file);
+  const resultado = await postar(store, file);
   if (resultado.kind !== 'ok') {
     showMessage(TITULO_COLETA, textoSemResultado(resultado));
     return;

@@ -1,6 +1,7 @@
 // The start-up flow on a store over device fakes, with no screen and no navigation: it only
 // says where the app opens.
-import { Brivanto } from '../../net/brivanto';
+import type { Resultado, SessionCheck } from '../../net/brivanto';
+import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
@@ -8,8 +9,8 @@ import { createRecords } from '../records';
 import type { Param } from '../types';
 import { startUp } from './startUp';
 
-jest.mock('../../net/brivanto', () => ({ Brivanto: { Authorization: jest.fn() } }));
-const authorization = jest.mocked(Brivanto.Authorization);
+const erp = fakeErp();
+const authorization = erp.Authorization;
 
 const STORED: Param = {
   codigo: '11222333000181',
@@ -34,27 +35,21 @@ afterEach(() => capture.stop());
 const REFUSED = { status: 401, headers: {}, data: { Message: 'Senha inválida' } };
 const GREY = 'rgba(0,0,0,0.6)';
 
-test.each<
-  [string, Param | undefined, Awaited<ReturnType<typeof Brivanto.Authorization>>, 'login' | 'home', boolean, unknown[]]
->([
-  ['no stored session', undefined, undefined, 'login', false, []],
-  ['a token the ERP accepts', STORED, { fresh: false, param: STORED }, 'home', true, []],
-  [
-    'a fresh login refused',
-    STORED,
-    { fresh: true, status: 401, fields: REFUSED.data, answer: REFUSED },
-    'login',
-    false,
-    [['Senha inválida', GREY]],
-  ],
-  ['no answer at all', STORED, undefined, 'login', false, []],
+const ACCEPTED = { status: 200, headers: {}, data: {} };
+
+test.each<[string, Param | undefined, Resultado<SessionCheck>, 'login' | 'home', boolean, unknown[]]>([
+  ['no stored session', undefined, { kind: 'notSent' }, 'login', false, []],
+  ['a token the ERP accepts', STORED, { kind: 'ok', value: { session: 'kept' }, answer: ACCEPTED }, 'home', true, []],
+  ['a fresh login refused', STORED, { kind: 'refused', answer: REFUSED }, 'login', false, [['Senha inválida', GREY]]],
+  ['no answer at all', STORED, { kind: 'noAnswer', failure: {} }, 'login', false, []],
+  ['an unreadable session record at the check', STORED, { kind: 'notSent' }, 'login', false, []],
 ])(
   '%s: resolves with where the app opens, the session kept or gone',
   async (_, stored, outcome, destino, kept, avisos) => {
     const platform = createFakePlatform();
     if (stored) await createRecords(platform).setParam(stored);
     authorization.mockResolvedValueOnce(outcome);
-    const store = makeStore(undefined, platform);
+    const store = makeStore(undefined, platform, { erp });
 
     await expect(store.dispatch(startUp())).resolves.toBe(destino);
     expect(platform.permissions.requests).toBe(1);
