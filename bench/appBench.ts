@@ -10,7 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
-import { SANDBOX_DEMO, sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
+import { validateHeader as validateDemoHeader } from '../e2e/appFlows';
+import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 
 /** The first port from `first` on that nobody listens on (other runs may hold theirs). */
 export async function freePort(first: number): Promise<number> {
@@ -78,52 +79,15 @@ export async function newAppPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export async function signIn(page: Page) {
-  const { codigo, codLoja, usuario, senha } = SANDBOX_DEMO.login;
-  await page.getByTestId('login.codigo').fill(codigo);
-  await page.getByTestId('login.codLoja').fill(codLoja);
-  await page.getByTestId('login.usuario').fill(usuario);
-  await page.getByTestId('login.senha').fill(senha);
-  await page.getByTestId('login.conectar').click();
-  await page.getByTestId('scene.home').waitFor();
-}
+export { loadProducts, openReceipts, signIn, toItemForm } from '../e2e/appFlows';
+export { READ_KV } from '../e2e/pageStorage';
 
-/** From the home screen: the product load, until the screen shows the new count. */
-export async function loadProducts(page: Page, products: number) {
-  await page.getByTestId('home.menu.cargaprod').click();
-  await page.getByTestId('carga.iniciar').click();
-  await page
-    .getByTestId('carga.count')
-    .filter({ hasText: `${products} produtos` })
-    .waitFor();
-}
-
-export async function openReceipts(page: Page) {
-  await page.getByTestId('header.menu').filter({ visible: true }).click();
-  await page.getByTestId('sidebar.menu.recebimentos').click();
-  await page.getByTestId('scene.recebimentos').waitFor();
-}
-
-/** The demo ERP's invoice awaiting receipt: a header it confirms, so the item form is there. */
+/** From the receipts screen: a new receipt whose header the demo ERP confirms, the item form there. */
 export async function validateHeader(page: Page) {
   await page.getByTestId('recebimentos.novo').click();
   await page.getByTestId('scene.cadrecebimento').waitFor();
-  await page.getByTestId('capa.cnpj').fill('45997418000153');
-  await page.getByTestId('capa.numNota').fill('1001');
-  await page.getByTestId('capa.salvar').click();
-  await page.getByTestId('cadrecebimento.tab.itens').waitFor();
+  await validateDemoHeader(page);
 }
-
-/** Reads a key of the app's IndexedDB store in the page; a text, as tsx would wrap a function. */
-export const READ_KV = `((key) => new Promise((resolve, reject) => {
-  const open = indexedDB.open('brivanto');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const get = open.result.transaction('kv').objectStore('kv').get(key);
-    get.onsuccess = () => { open.result.close(); resolve(get.result ?? null); };
-    get.onerror = () => reject(get.error);
-  };
-}))`;
 
 export const median = (list: number[]) => {
   const sorted = [...list].sort((a, b) => a - b);

@@ -7,6 +7,7 @@
 
 import { criarConsultaProdutos } from '../src/screens/receiving/produtos';
 import { bundle, openBenchPage, printTable, summary } from './browser';
+import { judgeGoals } from './goals';
 
 const PRODUCTS = 1_000_000;
 const CHECKS = 20_000;
@@ -111,10 +112,7 @@ async function main() {
   console.log(
     `\nSlowest check in Chromium: ${(worst * 1000).toFixed(1)} µs, at the timer's resolution (goal: ${GOAL_MS} ms or less).`
   );
-  if (worst > GOAL_MS) {
-    console.error('The barcode check misses its goal.');
-    process.exit(1);
-  }
+  judgeGoals([{ name: 'the slowest barcode check in Chromium', met: worst <= GOAL_MS }]);
 }
 
 main().catch((e) => {

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { loadProducts, median, newAppPage, signIn, startBenchApp } from './appBench';
 import { printTable } from './browser';
+import { judgeGoals } from './goals';
 
 const PRODUCTS = 1_000_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
@@ -115,8 +116,10 @@ async function main() {
         `(median; goal ${HOME_GOAL_MS} ms or less), ${kb(median(home.map((l) => l.bytesShown))).toFixed(0)} KB transferred until then, ` +
         `${kb(median(home.map((l) => l.bytesSettled))).toFixed(0)} KB once settled`
     );
-    const misses = [loginMs > LOGIN_GOAL_MS && 'login', homeMs > HOME_GOAL_MS && 'home'].filter(Boolean);
-    console.log(misses.length ? `Missed: ${misses.join(', ')}.` : 'Both goals met.');
+    judgeGoals([
+      { name: 'to a usable login screen', met: loginMs <= LOGIN_GOAL_MS },
+      { name: 'to the home screen', met: homeMs <= HOME_GOAL_MS },
+    ]);
   } finally {
     await app.stop();
   }

@@ -24,6 +24,7 @@ import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
 import { printTable, summary } from './browser';
+import { judgeGoals } from './goals';
 import { freePort, signIn } from './appBench';
 
 const ITEMS = Math.max(1, Number(process.env.BENCH_ITEMS || 50));
@@ -171,8 +172,10 @@ async function main() {
       `\nApp's time per item: median ${total.median.toFixed(1)} ms, slowest ${total.max.toFixed(1)} ms (goal ${GOAL_MS} ms or less)`
     );
     console.log(`Keys per item beyond the code: ${keysBeyondCode} (the form has always taken ${KEYS_BEFORE})`);
-    if (total.median > GOAL_MS) console.log('The session misses its time goal.');
-    if (keysBeyondCode > KEYS_BEFORE) console.log('The session takes more keys than before.');
+    judgeGoals([
+      { name: "the app's time per item", met: total.median <= GOAL_MS },
+      { name: 'no more keys per item than before', met: keysBeyondCode <= KEYS_BEFORE },
+    ]);
   } finally {
     await browser.close();
     await sandbox.stop();

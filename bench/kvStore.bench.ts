@@ -6,11 +6,12 @@
 //
 //   npm run bench -- kvStore
 
+import { RECORD_KEYS } from '../e2e/pageStorage';
 import { bundle, openBenchPage, printTable, summary } from './browser';
 
 const PRODUCTS = 1_000_000;
 const RUNS = 5;
-const KEY = 'brivantomerc:PRODUCTS';
+const KEY = RECORD_KEYS.PRODUCTS;
 
 // Page scripts are texts: tsx would wrap functions with helpers that the page lacks.
 
@@ -59,7 +60,7 @@ const ROUND = `(async () => {
   await timed('appSet', () => kv.set(key, text));
   same('the app store', await timed('appGet', () => kv.get(key)));
   // As the product load writes it: the list and its last-load time in one request.
-  await timed('appMultiSet', () => kv.multiSet([[key, text], ['brivantomerc:LASTFETCH', new Date().toISOString()]]));
+  await timed('appMultiSet', () => kv.multiSet([[key, text], [${JSON.stringify(RECORD_KEYS.LASTFETCH)}, new Date().toISOString()]]));
 
   await timed('bareSet', () => {
     const tx = db.transaction('kv', 'readwrite');

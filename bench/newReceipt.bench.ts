@@ -2,9 +2,9 @@
 // the screen ready for its first item (its loading over: the stored list read, parsed and made
 // into the item form's check, the header, the items and the history read, the forms drawn),
 // against a plain IndexedDB read and JSON.parse of the same list in the same page. Goal: 1.3
-// times the plain read or less (ratio of the medians). A list read once is not read again while
-// the stored load time stays the same, so the first opening after a start of the app, which does
-// read it, is measured apart.
+// times the plain read or less (ratio of the medians), for the first opening after a start of the
+// app, which reads the list. A list read once is not read again while the stored load time stays
+// the same, so the later openings are served from memory: printed, not judged.
 //
 //   npm run bench -- newReceipt          (BENCH_RUNS=N for other than 5 rounds)
 //
@@ -15,6 +15,7 @@
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
+import { RECORD_KEYS } from '../e2e/pageStorage';
 import {
   READ_KV,
   loadProducts,
@@ -26,6 +27,7 @@ import {
   validateHeader,
 } from './appBench';
 import { printTable } from './browser';
+import { judgeGoals } from './goals';
 
 const PRODUCTS = 1_000_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
@@ -49,7 +51,7 @@ const ARM = `(() => {
 
 const PLAIN_READ = `(async () => {
   const started = performance.now();
-  const list = JSON.parse(await ${READ_KV}('brivantomerc:PRODUCTS'));
+  const list = JSON.parse(await ${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}));
   return { ms: performance.now() - started, count: list.length };
 })()`;
 
@@ -112,19 +114,18 @@ async function main() {
 
     printTable(
       `New-receipt screen with ${PRODUCTS.toLocaleString('en')} products stored (ms)`,
-      ['round', 'press to ready', 'IndexedDB read + JSON.parse'],
-      screen.map((ms, i) => [String(i + 1), ms, plain[i]])
+      ['round', 'first opening after a start', 'opening from memory', 'IndexedDB read + JSON.parse'],
+      screen.map((ms, i) => [String(i + 1), firstOpen[i], ms, plain[i]])
     );
-    const ratio = median(screen) / median(plain);
-    console.log(
-      `\nScreen ready / plain read and parse: ${ratio.toFixed(3)} (medians ${median(screen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL} or less)`
-    );
-    console.log(ratio > GOAL ? 'The screen misses its goal.' : 'Goal met.');
     const firstRatio = median(firstOpen) / median(plain);
     console.log(
-      `First opening after a start of the app (the list read and parsed): ${firstOpen.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-        `median / plain read and parse: ${firstRatio.toFixed(3)} (goal ${GOAL} or less)`
+      `\nFirst opening after a start of the app (the list read and parsed) / plain read and parse: ${firstRatio.toFixed(3)} ` +
+        `(medians ${median(firstOpen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL} or less)`
     );
+    console.log(
+      `Opening from memory / plain read and parse: ${(median(screen) / median(plain)).toFixed(3)} (median ${median(screen).toFixed(0)} ms; not judged)`
+    );
+    judgeGoals([{ name: 'the first opening after a start', met: firstRatio <= GOAL }]);
   } finally {
     await app.stop();
   }

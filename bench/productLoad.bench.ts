@@ -33,7 +33,9 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
+import { RECORD_KEYS } from '../e2e/pageStorage';
 import { printTable } from './browser';
+import { type Goal, judgeGoals } from './goals';
 import { freePort, READ_KV, signIn } from './appBench';
 
 const PRODUCTS = 1_000_000;
@@ -265,7 +267,9 @@ async function main() {
         if (first) {
           capturing = false;
           retained = (await usedHeapAfterGc(cdp)) - baseline;
-          jsonChars = (await page.evaluate(`${READ_KV}('brivantomerc:PRODUCTS').then((v) => v.length)`)) as number;
+          jsonChars = (await page.evaluate(
+            `${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}).then((v) => v.length)`
+          )) as number;
           // The choice of the number in flight: the plain fetch with 1 to 8 requests open.
           sweep = SWEEP.map((n) => ({ inFlight: n, ms: [] }));
           for (const d of DELAYS) for (const row of sweep) row.ms.push((await plainFetch(d, row.inFlight)).ms);
@@ -325,7 +329,7 @@ async function main() {
     );
 
     console.log('\nTime ratios (medians of the rounds):');
-    const misses: string[] = [];
+    const goals: Goal[] = [];
     for (const delayMs of DELAYS) {
       const app = median(apps.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
       const seq = median(sequential.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
@@ -336,8 +340,10 @@ async function main() {
         `  +${delayMs} ms a page: app / sequential fetch ${toSeq.toFixed(3)} (${app.toFixed(0)} / ${seq.toFixed(0)} ms; goal ${SEQUENTIAL_GOAL[delayMs].toFixed(2)} or less); ` +
           `app / same in flight ${toSame.toFixed(3)} (${same.toFixed(0)} ms; goal ${SAME_FLIGHT_GOAL} or less)`
       );
-      if (toSeq > SEQUENTIAL_GOAL[delayMs]) misses.push(`app / sequential at +${delayMs} ms`);
-      if (toSame > SAME_FLIGHT_GOAL) misses.push(`app / same in flight at +${delayMs} ms`);
+      goals.push(
+        { name: `app / sequential at +${delayMs} ms`, met: toSeq <= SEQUENTIAL_GOAL[delayMs] },
+        { name: `app / same in flight at +${delayMs} ms`, met: toSame <= SAME_FLIGHT_GOAL }
+      );
     }
     const appPeak = apps[0].peak ?? 0;
     // The list's JSON is one-byte text: one byte per character.
@@ -350,8 +356,8 @@ async function main() {
       `Heap kept after the load (after a collection), over the baseline: ${mb(retained).toFixed(1)} MB, ${(retained / jsonChars).toFixed(2)} times the list's JSON (the list in the store)`
     );
     console.log(`Peak heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
-    if (heapRatio > HEAP_GOAL) misses.push('peak heap');
-    console.log(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every goal met.');
+    goals.push({ name: 'peak heap', met: heapRatio <= HEAP_GOAL });
+    judgeGoals(goals);
   } finally {
     await browser.close();
     await sandbox.stop();

@@ -1,15 +1,18 @@
 // The camera scanner in Chromium with its fake camera showing a barcode (a looped video): from
-// the first frame of the camera's picture, which already holds the code, to the callback's work
-// in the calling form, the item form's barcode field holding the code. Goal: 400 ms or less
-// (median of the warm reads); also printed, the first read after a cold start of the app (a new
-// context: empty cache, the decoder not yet loaded).
+// the press of the item form's scan button to the callback's work in the calling form, the
+// barcode field holding the code, which takes in the opening of the camera screen, the camera's
+// start and the decoding. Goals: 400 ms or less for the warm reads (median), 1500 ms or less for
+// the first read after a cold start of the app (a new context: empty cache, the decoder not yet
+// loaded; median of the cold starts). Also printed, not judged: the part from the camera's first
+// frame, which already holds the code.
 //
 //   npm run bench -- scanner          (BENCH_RUNS=N for other than 10 warm reads; BENCH_COLD=N
 //                                      for other than 3 cold starts)
 //
-// Timed on the page's clock: the first frame is the presentation time that the camera's video
-// element reports for its first frame (requestVideoFrameCallback), the end the first moment the
-// field holds the code, checked at every change of the document and every millisecond or so.
+// Timed on the page's clock: the press is the scan button's pointerdown, seen before the app sees
+// it; the first frame is the presentation time that the camera's video element reports for its
+// first frame (requestVideoFrameCallback); the end the first moment the field holds the code,
+// checked at every change of the document and every millisecond or so.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,23 +21,27 @@ import type { Page } from 'playwright-core';
 
 import { writeBarcodeVideo } from '../e2e/fixtures/barcodeVideo';
 import { productBarcode } from '../sandbox/ean';
-import { median, newAppPage, openReceipts, signIn, startBenchApp, validateHeader } from './appBench';
+import { median, newAppPage, startBenchApp, toItemForm } from './appBench';
 import { printTable } from './browser';
+import { judgeGoals } from './goals';
 
 const WARM = Math.max(1, Number(process.env.BENCH_RUNS || 10));
 const COLD = Math.max(1, Number(process.env.BENCH_COLD || 3));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18420);
-const GOAL_MS = 400;
+const WARM_GOAL_MS = 400;
+const COLD_GOAL_MS = 1500;
 const CODE = productBarcode(3);
 
-/** Arms one read: `window.__read` resolves with the times of the first frame and of the hand-back. */
+/** Arms one read: `window.__read` resolves with the times of the press, the first frame and the hand-back. */
 const ARM = `(() => {
   window.__read = new Promise((resolve) => {
+    let pressed;
     let firstFrame;
+    document.addEventListener('pointerdown', () => { pressed = performance.now(); }, { capture: true, once: true });
     const field = () => document.querySelector('[data-testid="itens.barra"]');
     const done = () => {
-      if (firstFrame === undefined || field()?.value !== ${JSON.stringify(CODE)}) return false;
-      resolve({ firstFrame, handedBack: performance.now() });
+      if (pressed === undefined || firstFrame === undefined || field()?.value !== ${JSON.stringify(CODE)}) return false;
+      resolve({ pressed, firstFrame, handedBack: performance.now() });
       return true;
     };
     const watchVideo = () => {
@@ -50,25 +57,16 @@ const ARM = `(() => {
   });
 })()`;
 
-type Read = { firstFrame: number; handedBack: number };
+type Read = { pressed: number; firstFrame: number; handedBack: number };
+type Timing = { fromPress: number; fromFirstFrame: number };
 
-async function scanOnce(page: Page): Promise<number> {
+async function scanOnce(page: Page): Promise<Timing> {
   await page.getByTestId('itens.barra').fill('');
   await page.evaluate(ARM);
   await page.getByTestId('itens.scan').click();
   const read = (await page.evaluate('window.__read')) as Read;
   await page.getByTestId('camera').waitFor({ state: 'detached' });
-  return read.handedBack - read.firstFrame;
-}
-
-async function toItemForm(page: Page, url: string) {
-  await page.goto(url);
-  await signIn(page);
-  await openReceipts(page);
-  // The demo ERP confirms the same invoice again; the header is validated anew each time.
-  await validateHeader(page);
-  await page.getByTestId('cadrecebimento.tab.itens').click();
-  await page.getByTestId('itens.barra').waitFor();
+  return { fromPress: read.handedBack - read.pressed, fromFirstFrame: read.handedBack - read.firstFrame };
 }
 
 async function main() {
@@ -77,7 +75,7 @@ async function main() {
   await writeBarcodeVideo(video, CODE);
   const app = await startBenchApp({ firstPort: FIRST_PORT, products: 50, fakeVideo: video });
   try {
-    const cold: number[] = [];
+    const cold: Timing[] = [];
     for (let i = 0; i < COLD; i++) {
       const page = await newAppPage(app.browser);
       await toItemForm(page, app.url);
@@ -87,25 +85,31 @@ async function main() {
     const page = await newAppPage(app.browser);
     await toItemForm(page, app.url);
     await scanOnce(page);
-    const warm: number[] = [];
+    const warm: Timing[] = [];
     for (let i = 0; i < WARM; i++) warm.push(await scanOnce(page));
 
     printTable(
-      'Scanner: first frame with the code to the code in the item form (ms)',
-      ['read', 'ms'],
+      'Scanner: to the code in the item form (ms)',
+      ['read', 'from the press', 'from the first frame'],
       [
-        ...cold.map((ms, i) => [`first read after cold start ${i + 1}`, ms]),
-        ...warm.map((ms, i) => [`warm read ${i + 1}`, ms]),
+        ...cold.map((t, i) => [`first read after cold start ${i + 1}`, t.fromPress, t.fromFirstFrame]),
+        ...warm.map((t, i) => [`warm read ${i + 1}`, t.fromPress, t.fromFirstFrame]),
       ]
     );
-    const warmMedian = median(warm);
+    const warmPress = warm.map((t) => t.fromPress);
+    const coldPress = cold.map((t) => t.fromPress);
     console.log(
-      `\nWarm reads: median ${warmMedian.toFixed(0)} ms, max ${Math.max(...warm).toFixed(0)} ms (goal ${GOAL_MS} ms or less, median)`
+      `\nWarm reads, press to form: median ${median(warmPress).toFixed(0)} ms, max ${Math.max(...warmPress).toFixed(0)} ms ` +
+        `(goal ${WARM_GOAL_MS} ms or less, median); from the first frame: median ${median(warm.map((t) => t.fromFirstFrame)).toFixed(0)} ms`
     );
     console.log(
-      `First read after a cold start: median ${median(cold).toFixed(0)} ms of ${cold.length} (${cold.map((c) => c.toFixed(0)).join(', ')})`
+      `First read after a cold start, press to form: median ${median(coldPress).toFixed(0)} ms of ${cold.length} ` +
+        `(${coldPress.map((c) => c.toFixed(0)).join(', ')}; goal ${COLD_GOAL_MS} ms or less, median)`
     );
-    console.log(warmMedian > GOAL_MS ? 'The scanner misses its goal.' : 'Goal met.');
+    judgeGoals([
+      { name: 'warm reads, press to form', met: median(warmPress) <= WARM_GOAL_MS },
+      { name: 'first read after a cold start, press to form', met: median(coldPress) <= COLD_GOAL_MS },
+    ]);
   } finally {
     await app.stop();
     rmSync(dir, { recursive: true, force: true });

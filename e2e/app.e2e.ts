@@ -2,7 +2,7 @@
 // the password out of what it stores in clear.
 import assert from 'node:assert/strict';
 
-import { RECORD_SCENES, SANDBOX_DEMO, appStorage, scenesSeen, setupApp, signIn } from './harness';
+import { RECORD_SCENES, SANDBOX_DEMO, appStorage, scenesSeen, setupApp, signIn, RECORD_KEYS } from './harness';
 
 const app = setupApp();
 
@@ -15,7 +15,7 @@ app.test(
     await page.getByTestId('scene.login').waitFor();
     assert.deepEqual(await scenesSeen(page), ['scene.splash', 'scene.login']);
     // The first read of the session record finds none and stores the empty record.
-    assert.equal(await appStorage.get(page, 'brivantoinfo:PARAM'), '{}');
+    assert.equal(await appStorage.get(page, RECORD_KEYS.PARAM), '{}');
     assert.deepEqual(issues.pageErrors, []);
   }
 );
@@ -27,7 +27,7 @@ app.test(
     await page.goto(url);
     await signIn(page);
 
-    const stored = JSON.parse((await appStorage.get(page, 'brivantoinfo:PARAM')) ?? 'null');
+    const stored = JSON.parse((await appStorage.get(page, RECORD_KEYS.PARAM)) ?? 'null');
     assert.equal(stored.usuario, SANDBOX_DEMO.login.usuario);
     assert.equal(stored.codigo, SANDBOX_DEMO.login.codigo);
     assert.equal(typeof stored.token, 'string');

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { catalogueProduct } from '../sandbox/catalogue';
 import { chromiumArgs, isShippedChromium, requireChromium } from '../scripts/chromium.mjs';
 import { GUARD_KEY } from '../src/platform/backButton.web';
-import { RECORD_SCENES, appStorage, newPage, scenesSeen, screenshot, setupApp, signIn } from './harness';
+import { RECORD_SCENES, appStorage, newPage, scenesSeen, screenshot, setupApp, signIn, RECORD_KEYS } from './harness';
 
 const app = setupApp({ products: 30 });
 
@@ -156,7 +156,7 @@ app.test(
         selecionarData: false,
       }))
     );
-    await appStorage.set(page, { 'brivantomerc:CAPA': capa, 'brivantomerc:ITEM': itens });
+    await appStorage.set(page, { [RECORD_KEYS.CAPA]: capa, [RECORD_KEYS.ITEM]: itens });
     await page.reload();
     await onTop(page, 'home');
     await page.getByTestId('home.menu.recebimentos').click();
@@ -168,7 +168,7 @@ app.test(
     await page.getByTestId('dialog').waitFor({ state: 'detached' });
     await onTop(page, 'recebimentos');
     await page.getByTestId('recebimentos.andamento').waitFor();
-    assert.equal(await appStorage.get(page, 'brivantomerc:CAPA'), capa);
+    assert.equal(await appStorage.get(page, RECORD_KEYS.CAPA), capa);
 
     await page.getByTestId('recebimentos.verItens').click();
     await onTop(page, 'listaItens');
@@ -187,7 +187,7 @@ app.test(
     await onTop(page, 'home');
     await noNotice(page);
     // What was collected stays: going back loses only the screens.
-    assert.equal(await appStorage.get(page, 'brivantomerc:ITEM'), itens);
+    assert.equal(await appStorage.get(page, RECORD_KEYS.ITEM), itens);
   }
 );
 

@@ -7,16 +7,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import { wedgeScan } from './fixtures/wedgeKeys';
-import { appStorage, screenshot, setupApp, signIn, type SandboxApi } from './harness';
+import { appStorage, screenshot, setupApp, signIn, type SandboxApi, RECORD_KEYS, waitStored } from './harness';
 
 const app = setupApp({ products: 50 });
 
 const CNPJ = '45997418000153';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
-const RASCUNHO = 'brivantomerc:RASCUNHO';
+const { CAPA, ITEM, PRODUCTS, RECEBIMENTOS, RASCUNHO } = RECORD_KEYS;
 const [P1, P2, P3] = [1, 2, 3].map((i) => catalogueProduct(i).barra);
 const FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
@@ -135,20 +131,10 @@ async function validarCapa(page: Page, numNota: string) {
 async function meioDigitado(page: Page, barra: string, qtdNota: string) {
   await page.getByTestId('itens.barra').fill(barra);
   await page.getByTestId('itens.qtdNota').fill(qtdNota);
-  await page.waitForFunction(
-    `new Promise((resolve) => {
-      const open = indexedDB.open('brivanto');
-      open.onsuccess = () => {
-        const get = open.result.transaction('kv').objectStore('kv').get(${JSON.stringify(RASCUNHO)});
-        get.onsuccess = () => {
-          open.result.close();
-          const r = JSON.parse(get.result ?? '{}');
-          resolve(r.barra === ${JSON.stringify(barra)} && r.qtdNota === ${JSON.stringify(qtdNota)});
-        };
-      };
-    })`,
-    undefined,
-    { polling: 100 }
+  await waitStored(
+    page,
+    RASCUNHO,
+    `v?.barra === ${JSON.stringify(barra)} && v?.qtdNota === ${JSON.stringify(qtdNota)}`
   );
 }
 

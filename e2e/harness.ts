@@ -26,6 +26,17 @@ import {
 } from '../scripts/sandbox.mjs';
 
 export { E2E_PORT, SANDBOX_DEMO };
+export {
+  DEMO_INVOICE,
+  fillLogin,
+  loadProducts,
+  openReceipts,
+  signIn,
+  toItemForm,
+  toValidatedHeader,
+  validateHeader,
+} from './appFlows';
+export { KV_DATABASE, KV_STORE, READ_KV, RECORD_KEYS, appStorage, storedJson, waitStored } from './pageStorage';
 
 /**
  * The browser's time zone. The sandbox (a child of this process) runs in it too, so that the
@@ -38,7 +49,12 @@ process.env.TZ = TIME_ZONE;
 export const PHONE = { width: 390, height: 844 };
 
 const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
-const SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
+/**
+ * The pictures the tests take for the docs. Only a run asked to refresh them (SCREENSHOTS=docs)
+ * writes docs/screenshots/, so that an ordinary run leaves the committed pictures as they are.
+ */
+const SCREENSHOTS =
+  process.env.SCREENSHOTS === 'docs' ? path.join(ROOT, 'docs', 'screenshots') : path.join(ARTIFACTS, 'screenshots');
 
 /** Build settings of a test file that needs a web build of its own. */
 export type BuildOptions = {
@@ -284,7 +300,7 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
   return { page, context, issues: new PageIssues(page) };
 }
 
-/** Saves a picture of the page as docs/screenshots/NAME.png, for the README and the docs. */
+/** Saves a picture of the page as NAME.png, for the docs: in docs/screenshots/ with SCREENSHOTS=docs, else in e2e/.artifacts/screenshots/. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const file = path.join(SCREENSHOTS, `${name}.png`);
@@ -326,80 +342,6 @@ export async function networkOffAfterRequest(
   return { cut: done };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The app's storage in the page
-//
-// Scripts evaluated in the page are texts, not functions: tsx compiles this file with helpers
-// (__name) that do not exist in the page.
-
-/** Where the web build keeps its records: the defaults of src/platform/kvStore.web.ts. */
-export const KV_DATABASE = 'brivanto';
-export const KV_STORE = 'kv';
-
-function inKvStore(mode: 'readonly' | 'readwrite', body: string): string {
-  return `new Promise((resolve, reject) => {
-    const open = indexedDB.open(${JSON.stringify(KV_DATABASE)});
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(${JSON.stringify(KV_STORE)})) {
-        db.close();
-        reject(new Error('the app has not created its store yet'));
-        return;
-      }
-      const tx = db.transaction(${JSON.stringify(KV_STORE)}, ${JSON.stringify(mode)});
-      const store = tx.objectStore(${JSON.stringify(KV_STORE)});
-      let result = null;
-      ${body}
-      tx.oncomplete = () => { db.close(); resolve(result); };
-      tx.onerror = () => { db.close(); reject(tx.error); };
-    };
-  })`;
-}
-
-/**
- * The app's records as the page's IndexedDB holds them (key -> stored text). Read only after
- * the app has started: it creates its database on the first access.
- */
-export const appStorage = {
-  get(page: Page, key: string): Promise<string | null> {
-    return page.evaluate(
-      inKvStore(
-        'readonly',
-        `const r = store.get(${JSON.stringify(key)}); r.onsuccess = () => { result = r.result ?? null; };`
-      )
-    ) as Promise<string | null>;
-  },
-  /** Writes texts under keys in one transaction, as the app would; reload for the app to read them. */
-  set(page: Page, entries: Record<string, string>): Promise<void> {
-    return page.evaluate(
-      inKvStore('readwrite', `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) store.put(v, k);`)
-    ) as Promise<void>;
-  },
-  /** Every value of every IndexedDB database of the page, as JSON (binary values and keys show as {}). */
-  dumpAll(page: Page): Promise<string> {
-    return page.evaluate(`(async () => {
-      const out = {};
-      for (const { name } of await indexedDB.databases()) {
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open(name);
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        for (const storeName of db.objectStoreNames) {
-          out[name + '/' + storeName] = await new Promise((resolve, reject) => {
-            const r = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-            r.onsuccess = () => resolve(r.result);
-            r.onerror = () => reject(r.error);
-          });
-        }
-        db.close();
-      }
-      return JSON.stringify(out);
-    })()`) as Promise<string>;
-  },
-};
-
 /**
  * An init script that notes each scene ("scene.KEY" on the scene's root view) when it first
  * appears on a page load, in window.__scenes, so that a scene shown only for a moment (the
@@ -418,22 +360,6 @@ export const RECORD_SCENES = `
 /** The scenes seen since the page was (re)loaded, in order; see RECORD_SCENES. */
 export function scenesSeen(page: Page): Promise<string[]> {
   return page.evaluate('window.__scenes ?? []') as Promise<string[]>;
-}
-
-/** Signs in through the login screen with the demo login (or the given one) and waits for home. */
-/** Types the login (the demo's unless given) and presses "Conectar-se", whatever comes of it. */
-export async function fillLogin(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
-  const { codigo, codLoja, usuario, senha } = { ...SANDBOX_DEMO.login, ...login };
-  await page.getByTestId('login.codigo').fill(codigo);
-  await page.getByTestId('login.codLoja').fill(codLoja);
-  await page.getByTestId('login.usuario').fill(usuario);
-  await page.getByTestId('login.senha').fill(senha);
-  await page.getByTestId('login.conectar').click();
-}
-
-export async function signIn(page: Page, login: Partial<typeof SANDBOX_DEMO.login> = {}) {
-  await fillLogin(page, login);
-  await page.getByTestId('scene.home').waitFor();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import { productBarcode } from '../sandbox/ean';
-import { appStorage, screenshot, setupApp, signIn, type SandboxApi } from './harness';
+import { appStorage, screenshot, setupApp, signIn, type SandboxApi, RECORD_KEYS } from './harness';
 
 const app = setupApp({ products: 50 });
 
@@ -142,8 +142,7 @@ for (const [caso, derrubar] of semServidor) {
 // ---------------------------------------------------------------------------------------------
 // The collected items list
 
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
+const { CAPA, ITEM } = RECORD_KEYS;
 const SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
 const COM_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
 

@@ -7,18 +7,22 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ean13CheckDigit } from './fixtures/barcodeVideo';
-import { appStorage, screenshot, setupApp, signIn, type SandboxApi, type SandboxFault } from './harness';
+import {
+  appStorage,
+  screenshot,
+  setupApp,
+  signIn,
+  type SandboxApi,
+  type SandboxFault,
+  RECORD_KEYS,
+  storedJson,
+} from './harness';
 
 const PRODUCTS = 20;
 const app = setupApp({ products: PRODUCTS });
 
 const CNPJ = '45997418000153';
-const KEYS = {
-  PARAM: 'brivantoinfo:PARAM',
-  PRODUCTS: 'brivantomerc:PRODUCTS',
-  CAPA: 'brivantomerc:CAPA',
-  ITEM: 'brivantomerc:ITEM',
-};
+const KEYS = RECORD_KEYS;
 const MSG_SEM_RESPOSTA =
   'Não foi possível se comunicar com o ERP: a capa não foi validada. Verifique a conexão e tente novamente.';
 const MSG_QUANTIDADE =
@@ -33,10 +37,6 @@ function barra(i: number): string {
 function hojeBr(): string {
   const d = new Date();
   return [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + '/' + d.getFullYear();
-}
-
-async function storedJson(page: Page, key: string): Promise<unknown> {
-  return JSON.parse((await appStorage.get(page, key)) ?? 'null');
 }
 
 /** The notice at the bottom, once it shows `text`. */

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
-import { KV_DATABASE, KV_STORE, appStorage, screenshot, setupApp, signIn, type SandboxApi } from './harness';
+import { appStorage, screenshot, setupApp, signIn, type SandboxApi, READ_KV } from './harness';
 
 const app = setupApp({ products: 12000 });
 
@@ -22,22 +22,6 @@ async function openLoad(page: Page) {
   await page.getByTestId('home.menu.cargaprod').click();
   await page.getByTestId('carga.iniciar').waitFor();
 }
-
-/**
- * An expression for the page: a function reading what the app's key-value store holds under a
- * key. A text: tsx would wrap a function with helpers the page lacks.
- */
-const READ_KV = `((key) => new Promise((resolve, reject) => {
-  const open = indexedDB.open(${JSON.stringify(KV_DATABASE)});
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains(${JSON.stringify(KV_STORE)})) { db.close(); resolve(null); return; }
-    const get = db.transaction(${JSON.stringify(KV_STORE)}).objectStore(${JSON.stringify(KV_STORE)}).get(key);
-    get.onsuccess = () => { db.close(); resolve(get.result ?? null); };
-    get.onerror = () => reject(get.error);
-  };
-}))`;
 
 const stored = (page: Page, key: string) => appStorage.get(page, key);
 

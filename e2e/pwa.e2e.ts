@@ -25,6 +25,7 @@ import {
   signIn,
   webDir,
   type SandboxApi,
+  RECORD_KEYS,
 } from './harness';
 
 const served = mkdtempSync(path.join(os.tmpdir(), 'brivanto-pwa-build-'));
@@ -48,12 +49,7 @@ after(() => rmSync(served, { recursive: true, force: true }));
 const app = setupApp({ products: 50, args: ['--dist-dir', served] });
 
 const NOVA_VERSAO = 'Nova versão disponível. Ela será usada na próxima abertura do app.';
-const KEYS = {
-  PARAM: 'brivantoinfo:PARAM',
-  CAPA: 'brivantomerc:CAPA',
-  ITEM: 'brivantomerc:ITEM',
-  RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
-};
+const KEYS = RECORD_KEYS;
 const SERVICE_PATHS = /^\/(servicosrest|servicosrestredirecionador|erp|__sandbox)\//;
 
 /** Resolves once the page's service worker is active and answers for the page. */

@@ -9,16 +9,25 @@ import { before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ean13CheckDigit, writeBarcodeVideo } from './fixtures/barcodeVideo';
-import { appStorage, screenshot, setupApp, signIn } from './harness';
+import {
+  appStorage,
+  screenshot,
+  setupApp,
+  signIn,
+  RECORD_KEYS,
+  storedJson,
+  waitStored,
+  loadProducts as loadProductCount,
+  openReceipts,
+  validateHeader,
+} from './harness';
 
 // The sandbox dates its invoices on its own local day and the browser runs in São Paulo: both
 // must agree on "today", also in the hours when UTC has already moved on.
 process.env.TZ = 'America/Sao_Paulo';
 
 const CNPJ = '45997418000153';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+const { CAPA, ITEM, RECEBIMENTOS } = RECORD_KEYS;
 
 /** The demo ERP's barcode of product i: "789", i in nine digits, the check digit. */
 function barra(i: number): string {
@@ -72,53 +81,14 @@ async function dialog(page: Page, texto: string, botao: string) {
   await linha.waitFor({ state: 'detached' });
 }
 
-async function openReceipts(page: Page) {
-  await page.getByTestId('header.menu').filter({ visible: true }).click();
-  await page.getByTestId('sidebar.menu.recebimentos').click();
-  await page.getByTestId('scene.recebimentos').waitFor();
-  await page.getByTestId('recebimentos.novo').waitFor();
-}
-
-async function loadProducts(page: Page) {
-  await page.getByTestId('home.menu.cargaprod').click();
-  await page.getByTestId('carga.iniciar').click();
-  await page.getByTestId('carga.count').filter({ hasText: '50 produtos' }).waitFor();
-}
-
-async function validateHeader(page: Page, numNota: string) {
-  await page.getByTestId('capa.cnpj').fill(CNPJ);
-  await page.getByTestId('capa.numNota').fill(numNota);
-  await page.getByTestId('capa.salvar').click();
-  await page.getByTestId('cadrecebimento.tab.itens').waitFor();
-}
+/** The sandbox's 50 products. */
+const loadProducts = (page: Page) => loadProductCount(page, 50);
 
 async function addItem(page: Page, code: string, qtdNota: string, qtdEmb: string) {
   await page.getByTestId('itens.barra').fill(code);
   await page.getByTestId('itens.qtdNota').fill(qtdNota);
   await page.getByTestId('itens.qtdEmb').fill(qtdEmb);
   await page.getByTestId('itens.adicionar').click();
-}
-
-async function storedJson<T>(page: Page, key: string): Promise<T> {
-  return JSON.parse((await appStorage.get(page, key)) ?? 'null') as T;
-}
-
-/** Waits until the record under `key`, parsed as `v`, meets `condition` (a JS expression). */
-async function waitStored(page: Page, key: string, condition: string) {
-  await page.waitForFunction(
-    `new Promise((resolve, reject) => {
-      const open = indexedDB.open('brivanto');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const get = db.transaction('kv').objectStore('kv').get(${JSON.stringify(key)});
-        get.onsuccess = () => { db.close(); const v = JSON.parse(get.result ?? 'null'); resolve(${condition}); };
-        get.onerror = () => reject(get.error);
-      };
-    })`,
-    undefined,
-    { polling: 100 }
-  );
 }
 
 app.test(

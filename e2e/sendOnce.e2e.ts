@@ -10,7 +10,16 @@ import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
 import { ean13CheckDigit } from './fixtures/barcodeVideo';
-import { appStorage, networkOffAfterRequest, screenshot, setupApp, signIn, type AppTestContext } from './harness';
+import {
+  appStorage,
+  networkOffAfterRequest,
+  screenshot,
+  setupApp,
+  signIn,
+  type AppTestContext,
+  RECORD_KEYS,
+  openReceipts,
+} from './harness';
 
 /** Short enough to wait for, long enough for every answer of a local sandbox. */
 const HTTP_TIMEOUT_MS = 3000;
@@ -22,10 +31,7 @@ const CNPJ = '45997418000153';
 // after that test has ended and the sandbox has been reset.
 let ultimaNota = 2000;
 const novaNota = () => String(++ultimaNota);
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+const { CAPA, ITEM, PRODUCTS, RECEBIMENTOS } = RECORD_KEYS;
 
 const FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
@@ -65,12 +71,6 @@ async function responder(page: Page, texto: string | RegExp, botao: string): Pro
   await d.getByTestId(`dialog.${botao}`).click();
   await linhaTexto.waitFor({ state: 'detached' });
   return lido;
-}
-
-async function openReceipts(page: Page) {
-  await page.getByTestId('header.menu').filter({ visible: true }).click();
-  await page.getByTestId('sidebar.menu.recebimentos').click();
-  await page.getByTestId('recebimentos.novo').waitFor();
 }
 
 /** Signed in, with a confirmed header and two items in progress, on the receipts screen. */

@@ -5,21 +5,12 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { SANDBOX_DEMO, screenshot, setupApp } from './harness';
+import { SANDBOX_DEMO, screenshot, setupApp, RECORD_KEYS, appStorage } from './harness';
 
 const app = setupApp({ products: 30 });
 const DEMO = SANDBOX_DEMO.login;
 
-const KV_DB = 'brivanto';
-const KV_STORE = 'kv';
-const KEYS = {
-  PARAM: 'brivantoinfo:PARAM',
-  PRODUCTS: 'brivantomerc:PRODUCTS',
-  LASTFETCH: 'brivantomerc:LASTFETCH',
-  CAPA: 'brivantomerc:CAPA',
-  ITEM: 'brivantomerc:ITEM',
-  RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
-};
+const KEYS = RECORD_KEYS;
 
 /**
  * Notes each scene ("scene.KEY" on the scene's root view) when it first appears, so that a
@@ -39,52 +30,8 @@ const RECORD_SCENES = `
 const scenesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __scenes: string[] }).__scenes);
 
 /** The app's key-value store (IndexedDB), as a plain object of texts. */
-function readKv(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    ([db, store]) =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readonly');
-          const out: Record<string, string> = {};
-          const cursor = tx.objectStore(store).openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) return;
-            out[String(c.key)] = c.value as string;
-            c.continue();
-          };
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [KV_DB, KV_STORE] as const
-  );
-}
-
-function writeKv(page: Page, entries: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    ([db, store, values]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite');
-          for (const [k, v] of Object.entries(values)) tx.objectStore(store).put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [KV_DB, KV_STORE, entries] as const
-  );
-}
+const readKv = (page: Page) => appStorage.all(page);
+const writeKv = (page: Page, entries: Record<string, string>) => appStorage.set(page, entries);
 
 async function storedParam(page: Page): Promise<Record<string, unknown>> {
   const text = (await readKv(page))[KEYS.PARAM];

@@ -13,11 +13,9 @@ import type { Page } from 'playwright-core';
 import { productBarcode } from '../sandbox/ean';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
 import { wedgeScan } from './fixtures/wedgeKeys';
-import { appStorage, screenshot, setupApp, signIn } from './harness';
+import { appStorage, screenshot, setupApp, RECORD_KEYS, waitStored, toValidatedHeader } from './harness';
 
-const CNPJ = '45997418000153';
-const ITEM = 'brivantomerc:ITEM';
-const RASCUNHO = 'brivantomerc:RASCUNHO';
+const { ITEM, RASCUNHO } = RECORD_KEYS;
 const P1 = productBarcode(1);
 const P2 = productBarcode(2);
 const P3 = productBarcode(3);
@@ -64,18 +62,7 @@ async function waitValue(page: Page, id: string, expected: string) {
 /** Signed in, products loaded, a confirmed header: the "Itens" tab, not yet opened. */
 async function toReceipt(page: Page, url: string, numNota: string) {
   await page.addInitScript(RECORD_SOUNDS);
-  await page.goto(url);
-  await signIn(page);
-  await page.getByTestId('home.menu.cargaprod').click();
-  await page.getByTestId('carga.iniciar').click();
-  await page.getByTestId('carga.count').filter({ hasText: '50 produtos' }).waitFor();
-  await page.getByTestId('header.menu').filter({ visible: true }).click();
-  await page.getByTestId('sidebar.menu.recebimentos').click();
-  await page.getByTestId('recebimentos.novo').click();
-  await page.getByTestId('capa.cnpj').fill(CNPJ);
-  await page.getByTestId('capa.numNota').fill(numNota);
-  await page.getByTestId('capa.salvar').click();
-  await page.getByTestId('cadrecebimento.tab.itens').waitFor();
+  await toValidatedHeader(page, url, { products: 50, numNota });
 }
 
 async function openItens(page: Page) {
@@ -131,17 +118,7 @@ app.test('what is typed stays: tabs, the items list, the camera and a reload', a
   assert.deepEqual(await values(page), [P3, ...HALF.slice(1)]);
 
   // A reload: the half-typed item comes back to the form, and is not a collected item.
-  await page.waitForFunction(
-    `new Promise((resolve) => {
-      const open = indexedDB.open('brivanto');
-      open.onsuccess = () => {
-        const get = open.result.transaction('kv').objectStore('kv').get(${JSON.stringify(RASCUNHO)});
-        get.onsuccess = () => { open.result.close(); resolve(JSON.parse(get.result ?? '{}').barra === ${JSON.stringify(P3)}); };
-      };
-    })`,
-    undefined,
-    { polling: 100 }
-  );
+  await waitStored(page, RASCUNHO, `v?.barra === ${JSON.stringify(P3)}`);
   await page.reload();
   await page.getByTestId('scene.home').waitFor();
   await page.getByTestId('header.menu').filter({ visible: true }).click();

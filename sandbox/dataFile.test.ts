@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { loginToken, openSandbox, postAddress, raw, receiptFile } from './testSandbox';
+import { loginToken, openSandbox, postAddress, raw, receiptFile } from './testing/testSandbox';
 
 const DB_FILE = 'sandbox.sqlite';
 const tempDirs: string[] = [];

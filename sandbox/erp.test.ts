@@ -11,7 +11,7 @@ import {
   receiptFile,
   sandboxPost,
   type TestSandbox,
-} from './testSandbox';
+} from './testing/testSandbox';
 
 let sb: TestSandbox;
 let token: string;

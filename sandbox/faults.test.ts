@@ -12,7 +12,7 @@ import {
   receiptFile,
   sandboxPost,
   type TestSandbox,
-} from './testSandbox';
+} from './testing/testSandbox';
 
 let sb: TestSandbox;
 let token: string;

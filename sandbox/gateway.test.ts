@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_LOGIN, openSandbox, postJson, type TestSandbox } from './testSandbox';
+import { DEMO_LOGIN, openSandbox, postJson, type TestSandbox } from './testing/testSandbox';
 
 const TTL = 600;
 let sb: TestSandbox;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { SandboxOptions } from './server';
-import { DEMO_LOGIN, openSandbox, postJson, type TestSandbox } from './testSandbox';
+import { DEMO_LOGIN, openSandbox, postJson, type TestSandbox } from './testing/testSandbox';
 
 const WRONG = { senha: 'chute' };
 

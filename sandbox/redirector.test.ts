@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { getAddress, loginToken, openSandbox, postAddress, raw, receiptFile, type TestSandbox } from './testSandbox';
+import {
+  getAddress,
+  loginToken,
+  openSandbox,
+  postAddress,
+  raw,
+  receiptFile,
+  type TestSandbox,
+} from './testing/testSandbox';
 
 let sb: TestSandbox;
 let token: string;

@@ -11,7 +11,7 @@ import {
   type RawAnswer,
   receiptFile,
   type TestSandbox,
-} from './testSandbox';
+} from './testing/testSandbox';
 
 let sb: TestSandbox;
 let token: string;

@@ -5,7 +5,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { isLoopback } from './server';
-import { getAddress, loginToken, openSandbox, postAddress, raw, receiptFile, type TestSandbox } from './testSandbox';
+import {
+  getAddress,
+  loginToken,
+  openSandbox,
+  postAddress,
+  raw,
+  receiptFile,
+  type TestSandbox,
+} from './testing/testSandbox';
 
 describe('the web build at "/"', () => {
   let sb: TestSandbox;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { openSandbox, type TestSandbox } from './testSandbox';
+import { openSandbox, type TestSandbox } from './testing/testSandbox';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 

@@ -4,13 +4,14 @@
 // nothing is hidden behind a green total.
 //
 //   npm test                      all layers
-//   npm test -- unit e2e          only these layers (unit, sandbox, scripts, e2e)
+//   npm test -- unit e2e          only these layers (checks, unit, sandbox, scripts, e2e)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT, ensureWebBuild } from './build-web.mjs';
+import { checkList, runChecks, withExportDir } from './checks.mjs';
 import { describeChromium, ensureChromium } from './chromium.mjs';
 import { E2E_PORT, E2E_WEB_DIR, sandboxBuildEnv } from './sandbox.mjs';
 
@@ -151,6 +152,12 @@ async function runNodeTests(script, env = {}) {
 
 /** @type {Layer[]} */
 const LAYERS = [
+  {
+    key: 'checks',
+    title: 'checks: lint, type checks (plain, browser and Android variants), Android export',
+    run: () =>
+      withExportDir((exportDir) => runChecks(checkList({ exportDir, buildEnv: sandboxBuildEnv(E2E_PORT) }), run)),
+  },
   {
     key: 'unit',
     title: 'unit and component tests (Jest)',

@@ -1,29 +1,33 @@
-import type { Item } from '../store/types';
+import type { AlvoLeitura } from '../store/slices/leitura';
 
-/** The parameters each scene receives; a scene without parameters is opened with none. */
+/**
+ * The parameters each scene receives; a scene without parameters is opened with none. They are
+ * plain data, kept by the navigation state: what a scene hands back goes through the store.
+ */
 export type SceneParams = {
   splash: undefined;
   login: undefined;
   home: undefined;
   cargaprod: undefined;
   recebimentos: undefined;
-  listaItens: {
-    itens: Item[];
-    enviarColeta?: () => void;
-    novoReceb?: true;
-    /** Which list this is: the receipt in progress, or a history entry's items (read-only). */
-    origem?: 'andamento' | 'historico';
-  };
+  /**
+   * The items of the receipt in progress (`andamento`, the send button shown with `novoReceb`),
+   * or of the history entry at `index` that is the file `nomeArquivo` (read-only).
+   */
+  listaItens: { origem: 'andamento'; novoReceb?: true } | { origem: 'historico'; index: number; nomeArquivo: string };
   cadrecebimento: undefined;
   consultaprod: undefined;
   produto: { produto: Record<string, unknown>; barra: string };
-  camera: {
-    recognize: (...args: string[]) => void;
-    capa: boolean;
-    tipo?: string;
-  };
+  /**
+   * `alvo`: the field whose scan button opened the camera, which takes the code read;
+   * `pedinte`: the navigation key of the screen that holds it.
+   */
+  camera: { alvo: AlvoLeitura; pedinte?: string };
 };
 
 export type SceneKey = keyof SceneParams;
+
+/** The props of the screen of `K`, its parameters typed from the scene's. */
+export type SceneProps<K extends SceneKey> = { route: { key?: string; name?: K; params: SceneParams[K] } };
 
 export const MODAL_SCENES: readonly SceneKey[] = ['cadrecebimento', 'consultaprod', 'produto', 'camera'];

@@ -1,7 +1,7 @@
 import { useRef, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import type { DateFieldProps } from './DateField';
+import type { DateFieldProps } from './dateFieldProps';
 import { CORES } from '../components/theme';
 import { escreverDataIso, escreverDataTexto, inicioDoDia, lerDataIso, lerDataTexto } from './dateText';
 

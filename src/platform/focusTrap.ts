@@ -1,13 +1,8 @@
 import type { RefObject } from 'react';
 
-export type FocusTrapOptions = {
-  /** The trap holds while this is true. */
-  active: boolean;
-  /** A new value (the next dialog of a queue) puts the focus on the first control again. */
-  key?: unknown;
-  /** Escape pressed while the trap holds. */
-  onEscape: () => void;
-};
+import type { FocusTrapOptions } from './focusTrapOptions';
+
+export type { FocusTrapOptions };
 
 /**
  * Android has no Tab or Escape to route, and its back button already answers an open dialog:

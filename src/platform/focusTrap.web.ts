@@ -2,9 +2,9 @@
 // the form behind it, and whatever is typed lands there.
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { FocusTrapOptions } from './focusTrap';
+import type { FocusTrapOptions } from './focusTrapOptions';
 
-export type { FocusTrapOptions } from './focusTrap';
+export type { FocusTrapOptions } from './focusTrapOptions';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
 

@@ -15,3 +15,4 @@ export const UPDATE_ITENS = 'UPDATE_ITENS';
 export const DELETE_ITENS = 'DELETE_ITENS';
 export const GET_RECEBIMENTOS = 'GET_RECEBIMENTOS';
 export const SET_RECEBIMENTOS = 'SET_RECEBIMENTOS';
+export const DEL_ITEM = 'DEL_ITEM';

@@ -23,6 +23,7 @@ import {
   fetchProducts,
   fetchRecebimentos,
   updateItens,
+  delItem,
   MSG_CAPA_SEM_RESPOSTA,
   ValidationError,
   type AppThunk,
@@ -239,18 +240,32 @@ describe('the store after the actions', () => {
     expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('0', '1'), item('1', '6')]);
   });
 
-  test('a replace changes every item with the barcode in the slice, in storage only the same package', async () => {
+  test('a replace changes only the line with the same barcode and package, in the slice as in storage', async () => {
     const stored = [item('1', '6', '2'), item('1', '12', '4')];
     const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify(stored) } });
     const store = makeStore(undefined, platform, { erp });
     await store.dispatch(fetchItens());
     await store.dispatch(updateItens(item('1', '6', '8')));
 
-    expect(store.getState().itens.itens).toEqual([item('1', '6', '8'), item('1', '6', '8')]);
-    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual([item('1', '6', '8'), item('1', '12', '4')]);
-    // Reading the stored list again brings the slice back to it.
+    const esperado = [item('1', '6', '8'), item('1', '12', '4')];
+    expect(store.getState().itens.itens).toEqual(esperado);
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual(esperado);
+  });
+
+  test('removing one item drops its line alone, with one write of the stored list, and the slice follows', async () => {
+    const stored = [item('1', '6', '2'), item('2', '1'), item('1', '12', '4')];
+    const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify(stored) } });
+    const store = makeStore(undefined, platform);
     await store.dispatch(fetchItens());
-    expect(store.getState().itens.itens).toEqual([item('1', '6', '8'), item('1', '12', '4')]);
+    const antes = platform.kvStore.requests.length;
+    await store.dispatch(delItem(item('1', '6', 'qualquer')));
+
+    const esperado = [item('2', '1'), item('1', '12', '4')];
+    expect(JSON.parse(platform.kvStore.data.get(ITEM)!)).toEqual(esperado);
+    expect(platform.kvStore.requests.slice(antes).filter((r) => r.op !== 'get')).toEqual([
+      expect.objectContaining({ op: 'set', keys: [ITEM] }),
+    ]);
+    expect(store.getState().itens.itens).toEqual(esperado);
   });
 
   test('three item actions without waiting keep all three items, in order', async () => {

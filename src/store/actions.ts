@@ -156,10 +156,15 @@ export const addItens = gravacao<Item>(
   (r, item) => r.setItens(item),
   (item) => ({ type: T.SET_ITENS, itens: item })
 );
-/** Replaces the item records matching one item record by it (the records' `updtItens`). */
+/** Replaces the item lines the same as one item record by it (the records' `updtItens`). */
 export const updateItens = gravacao<Item>(
   (r, item) => r.updtItens(item),
   (item) => ({ type: T.UPDATE_ITENS, itens: item })
+);
+/** Removes the item lines the same as one item record, the others kept (the records' `delItem`). */
+export const delItem = gravacao<Item>(
+  (r, item) => r.delItem(item),
+  (item) => ({ type: T.DEL_ITEM, itens: item })
 );
 export const delItens = gravacao(
   (r) => r.deleteItens(),

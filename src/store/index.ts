@@ -9,15 +9,18 @@ import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
 import type { ThunkExtra } from './actions';
 import { criarFila } from './fila';
-import { createRecords } from './records';
+import { createRecords, type Records } from './records';
 import { rootReducer, type RootState } from './reducers';
 
 export type { RootState } from './reducers';
 export type { AppThunk, ThunkExtra } from './actions';
 
 export type StoreOptions = {
-  /** The ERP client to use in place of one built over the store's records. */
-  erp?: Erp;
+  /**
+   * The ERP client to use in place of one built over the store's records, or how to build it over
+   * them (a test's client that writes the session record as the real one does).
+   */
+  erp?: Erp | ((records: Records) => Erp);
   /** How the store's own ERP client is built; the configuration defaults to the app manifest's. */
   net?: Omit<ErpOptions, 'records'>;
 };
@@ -33,7 +36,10 @@ export function makeStore(
   const extra: ThunkExtra = {
     records,
     platform,
-    erp: erp ?? createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records }),
+    erp:
+      typeof erp === 'function'
+        ? erp(records)
+        : (erp ?? createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records })),
     historico: criarFila(),
   };
   return configureStore({

@@ -142,11 +142,19 @@ describe('session record', () => {
       expect(paramReads()).toBe(3);
     });
 
-    test('a write through another Records over the same store is seen by the next read', async () => {
+    test('a write not waited for is seen by the read issued right after it', async () => {
       setup({ [PARAM]: stored }, 'demo123');
       await records.getParam();
-      await createRecords(platform).setParam({ usuario: 'demo', token: 't2' });
+      const escrita = records.setParam({ usuario: 'demo', token: 't2' });
       await expect(records.getParam()).resolves.toEqual({ usuario: 'demo', token: 't2', senha: 'demo123' });
+      await escrita;
+    });
+
+    test('two Records over one store keep a copy each: a second store never shares the first one', async () => {
+      setup({ [PARAM]: stored }, 'demo123');
+      await records.getParam();
+      await createRecords(platform).getParam();
+      expect(paramReads()).toBe(2);
     });
 
     test('a read that failed is tried again by the next one', async () => {
@@ -203,8 +211,7 @@ describe('product list read again', () => {
   test('while the stored load time is the same, the list read before is yielded again, not read', async () => {
     setup(STORED);
     const first = await records.getProducts();
-    // Another Records over the same store, as the token renewal's: it knows the list too.
-    const second = await createRecords(platform).getProducts();
+    const second = await records.getProducts();
     expect(second).toBe(first);
     expect(listReads()).toBe(1);
   });

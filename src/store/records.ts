@@ -3,8 +3,9 @@
 // the protected credential storage and only joined into the session record in memory.
 import dayjs from 'dayjs';
 
-import { createSerialQueue, type SerialQueue } from '../platform/serialQueue';
+import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
+import { mesmaLinha } from './slices/itens';
 import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
 
 export const KEYS = {
@@ -42,6 +43,8 @@ export interface Records {
   setItens(item: Item): Promise<void>;
   /** Replaces every stored item with the same `barra` and `qtdEmb` by the given one. */
   updtItens(item: Item): Promise<void>;
+  /** Removes every stored item with the same `barra` and `qtdEmb` as the given one, in one write. */
+  delItem(item: Item): Promise<void>;
   deleteItens(): Promise<void>;
   getRecebimentos(): Promise<HistoryEntry[]>;
   setRecebimentos(list: HistoryEntry[]): Promise<void>;
@@ -111,34 +114,6 @@ function hasFields(record: object): boolean {
 }
 
 /**
- * What every Records over one key-value store shares about the session record.
- *
- * The record is written in two places, the password first. Its operations are queued, so a
- * read issued right after a write (the login does not wait before the start-up screen reads)
- * finds the record written, not the one before it.
- *
- * Every server request reads the record first (a product load once per page), and on the web a
- * read costs a storage request and the decryption of the password. The record as last read is
- * kept as its JSON text, the password joined; each read still parses a copy of its own, since
- * callers may change what they get. Only the records write the session, and every write or
- * delete drops the copy before it starts, so a read queued after it goes to storage again and
- * finds exactly what was written. Queue and copy belong to the store, not to one Records, so
- * that a second Records over the same store (the token renewal's, in tests) is seen too.
- */
-type SessionState = { queue: SerialQueue; read?: string };
-
-const sessions = new WeakMap<KvStore, SessionState>();
-
-function sessionOf(kvStore: KvStore): SessionState {
-  let state = sessions.get(kvStore);
-  if (!state) {
-    state = { queue: createSerialQueue() };
-    sessions.set(kvStore, state);
-  }
-  return state;
-}
-
-/**
  * The product list last read or written, with the load time stored beside it. Every write of the
  * list writes a new load time in the same request, so while the stored time is the one kept here
  * the stored list is this one, and the new-receipt screen, which reads the list each time it
@@ -146,18 +121,6 @@ function sessionOf(kvStore: KvStore): SessionState {
  * state store lets go of it (as a new load does, to keep one list in memory), it is read afresh.
  */
 type ListaLida = { lastFetch: string; lista: WeakRef<string[]> };
-
-const listasLidas = new WeakMap<KvStore, ListaLida>();
-
-function listaGuardada(kvStore: KvStore, lastFetch: string | null): string[] | undefined {
-  const lida = listasLidas.get(kvStore);
-  return lida && lastFetch !== null && lida.lastFetch === lastFetch ? lida.lista.deref() : undefined;
-}
-
-function lembrarLista(kvStore: KvStore, lastFetch: string | null, lista: string[]): void {
-  if (lastFetch === null || typeof WeakRef === 'undefined') listasLidas.delete(kvStore);
-  else listasLidas.set(kvStore, { lastFetch, lista: new WeakRef(lista) });
-}
 
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
@@ -180,8 +143,27 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   // list waits for the one issued before it, so each reads what the previous one wrote and no
   // item is lost when several are requested in a row.
   const onItemList = createSerialQueue();
-  const session = sessionOf(kvStore);
-  const onSession = session.queue;
+
+  // The session record is written in two places, the password first. Its operations are queued,
+  // so a read issued right after a write (the login does not wait before the start-up screen
+  // reads) finds the record written, not the one before it.
+  //
+  // Every server request reads the record first (a product load once per page), and on the web a
+  // read costs a storage request and the decryption of the password. The record as last read is
+  // kept as its JSON text, the password joined; each read still parses a copy of its own, since
+  // callers may change what they get. Only these records write the session (the store hands the
+  // same records to the server access), and every write or delete drops the copy before it
+  // starts, so a read queued after it goes to storage again and finds exactly what was written.
+  const onSession = createSerialQueue();
+  const session: { read?: string } = {};
+
+  let listaLida: ListaLida | undefined;
+  const listaGuardada = (lastFetch: string | null): string[] | undefined =>
+    listaLida && lastFetch !== null && listaLida.lastFetch === lastFetch ? listaLida.lista.deref() : undefined;
+  const lembrarLista = (lastFetch: string | null, lista: string[]): void => {
+    listaLida =
+      lastFetch === null || typeof WeakRef === 'undefined' ? undefined : { lastFetch, lista: new WeakRef(lista) };
+  };
 
   async function readStoredItens(): Promise<Item[] | null> {
     const text = await kvStore.get(KEYS.ITEM);
@@ -225,26 +207,26 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     async getProducts() {
       const lastFetch = await kvStore.get(KEYS.LASTFETCH);
-      const guardada = listaGuardada(kvStore, lastFetch);
+      const guardada = listaGuardada(lastFetch);
       if (guardada) return guardada;
       const lista = await readJson<string[]>(KEYS.PRODUCTS, '[]', isList, 'uma lista de produtos');
       // Read after the time: a load written in between gives a newer time, never this list's.
-      lembrarLista(kvStore, lastFetch, lista);
+      lembrarLista(lastFetch, lista);
       return lista;
     },
 
     async setProducts(list) {
       const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
-      listasLidas.delete(kvStore);
+      listaLida = undefined;
       await kvStore.multiSet([
         [KEYS.PRODUCTS, JSON.stringify(list)],
         [KEYS.LASTFETCH, loadedAt],
       ]);
-      lembrarLista(kvStore, loadedAt, list);
+      lembrarLista(loadedAt, list);
     },
 
     async deleteProducts() {
-      listasLidas.delete(kvStore);
+      listaLida = undefined;
       await kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
     },
 
@@ -279,11 +261,17 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
       return onItemList(async () => {
         const itens = await readStoredItens();
         if (itens === null) return;
-        const replaced = itens.map((stored) =>
-          stored.barra === item.barra && stored.qtdEmb === item.qtdEmb ? item : stored
-        );
+        const replaced = itens.map((stored) => (mesmaLinha(stored, item) ? item : stored));
         // Written back also when nothing matched.
         await kvStore.set(KEYS.ITEM, JSON.stringify(replaced));
+      });
+    },
+
+    delItem(item) {
+      return onItemList(async () => {
+        const itens = await readStoredItens();
+        if (itens === null) return;
+        await kvStore.set(KEYS.ITEM, JSON.stringify(itens.filter((stored) => !mesmaLinha(stored, item))));
       });
     },
 

@@ -1,5 +1,6 @@
 import * as types from './actionTypes';
 import { rootReducer, type RootState, type StoreAction } from './reducers';
+import { mesmaLinha } from './slices/itens';
 import type { Item } from './types';
 
 function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
@@ -16,12 +17,13 @@ const filled = (): RootState => ({
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
   envio: { finalizacoes: 0, reenvios: [] },
   carga: { loading: false, progress: 0 },
+  leitura: { leitura: null },
   capaEntregue: { campos: { numNota: '2' } },
 });
 
 test('every type text equals the name of its constant', () => {
   expect(Object.entries(types).filter(([name, text]) => name !== text)).toEqual([]);
-  expect(Object.keys(types)).toHaveLength(16);
+  expect(Object.keys(types)).toHaveLength(17);
 });
 
 test('the slices start at their initial values', () => {
@@ -33,6 +35,7 @@ test('the slices start at their initial values', () => {
     recebimentos: {},
     envio: { finalizacoes: 0, reenvios: [] },
     carga: { loading: false, progress: 0 },
+    leitura: { leitura: null },
     capaEntregue: { campos: null },
   });
 });
@@ -85,12 +88,20 @@ const rows: Row[] = [
     { itens: [item('3', '1')] },
   ],
   [
-    'UPDATE_ITENS (by barcode alone)',
+    'UPDATE_ITENS (the same barcode and package only)',
     'itens',
     filled,
     { type: 'UPDATE_ITENS', itens: item('1', '6', '40') },
-    { itens: [item('1', '6', '40'), item('2', '1'), item('1', '6', '40')] },
+    { itens: [item('1', '6', '40'), item('2', '1'), item('1', '12')] },
   ],
+  [
+    'DEL_ITEM (the same barcode and package only)',
+    'itens',
+    filled,
+    { type: 'DEL_ITEM', itens: item('1', '12', '99') },
+    { itens: [item('1', '6'), item('2', '1')] },
+  ],
+  ['DEL_ITEM before any read', 'itens', initial, { type: 'DEL_ITEM', itens: item('1', '6') }, { itens: [] }],
   ['UPDATE_ITENS before any read', 'itens', initial, { type: 'UPDATE_ITENS', itens: item('1', '6') }, { itens: [] }],
   ['DELETE_ITENS', 'itens', filled, { type: 'DELETE_ITENS' }, { itens: [] }],
   [
@@ -140,4 +151,19 @@ test.each(sameContents.map(([action, slice]) => [action.type, slice, action] as 
 test('an action no slice handles leaves the very same state', () => {
   const state = filled();
   expect(rootReducer(state, { type: 'OUTRA_COISA' })).toBe(state);
+});
+
+describe('the same item line', () => {
+  test.each<[string, Pick<Item, 'barra' | 'qtdEmb'>, Pick<Item, 'barra' | 'qtdEmb'>, boolean]>([
+    ['same barcode and package', { barra: '789', qtdEmb: '6' }, { barra: '789', qtdEmb: '6' }, true],
+    ['same barcode, another package', { barra: '789', qtdEmb: '6' }, { barra: '789', qtdEmb: '12' }, false],
+    ['another barcode, same package', { barra: '789', qtdEmb: '6' }, { barra: '788', qtdEmb: '6' }, false],
+    ['a package written with a leading zero', { barra: '789', qtdEmb: '6' }, { barra: '789', qtdEmb: '06' }, false],
+    ['a barcode written with a leading zero', { barra: '0789', qtdEmb: '6' }, { barra: '789', qtdEmb: '6' }, false],
+    ['both packages empty', { barra: '789', qtdEmb: '' }, { barra: '789', qtdEmb: '' }, true],
+    ['a trailing space in the package', { barra: '789', qtdEmb: '6 ' }, { barra: '789', qtdEmb: '6' }, false],
+  ])('%s: %p and %p -> %p', (_caso, a, b, mesma) => {
+    expect(mesmaLinha(a, b)).toBe(mesma);
+    expect(mesmaLinha(b, a)).toBe(mesma);
+  });
 });

@@ -6,14 +6,13 @@ import { Provider } from 'react-redux';
 
 import { PlatformProvider } from '../platform/context';
 import { createFakePlatform, type FakePlatform } from './fakes';
-import type { Erp } from '../net/erp';
 import { makeStore, type RootState, type StoreOptions } from '../store';
 
 export type ProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
   preloadedState?: Partial<RootState>;
   platform?: FakePlatform;
   /** The store's ERP client (a fake one, say); else one built as `net` says. */
-  erp?: Erp;
+  erp?: StoreOptions['erp'];
   net?: StoreOptions['net'];
 };
 

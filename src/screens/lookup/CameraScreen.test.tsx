@@ -3,6 +3,8 @@ import { StatusBar, StyleSheet } from 'react-native';
 
 import { Router } from '../../app/router';
 import { subscribeDialogs, type Dialog } from '../../components/notices';
+import type { SceneParams } from '../../app/scenes';
+import { selectLeitura, type Leitura } from '../../store/slices/leitura';
 import { renderWithProviders } from '../../testing/render';
 import CameraScreen, { BARCODE_TYPES } from './CameraScreen';
 
@@ -27,11 +29,16 @@ jest.mock('expo-camera', () => {
 
 const scan = (data: string) => act(() => mockCamera.props!.onBarcodeScanned?.({ type: 'ean13', data }));
 
-async function openScanner(params: { capa: boolean; tipo?: string }, permission: Permission = granted) {
+/** Opens the scanner; `lidas` collects every code it files in the store, as filed. */
+async function openScanner(params: SceneParams['camera'], permission: Permission = granted) {
   mockCamera.permission = permission;
-  const recognize = jest.fn();
-  const result = await renderWithProviders(<CameraScreen route={{ params: { recognize, ...params } }} />);
-  return { recognize, ...result };
+  const result = await renderWithProviders(<CameraScreen route={{ params }} />);
+  const lidas: Leitura[] = [];
+  result.store.subscribe(() => {
+    const leitura = selectLeitura(result.store.getState());
+    if (leitura && leitura !== lidas.at(-1)) lidas.push(leitura);
+  });
+  return { lidas, ...result };
 }
 
 // The scan line runs for as long as the screen is shown; frozen clocks keep it still.
@@ -47,7 +54,7 @@ beforeEach(() => {
 });
 
 test('the camera view: back camera, torch off, auto focus, 16:9, no sound, every symbology', async () => {
-  await openScanner({ capa: false });
+  await openScanner({ alvo: 'consulta' });
   expect(mockCamera.props).toMatchObject({
     facing: 'back',
     enableTorch: false,
@@ -74,34 +81,37 @@ test('the camera view: back camera, torch off, auto focus, 16:9, no sound, every
   expect(screen.getByText('Escanear código de barras')).toBeTruthy();
 });
 
-test.each([
-  ['the header form', { capa: true, tipo: 'numNota' }, ['numNota', '7890000000017']],
-  ['the item form', { capa: false, tipo: 'barra' }, ['7890000000017']],
-  ['the lookup', { capa: false }, ['7890000000017']],
-])('opened by %s, a code that stays in view is handed back once', async (_caller, params, args) => {
-  const { recognize, platform } = await openScanner(params);
-  recognize.mockImplementation(() => expect(pop).toHaveBeenCalledTimes(1));
+test.each<[string, SceneParams['camera']]>([
+  ['the header form', { alvo: 'capa.numNota', pedinte: 'cadrecebimento-1' }],
+  ['the item form', { alvo: 'itens.barra', pedinte: 'cadrecebimento-1' }],
+  ['the lookup', { alvo: 'consulta', pedinte: 'home-1' }],
+  ['a form outside a navigator', { alvo: 'consulta' }],
+])(
+  'opened by %s, a code that stays in view is filed once, for the field and screen that asked',
+  async (_caller, params) => {
+    const { lidas, platform } = await openScanner(params);
 
-  await scan('7890000000017');
-  await scan('7890000000017');
-  await scan('7890000000017');
+    await scan('7890000000017');
+    await scan('7890000000017');
+    await scan('7890000000017');
 
-  expect(recognize.mock.calls).toEqual([args]);
-  expect(platform.sound.beeps).toBe(1);
-  expect(pop).toHaveBeenCalledTimes(1);
-});
+    expect(lidas).toEqual([{ ...params, codigo: '7890000000017' }]);
+    expect(platform.sound.beeps).toBe(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  }
+);
 
 test('after a read, a second code arriving while the scanner closes is ignored', async () => {
-  const { recognize, platform } = await openScanner({ capa: false });
+  const { lidas, platform } = await openScanner({ alvo: 'consulta' });
   await scan('7890000000017');
   await scan('7890000000024');
-  expect(recognize.mock.calls).toEqual([['7890000000017']]);
+  expect(lidas.map((l) => l.codigo)).toEqual(['7890000000017']);
   expect(platform.sound.beeps).toBe(1);
   expect(pop).toHaveBeenCalledTimes(1);
 });
 
 test('the square turns green once a code is accepted', async () => {
-  await openScanner({ capa: false });
+  await openScanner({ alvo: 'consulta' });
   const border = () => StyleSheet.flatten(screen.getByTestId('camera.mask').props.style).borderColor;
   expect(border()).toBe('#FFFFFF');
   await scan('7890000000017');
@@ -109,15 +119,15 @@ test('the square turns green once a code is accepted', async () => {
 });
 
 test('going back without a read calls nothing', async () => {
-  const { recognize, platform } = await openScanner({ capa: true, tipo: 'cnpj' });
+  const { lidas, platform } = await openScanner({ alvo: 'capa.cnpj' });
   await fireEvent.press(screen.getByTestId('header.voltar'));
   expect(pop).toHaveBeenCalledTimes(1);
-  expect(recognize).not.toHaveBeenCalled();
+  expect(lidas).toEqual([]);
   expect(platform.sound.beeps).toBe(0);
 });
 
 test('the torch button switches the torch and its icon, and twice returns to off', async () => {
-  await openScanner({ capa: false });
+  await openScanner({ alvo: 'consulta' });
   const button = () => screen.getByTestId('camera.flash');
   expect(button().props.accessibilityLabel).toBe('Ligar lanterna');
   await fireEvent.press(button());
@@ -132,7 +142,7 @@ test('the torch button switches the torch and its icon, and twice returns to off
 
 test('the status bar is light while the scanner is shown and dark once it closes', async () => {
   const style = jest.spyOn(StatusBar, 'setBarStyle');
-  const { unmount } = await openScanner({ capa: false });
+  const { unmount } = await openScanner({ alvo: 'consulta' });
   expect(style).toHaveBeenLastCalledWith('light-content');
   await unmount();
   expect(style).toHaveBeenLastCalledWith('dark-content');
@@ -152,7 +162,7 @@ describe('camera permission', () => {
 
   test('our question comes first; "Sim" leads to the platform request', async () => {
     mockCamera.request.mockResolvedValue({ granted: true, canAskAgain: true });
-    await openScanner({ capa: false }, { granted: false, canAskAgain: true });
+    await openScanner({ alvo: 'consulta' }, { granted: false, canAskAgain: true });
     expect(dialogs).toEqual([
       expect.objectContaining({
         title: 'Permissão para utilizar a câmera',
@@ -168,31 +178,31 @@ describe('camera permission', () => {
   });
 
   test('"Não" reads nothing and says why', async () => {
-    const { recognize } = await openScanner({ capa: false }, { granted: false, canAskAgain: true });
+    const { lidas } = await openScanner({ alvo: 'consulta' }, { granted: false, canAskAgain: true });
     await act(async () => button('Não').onPress!());
     expect(mockCamera.request).not.toHaveBeenCalled();
     expect(screen.queryByTestId('camera.view')).toBeNull();
     expect(screen.getByTestId('camera.aviso')).toHaveTextContent(/Sem permissão para utilizar a câmera/);
-    expect(recognize).not.toHaveBeenCalled();
+    expect(lidas).toEqual([]);
   });
 
   test('a refused platform request reads nothing', async () => {
     mockCamera.request.mockResolvedValue({ granted: false, canAskAgain: true });
-    await openScanner({ capa: false }, { granted: false, canAskAgain: true });
+    await openScanner({ alvo: 'consulta' }, { granted: false, canAskAgain: true });
     await act(async () => button('Sim').onPress!());
     expect(screen.queryByTestId('camera.view')).toBeNull();
     expect(screen.getByTestId('camera.aviso')).toHaveTextContent(/Sem permissão/);
   });
 
   test('a permission that can no longer be asked for shows the text without a question', async () => {
-    await openScanner({ capa: false }, { granted: false, canAskAgain: false });
+    await openScanner({ alvo: 'consulta' }, { granted: false, canAskAgain: false });
     expect(dialogs).toEqual([]);
     expect(screen.getByTestId('camera.aviso')).toHaveTextContent(/Sem permissão/);
   });
 });
 
 test('a camera that cannot start says so', async () => {
-  await openScanner({ capa: false });
+  await openScanner({ alvo: 'consulta' });
   await act(async () => mockCamera.props!.onMountError({ message: 'no camera' }));
   expect(screen.getByTestId('camera.aviso')).toHaveTextContent('Nenhuma câmera disponível para escanear.');
 });

@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../app/router';
-import type { SceneParams } from '../../app/scenes';
+import type { SceneProps } from '../../app/scenes';
 import { setStatusBarContent } from '../../app/stateHandler';
 import { askChoice } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { usePlatform } from '../../platform/context';
+import { useAppDispatch } from '../../store/hooks';
+import { leituraFeita } from '../../store/slices/leitura';
 import { CORES } from '../../components/theme';
 
 // Before any camera view mounts: the web decoder must know where its wasm file is.
@@ -45,10 +47,9 @@ const BORDER_READ = CORES.leitura;
 type Flash = 'off' | 'torch';
 type Camera = 'verificando' | 'pronta' | 'recusada' | 'indisponivel';
 
-type Props = { route: { params: SceneParams['camera'] } };
-
-export default function CameraScreen({ route }: Props) {
-  const { recognize, capa, tipo: tipoParam } = route.params;
+export default function CameraScreen({ route }: SceneProps<'camera'>) {
+  const { alvo, pedinte } = route.params;
+  const dispatch = useAppDispatch();
   const { sound, window } = usePlatform();
   const [{ width, maskLength }] = useState(() => {
     const w = window.get().width;
@@ -59,7 +60,6 @@ export default function CameraScreen({ route }: Props) {
   const [read, setRead] = useState('');
   // Read events can arrive faster than the screen re-renders: the guard reads this ref.
   const readRef = useRef('');
-  const [tipo] = useState(() => (capa ? (tipoParam ?? '') : 'barra'));
   const [permission, requestPermission] = useCameraPermissions();
   const [falha, setFalha] = useState<'recusada' | 'indisponivel' | null>(null);
   const asked = useRef(false);
@@ -122,11 +122,12 @@ export default function CameraScreen({ route }: Props) {
       readRef.current = data;
       setRead(data);
       sound.playBeep();
+      // Filed before the camera closes: the asking form, under this screen, takes it as it
+      // comes into view again.
+      dispatch(leituraFeita({ alvo, codigo: data, pedinte }));
       Router.pop();
-      if (tipo === 'barra') recognize(data);
-      else recognize(tipo, data);
     },
-    [recognize, sound, tipo]
+    [dispatch, sound, alvo, pedinte]
   );
 
   const toggleFlash = () => setFlash((current) => (current === 'torch' ? 'off' : 'torch'));

@@ -4,6 +4,7 @@ import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import type { Answer, Resultado } from '../../net/types';
+import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import ConsultaProduto from './ConsultaProduto';
@@ -151,23 +152,23 @@ describe.each([
     const { platform } = await renderWithProviders(ui(), { erp });
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
     expect(platform.keyboard.dismissals).toBe(1);
-    expect(push).toHaveBeenCalledWith('camera', { recognize: expect.any(Function), capa: false });
+    expect(push).toHaveBeenCalledWith('camera', { alvo: 'consulta' });
     expect(screen.getByLabelText('Escanear código de barras')).toBeTruthy();
   });
 
   test('a scanned text replaces the typed one and is looked up at once; one beginning with a space is ignored', async () => {
     relatorio.mockResolvedValue(ok(REPORT));
-    await renderWithProviders(ui(), { erp });
+    const { store } = await renderWithProviders(ui(), { erp });
     await fireEvent.changeText(screen.getByTestId(input), '123');
     await fireEvent.press(screen.getByTestId(`${prefix}.scan`));
     const params = push.mock.calls[0][1] as SceneParams['camera'];
 
-    await act(async () => params.recognize(' 7890000000017'));
-    await act(async () => params.recognize(''));
+    await lerPelaCamera(store, params, ' 7890000000017');
+    await lerPelaCamera(store, params, '');
     expect(screen.getByTestId(input).props.value).toBe('123');
     expect(relatorio).not.toHaveBeenCalled();
 
-    await act(async () => params.recognize('7890000000024'));
+    await lerPelaCamera(store, params, '7890000000024');
     expect(screen.getByTestId(input).props.value).toBe('7890000000024');
     expect(relatorio).toHaveBeenCalledWith('7890000000024', 'ean');
     await waitFor(() => expect(push).toHaveBeenLastCalledWith('produto', { produto: REPORT, barra: '7890000000024' }));

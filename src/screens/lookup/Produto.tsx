@@ -1,16 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../app/router';
-import type { SceneParams } from '../../app/scenes';
+import type { SceneProps } from '../../app/scenes';
 import { Header } from '../../components/Header';
 import { estoqueTotal, formatNumeroSimples, formatPreco, formatTexto } from './formats';
 import { InfoItem } from './InfoItem';
 import { CORES } from '../../components/theme';
 
-type Props = { route: { params: SceneParams['produto'] } };
-
 /** The result of a lookup: the product report's members and the looked-up text. */
-export default function Produto({ route }: Props) {
+export default function Produto({ route }: SceneProps<'produto'>) {
   const { produto, barra } = route.params;
   return (
     <View style={styles.screen} testID="scene.produto">

@@ -7,6 +7,7 @@ import { Router } from '../../app/router';
 import { usePlatform } from '../../platform/context';
 import { consultarRelatorio } from '../../store/flows/consultas';
 import { useAppDispatch } from '../../store/hooks';
+import { useLeitura } from './useLeitura';
 
 /** A product report worth showing: a JSON object with at least one member. */
 function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown> {
@@ -15,6 +16,8 @@ function isProdutoEncontrado(answer: unknown): answer is Record<string, unknown>
 
 /** The field's longest text; a scan is cut to it as typing would be. */
 export const MAX_BARRA = 20;
+
+const ALVOS = ['consulta'] as const;
 
 export function useConsulta() {
   const { keyboard, wedge } = usePlatform();
@@ -128,10 +131,11 @@ export function useConsulta() {
     };
   }, [navigation, wedge, focarCampo]);
 
+  const abrirCamera = useLeitura(ALVOS, ({ codigo }) => _handleBarcode(codigo));
   const _escanear = useCallback(() => {
     keyboard.dismiss();
-    Router.push('camera', { recognize: _handleBarcode, capa: false });
-  }, [keyboard, _handleBarcode]);
+    abrirCamera('consulta');
+  }, [keyboard, abrirCamera]);
 
   return { input, setInput, fetching, campoRef, _consultar, _handleBarcode, _escanear };
 }

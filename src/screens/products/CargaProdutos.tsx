@@ -10,6 +10,8 @@ import { Preloader } from '../../components/Preloader';
 import { fetchLastFetch, fetchProducts } from '../../store/actions';
 import { carregarProdutos } from '../../store/flows/cargaProdutos';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCarga, selectCargaEmAndamento } from '../../store/slices/carga';
+import { selectLastFetch, selectProducts } from '../../store/slices/products';
 import { AnimatedProgressRing, RingPercent } from './ProgressRing';
 import { CORES } from '../../components/theme';
 
@@ -46,7 +48,7 @@ const HEADER = <Header titulo="Brivanto Mercadorias" subtitle="Carga de produtos
  * it and the content inside it (the same element until the screen draws again) stay as they are.
  */
 function AnelDaCarga({ children }: { children: ReactNode }) {
-  const { loading, progress } = useAppSelector((state) => state.carga);
+  const { loading, progress } = useAppSelector(selectCarga);
   // A screen shown while a load runs follows it; otherwise it starts with an empty ring, which
   // then fills with the next load and stays full once that load is over.
   const [seguiu, setSeguiu] = useState(loading);
@@ -60,12 +62,12 @@ function AnelDaCarga({ children }: { children: ReactNode }) {
 
 export default function CargaProdutos() {
   const dispatch = useAppDispatch();
-  const products = useAppSelector((state) => state.products.products);
-  const lastFetch = useAppSelector((state) => state.products.lastFetch);
+  const products = useAppSelector(selectProducts);
+  const lastFetch = useAppSelector(selectLastFetch);
   const [fetching, setFetching] = useState(true);
   // Only the start and the end of a load draw the screen again; the same value, page after
   // page, leaves it as it is.
-  const loading = useAppSelector((state) => state.carga.loading);
+  const loading = useAppSelector(selectCargaEmAndamento);
 
   useEffect(() => {
     let shown = true;

@@ -22,7 +22,6 @@ const push = Router.push as jest.Mock;
 const PRODUCTS = 'brivantomerc:PRODUCTS';
 const CAPA = 'brivantomerc:CAPA';
 const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
 
 const BARRA = '7890000000017';
 const OUTRA = '7890000000024';
@@ -290,76 +289,9 @@ describe('adding items', () => {
 });
 
 describe('the floating button and the send', () => {
-  test("opens the list of the receipt in progress with this screen's send", async () => {
+  test('opens the list of the receipt in progress, with its send', async () => {
     await abrir({ [CAPA]: JSON.stringify(confirmada), [ITEM]: JSON.stringify([linha(BARRA, '1')]) });
     await fireEvent.press(screen.getByLabelText('Ver itens coletados'));
-    expect(push).toHaveBeenCalledWith('listaItens', {
-      itens: [linha(BARRA, '1')],
-      enviarColeta: expect.any(Function),
-      novoReceb: true,
-      origem: 'andamento',
-    });
-  });
-
-  test('the send asks, returns to the receipts at once and files the answer later', async () => {
-    const platform = await abrir({
-      [CAPA]: JSON.stringify(confirmada),
-      [ITEM]: JSON.stringify([linha(BARRA, '1')]),
-      [RECEBIMENTOS]: '[]',
-    });
-    await fireEvent.press(screen.getByTestId('cadrecebimento.fab'));
-    const { enviarColeta } = push.mock.calls[0][1];
-    let responder!: (a: Resultado<Answer>) => void;
-    enviar.mockReturnValue(new Promise((r) => (responder = r)));
-
-    await act(async () => enviarColeta());
-    expect(screen.getByText('Finalizar recebimento')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('dialog.Sim'));
-    await waitFor(() => expect(Router.popTo).toHaveBeenCalledWith('recebimentos'));
-    expect(enviar).toHaveBeenCalledTimes(1);
-    expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
-
-    await act(async () =>
-      responder({ kind: 'ok', value: resposta(200, { message: 'ok' }), answer: resposta(200, { message: 'ok' }) })
-    );
-    await waitFor(() => expect(stored(platform, RECEBIMENTOS)).toHaveLength(1));
-    expect(stored(platform, RECEBIMENTOS)[0].enviado).toBe(true);
-    expect(platform.kvStore.data.get(CAPA)).toBeUndefined();
-  });
-
-  test('a receipt changed after a send without answer asks again; "Não" sends nothing and stays on the list', async () => {
-    const semResposta = {
-      nomeArquivo: 'ConferenciaANDROID__02-03-2026_09-00',
-      recebimentos: [
-        {
-          numNota: confirmada.numNota,
-          cnpj: confirmada.cnpj,
-          pedido: '',
-          dataRecebimento: confirmada.dtEntrada,
-          dataColeta: '02/03/2026',
-          horaColeta: '09:00',
-          detalhes: [linha(BARRA, '1')],
-        },
-      ],
-    };
-    const platform = await abrir({
-      [CAPA]: JSON.stringify(confirmada),
-      [ITEM]: JSON.stringify([linha(BARRA, '1'), linha(OUTRA, '2')]),
-      ['brivantomerc:ENVIO']: JSON.stringify(semResposta),
-    });
-    await fireEvent.press(screen.getByTestId('cadrecebimento.fab'));
-    const { enviarColeta } = push.mock.calls[0][1];
-    const antes = platform.kvStore.snapshot();
-    (Router.popTo as jest.Mock).mockClear();
-
-    await act(async () => enviarColeta());
-    await fireEvent.press(screen.getByTestId('dialog.Sim'));
-    expect(await screen.findByText('Envio anterior sem resposta')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('dialog.Não'));
-    await act(async () => {});
-
-    expect(enviar).not.toHaveBeenCalled();
-    expect(Router.popTo).not.toHaveBeenCalled();
-    expect(platform.kvStore.snapshot()).toEqual(antes);
+    expect(push).toHaveBeenCalledWith('listaItens', { novoReceb: true, origem: 'andamento' });
   });
 });

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '../../app/router';
-import { askChoice, askQuestion } from '../../components/dialogs';
+import { askChoice } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { showFormNotice } from '../../components/noticeLooks';
@@ -10,8 +10,6 @@ import { Preloader } from '../../components/Preloader';
 import {
   addCapa,
   addItens,
-  delCapa,
-  delItens,
   fetchCapa,
   fetchItens,
   fetchProducts,
@@ -19,10 +17,12 @@ import {
   updateItens,
   type AppThunk,
 } from '../../store/actions';
-import { finalizarRecebimento, tentar, TEXTO_FINALIZAR, TITULO_FINALIZAR } from '../../store/flows/envio';
-import { esquecerRascunho } from '../../store/flows/rascunho';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import type { Item } from '../../store/types';
+import { clearReceipt } from '../../store/flows/coleta';
+import { tentar } from '../../store/flows/envio';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa, selectCapaConfirmada } from '../../store/slices/capa';
+import { linhaColetada, selectItens } from '../../store/slices/itens';
+import type { Capa as CapaRecord, Item } from '../../store/types';
 import Capa, { type CapaCampos } from './Capa';
 import Itens, { MSG_QUANTIDADE_INVALIDA } from './Itens';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
@@ -39,15 +39,12 @@ export const TEXTO_ADICIONAR =
 
 type Aba = 'capa' | 'itens';
 
-const SEM_ITENS: Item[] = [];
-
 /** The new-receipt screen: the header tab, the items tab once the ERP confirms the header. */
 export default function CadRecebimento() {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const capa = useAppSelector((state) => state.capa.capa);
-  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
-  const mostrarItens = capa?.existe === true;
+  const capa = useAppSelector(selectCapa);
+  const itens = useAppSelector(selectItens);
+  const mostrarItens = useAppSelector(selectCapaConfirmada);
   const [loading, setLoading] = useState(true);
   const [aba, setAba] = useState<Aba>('capa');
   // The product list as it was when the screen opened; a load done meanwhile counts from the
@@ -57,12 +54,16 @@ export default function CadRecebimento() {
   useEffect(() => {
     (async () => {
       // Four records, read side by side: the product list's read is most of the wait.
-      const leituras = [fetchProducts, fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[];
-      await Promise.all(leituras.map((ler) => tentar('Leitura do recebimento falhou', () => dispatch(ler()))));
-      existeProduto.current = criarConsultaProdutos(store.getState().products.products ?? []);
+      const leituras = [fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[];
+      await Promise.all([
+        tentar('Leitura do recebimento falhou', async () => {
+          existeProduto.current = criarConsultaProdutos(await dispatch(fetchProducts()));
+        }),
+        ...leituras.map((ler) => tentar('Leitura do recebimento falhou', () => dispatch(ler()))),
+      ]);
       setLoading(false);
     })();
-  }, [dispatch, store]);
+  }, [dispatch]);
 
   // The tab that shows stays when "Itens" comes; when "Itens" goes, "Capa" is all there is.
   const abaAtual: Aba = aba === 'itens' && !mostrarItens ? 'capa' : aba;
@@ -70,22 +71,21 @@ export default function CadRecebimento() {
   const adicionarCapa = async (campos: CapaCampos) => {
     setLoading(true);
     // A header validated again always starts a receipt without items, and without a draft.
-    esquecerRascunho(dispatch);
+    let lida: CapaRecord | undefined;
     const validado =
-      (await tentar('Remoção da capa falhou', () => dispatch(delCapa()))) &&
-      (await tentar('Remoção dos itens falhou', () => dispatch(delItens()))) &&
+      (await tentar('Remoção da coleta falhou', () => dispatch(clearReceipt('capaPrimeiro')))) &&
       (await tentar('Validação da capa falhou', () => dispatch(addCapa({ ...campos })))) &&
-      (await tentar('Leitura da capa falhou', () => dispatch(fetchCapa())));
-    if (validado && store.getState().capa.capa?.existe !== true) showFormNotice(MSG_SEM_RECEBIMENTO, 6000);
+      (await tentar('Leitura da capa falhou', async () => {
+        lida = await dispatch(fetchCapa());
+      }));
+    if (validado && lida?.existe !== true) showFormNotice(MSG_SEM_RECEBIMENTO, 6000);
     setLoading(false);
   };
 
   const deletarCapa = async () => {
     setLoading(true);
-    esquecerRascunho(dispatch);
-    for (const passo of [delCapa, delItens, fetchCapa] as (() => AppThunk<unknown>)[]) {
-      await tentar('Remoção da coleta falhou', () => dispatch(passo()));
-    }
+    await tentar('Remoção da coleta falhou', () => dispatch(clearReceipt('capaPrimeiro')));
+    await tentar('Leitura da capa falhou', () => dispatch(fetchCapa()));
     setLoading(false);
   };
 
@@ -102,8 +102,7 @@ export default function CadRecebimento() {
       showFormNotice(MSG_PRODUTO_NAO_ENCONTRADO, 6000);
       return false;
     }
-    const coletados = store.getState().itens.itens ?? [];
-    const igual = coletados.find((i) => i.barra === item.barra && i.qtdEmb === item.qtdEmb);
+    const igual = dispatch(linhaColetada(item));
     if (!igual) {
       // Also a new package quantity of a collected barcode: one line per barcode and package.
       return gravarItem(addItens, item);
@@ -128,18 +127,6 @@ export default function CadRecebimento() {
     return false;
   };
 
-  // Handed to the items list, whose send button calls it; its outcome is handled after this
-  // screen is gone, on the store alone.
-  const enviarColeta = useCallback(() => {
-    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
-      const { desistiu } = await dispatch(finalizarRecebimento());
-      // Declining to send a changed receipt as a new file leaves the list where it was.
-      if (desistiu) return;
-      // The receipts screen below follows the store, so it shows the send as it goes.
-      Router.popTo('recebimentos');
-    });
-  }, [dispatch]);
-
   const _fabButton = () => {
     if (itens.length === 0) return null;
     return (
@@ -151,7 +138,7 @@ export default function CadRecebimento() {
         cor={CORES.verde}
         contagem={itens.length}
         corContagem={CORES.vermelhos[0]}
-        onPress={() => Router.push('listaItens', { itens, enviarColeta, novoReceb: true, origem: 'andamento' })}
+        onPress={() => Router.push('listaItens', { origem: 'andamento', novoReceb: true })}
       />
     );
   };

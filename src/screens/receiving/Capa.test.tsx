@@ -5,6 +5,8 @@ import { useState } from 'react';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
+import type { AppStore } from '../../store';
+import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import Capa, { type CapaCampos } from './Capa';
 
@@ -30,10 +32,10 @@ const colar = (id: string, texto: string) => fireEvent.changeText(screen.getByTe
 async function teclar(id: string, texto: string) {
   for (const caractere of texto) await fireEvent.changeText(screen.getByTestId(id), valor(id) + caractere);
 }
-async function pelaCamera(campo: string, texto: string) {
+async function pelaCamera(store: AppStore, campo: string, texto: string) {
   await fireEvent.press(screen.getByTestId(`capa.scan.${campo}`));
   const [, params] = push.mock.calls.at(-1);
-  await act(async () => params.recognize(campo, texto));
+  await lerPelaCamera(store, params, texto);
 }
 
 async function montar(data: Parameters<typeof Capa>[0]['data'] = { dtEntrada: '10/07/2026', pedido: '88' }) {
@@ -70,8 +72,8 @@ describe('an access key fills the CNPJ and the invoice number', () => {
   });
 
   test.each(['cnpj', 'numNota', 'pedido'])('read by the camera from the scan button of %s', async (campo) => {
-    await montar();
-    await pelaCamera(campo, NFCE);
+    const { store } = await montar();
+    await pelaCamera(store, campo, NFCE);
     expect(campos()).toEqual(['11222333000181', '45678', '88']);
     expect(avisos()).toEqual([['Chave lida: NFC-e 65, série 2, nota 45678', 'rounded', 4000]]);
   });
@@ -118,8 +120,13 @@ describe('a key that does not check fills nothing and says why', () => {
   ] as const;
 
   test.each(casos)('%s, read by the camera: the fields stay as they were', async (_, chave, motivo) => {
-    const { platform } = await montar({ dtEntrada: '10/07/2026', pedido: '88', cnpj: '45997418000153', numNota: '9' });
-    await pelaCamera('cnpj', chave);
+    const { platform, store } = await montar({
+      dtEntrada: '10/07/2026',
+      pedido: '88',
+      cnpj: '45997418000153',
+      numNota: '9',
+    });
+    await pelaCamera(store, 'cnpj', chave);
     expect(campos()).toEqual(['45997418000153', '9', '88']);
     expect(avisos()).toEqual([[motivo, 'form', 6000]]);
     expect([platform.sound.errors, platform.vibration.vibrations]).toEqual([1, 1]);

@@ -10,7 +10,7 @@ export type ItemRecebimentoProps = {
   index: number;
   onDelete: (entrada: HistoryEntry) => void;
   onReenvio: (entrada: HistoryEntry) => void;
-  onVerItens: (entrada: HistoryEntry) => void;
+  onVerItens: (entrada: HistoryEntry, index: number) => void;
 };
 
 /** One history card: the file name, the send state and the receipt's summary. */
@@ -32,7 +32,7 @@ export default function ItemRecebimento({ cartao, index, onDelete, onReenvio, on
       </View>
       <Rodape>
         <BotaoTexto titulo="Apagar" cor={CORES.vermelho} onPress={() => onDelete(entrada)} testID={`${id}.apagar`} />
-        <BotaoTexto titulo="Ver Itens" onPress={() => onVerItens(entrada)} testID={`${id}.verItens`} />
+        <BotaoTexto titulo="Ver Itens" onPress={() => onVerItens(entrada, index)} testID={`${id}.verItens`} />
         {reenviar && (
           <BotaoTexto
             titulo="Reenviar"

@@ -7,6 +7,8 @@ import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { Item } from '../../store/types';
+import type { AppStore } from '../../store';
+import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 
@@ -218,14 +220,14 @@ describe('the barcode checked as it is entered', () => {
     ],
     [
       'read by the camera',
-      async () => {
+      async (_: FakePlatform, store: AppStore) => {
         await fireEvent.press(screen.getByTestId('itens.scan'));
-        await act(async () => push.mock.calls[0][1].recognize(DESCONHECIDA));
+        await lerPelaCamera(store, push.mock.calls[0][1], DESCONHECIDA);
       },
     ],
   ])('unknown, %s: the notice, the refusal tone, a vibration, the code selected', async (_caso, entrar) => {
-    const { platform } = await abrirItens();
-    await entrar(platform);
+    const { platform, store } = await abrirItens();
+    await entrar(platform, store);
     expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_PRODUTO, 6000]]);
     expect([platform.sound.errors, platform.vibration.vibrations, platform.sound.beeps]).toEqual([1, 1, 0]);
     expect(valor('itens.barra')).toBe(DESCONHECIDA);
@@ -299,9 +301,9 @@ describe('GS1 codes fill the item', () => {
     ['scanned by the wedge', async (p: FakePlatform, codigo: string) => act(async () => void p.wedge.scan(codigo))],
     [
       'read by the camera',
-      async (_: FakePlatform, codigo: string) => {
+      async (_: FakePlatform, codigo: string, store: AppStore) => {
         await fireEvent.press(screen.getByTestId('itens.scan'));
-        await act(async () => push.mock.calls.at(-1)[1].recognize(codigo));
+        await lerPelaCamera(store, push.mock.calls.at(-1)[1], codigo);
       },
     ],
   ] as const;
@@ -319,8 +321,8 @@ describe('GS1 codes fill the item', () => {
     '%s: %j is stored as %s, expiry %j, remark %j',
     async (_, codigo, barra, dtValidade, obs, entrar) => {
       const platform = comGs1();
-      await abrirItens(platform);
-      await entrar(platform, codigo);
+      const { store } = await abrirItens(platform);
+      await entrar(platform, codigo, store);
       expect(valores()).toEqual([barra, '', '', obs]);
       expect(notices).toEqual([]);
       await digitar('itens.qtdNota', '2');
@@ -371,9 +373,9 @@ describe('GS1 codes fill the item', () => {
     '%s, %s: the notice says why, the refusal tone, and nothing is filled',
     async (_, __, codigo, motivo, entrar) => {
       const platform = comGs1();
-      await abrirItens(platform);
+      const { store } = await abrirItens(platform);
       await digitar('itens.qtdNota', '5');
-      await entrar(platform, codigo);
+      await entrar(platform, codigo, store);
       expect(notices.map((n) => [n.text, n.duration])).toEqual([[motivo, 6000]]);
       expect([platform.sound.errors, platform.vibration.vibrations]).toEqual([1, 1]);
       expect(valores()).toEqual(['', '5', '', '']);

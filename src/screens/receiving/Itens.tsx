@@ -2,13 +2,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Router } from '../../app/router';
 import { showFormNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import DateField from '../../platform/DateField';
 import { delRascunho, fetchRascunho } from '../../store/actions';
 import { formasGtin, lerGs1, pareceGs1 } from '../../store/codigos/gs1';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
+import { useLeitura } from '../lookup/useLeitura';
 import type { Item } from '../../store/types';
 import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
 import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './campos';
@@ -68,11 +69,13 @@ function useTelaAtiva(): boolean {
   return ativa;
 }
 
+const ALVOS_CAMERA = ['itens.barra'] as const;
+
 /** The item form: collects one line at a time and clears itself after every submit. */
 export default function Itens({ submit, existeProduto }: ItensProps) {
   const { keyboard, sound, vibration, wedge } = usePlatform();
   const dispatch = useAppDispatch();
-  const recebimento = chaveRecebimento(useAppSelector((state) => state.capa.capa));
+  const recebimento = chaveRecebimento(useAppSelector(selectCapa));
   const memoria = memoriaRascunho(dispatch);
   const tamanho = useTamanhoTexto();
   const ativa = useTelaAtiva();
@@ -279,13 +282,10 @@ export default function Itens({ submit, existeProduto }: ItensProps) {
     if (pendente !== null) receberLeitura(pendente);
   };
 
+  const abrirCamera = useLeitura(ALVOS_CAMERA, ({ codigo }) => void entrarCodigo(codigo, atual.current, false));
   const handleCamera = () => {
     keyboard.dismiss();
-    Router.push('camera', {
-      recognize: (valor: string) => void entrarCodigo(valor, atual.current, false),
-      capa: false,
-      tipo: 'barra',
-    });
+    abrirCamera('itens.barra');
   };
 
   const entrada = { fontSize: tamanho };

@@ -11,7 +11,8 @@ import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import ListaItens from './ListaItens';
-import { iniciarFinalizacao } from '../../store/flows/envio';
+import { iniciarFinalizacao, TITULO_FINALIZAR } from '../../store/flows/envio';
+import { Router } from '../../app/router';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -65,9 +66,13 @@ beforeEach(() => {
 
 const carregando = () => screen.queryAllByTestId(/^lista\.item\.\d+\.carregando$/);
 
-async function abrir(params: SceneParams['listaItens'], stored: Item[] = params.itens): Promise<FakePlatform> {
+async function abrir(
+  params: SceneParams['listaItens'],
+  stored: Item[],
+  kv: Record<string, string> = {}
+): Promise<FakePlatform> {
   rota.mockReturnValue({ key: 'listaItens-1', name: 'listaItens', params });
-  const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify(stored) } });
+  const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify(stored), ...kv } });
   await renderWithProviders(
     <>
       <ListaItens />
@@ -87,7 +92,7 @@ async function deletar(index: number) {
 }
 
 test("a card per item, with the ERP's description and barcode and the item's own quantities", async () => {
-  await abrir({ itens: [A, B], origem: 'andamento' });
+  await abrir({ origem: 'andamento' }, [A, B]);
   expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
   for (const [id, texto] of [
     ['barra', 'Barra: 7890000000017'],
@@ -108,9 +113,12 @@ test('asks for every product at once; each line fills in as its own answer comes
   rota.mockReturnValue({
     key: 'k',
     name: 'listaItens',
-    params: { itens: [A, B, C], enviarColeta: jest.fn(), novoReceb: true },
+    params: { origem: 'andamento', novoReceb: true },
   });
-  await renderWithProviders(<ListaItens />, { platform: createFakePlatform(), erp });
+  await renderWithProviders(<ListaItens />, {
+    platform: createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } }),
+    erp,
+  });
 
   expect(filtrado.mock.calls.map((c) => c[0])).toEqual([A.barra, B.barra, C.barra]);
   // Before any answer: every line with the item's own barcode and quantities, and the send.
@@ -197,7 +205,7 @@ describe('a line without ERP data', () => {
     ],
   ])('when %s, says so and keeps its barcode and quantities', async (_caso, erp, descricao, situacao, avisos) => {
     filtrado.mockImplementation(excetoPara(B.barra, erp));
-    await abrir({ itens: [A, B], origem: 'andamento' });
+    await abrir({ origem: 'andamento' }, [A, B]);
     expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('ARROZ 5KG');
     expect(screen.getByTestId('lista.item.1.descricao')).toHaveTextContent(descricao);
     expect(screen.getByTestId('lista.item.1.ativo')).toHaveTextContent(situacao);
@@ -210,14 +218,14 @@ describe('a line without ERP data', () => {
 
 test('a product without a description is not called "not found"', async () => {
   filtrado.mockResolvedValue(achado({ barra: A.barra, ativo: true } as ProdutoFiltrado));
-  await abrir({ itens: [A], origem: 'andamento' });
+  await abrir({ origem: 'andamento' }, [A]);
   expect(screen.getByTestId('lista.item.0.descricao')).toHaveTextContent('Produto sem descrição');
   expect(screen.getByTestId('lista.item.0.ativo')).toHaveTextContent('Ativo');
 });
 
 test('the delete question names a line without ERP data by its barcode', async () => {
   filtrado.mockImplementation(sempre({ kind: 'noAnswer', failure: {} }));
-  await abrir({ itens: [B], origem: 'andamento' });
+  await abrir({ origem: 'andamento' }, [B]);
   await fireEvent.press(screen.getByTestId('lista.item.0.deletar'));
   expect(screen.getByText(`Deseja realmente deletar o produto ${B.barra} da coleta?`)).toBeTruthy();
 });
@@ -225,7 +233,7 @@ test('the delete question names a line without ERP data by its barcode', async (
 test('a line deleted while its answer is under way stays deleted when the answer comes', async () => {
   let responderB!: (c: Consulta) => void;
   filtrado.mockImplementation(excetoPara(B.barra, () => new Promise((r) => (responderB = r))));
-  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], origem: 'andamento' } });
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { origem: 'andamento' } });
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } });
   await renderWithProviders(
     <>
@@ -247,14 +255,14 @@ test('a line deleted while its answer is under way stays deleted when the answer
 });
 
 test('no items: no cards and no send button, at once', async () => {
-  await abrir({ itens: [], enviarColeta: jest.fn(), novoReceb: true });
+  await abrir({ origem: 'andamento', novoReceb: true }, []);
   expect(screen.queryByTestId('lista.item.0')).toBeNull();
   expect(screen.queryByTestId('lista.enviar')).toBeNull();
   expect(filtrado).not.toHaveBeenCalled();
 });
 
 test('the delete question names the product', async () => {
-  await abrir({ itens: [A], origem: 'andamento' });
+  await abrir({ origem: 'andamento' }, [A]);
   await fireEvent.press(screen.getByLabelText('Deletar item da coleta'));
   expect(screen.getByText('Deletar Item')).toBeTruthy();
   expect(screen.getByText('Deseja realmente deletar o produto ARROZ 5KG da coleta?')).toBeTruthy();
@@ -263,7 +271,7 @@ test('the delete question names the product', async () => {
 });
 
 test('two deletions in a row both reach the stored items, which keep their order', async () => {
-  const platform = await abrir({ itens: [A, B, C, A6], enviarColeta: jest.fn(), novoReceb: true });
+  const platform = await abrir({ origem: 'andamento', novoReceb: true }, [A, B, C, A6]);
   expect(screen.getByTestId('lista.badge')).toHaveTextContent('4');
 
   await deletar(0);
@@ -276,7 +284,7 @@ test('two deletions in a row both reach the stored items, which keep their order
 test('a deletion confirmed while the previous one still rewrites the list starts from what that one left', async () => {
   const perguntas: Dialog[] = [];
   const parar = subscribeDialogs((d) => perguntas.push(d));
-  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C, A6], origem: 'andamento' } });
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { origem: 'andamento' } });
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C, A6]) } });
   await renderWithProviders(<ListaItens />, { platform, erp });
   await waitFor(() => expect(carregando()).toHaveLength(0));
@@ -295,7 +303,7 @@ test('a deletion confirmed while the previous one still rewrites the list starts
 });
 
 test('deleting the last row leaves no items and no send button', async () => {
-  const platform = await abrir({ itens: [B], enviarColeta: jest.fn(), novoReceb: true });
+  const platform = await abrir({ origem: 'andamento', novoReceb: true }, [B]);
   await deletar(0);
   await waitFor(() => expect(screen.queryByTestId('lista.item.0')).toBeNull());
   expect(screen.queryByTestId('lista.enviar')).toBeNull();
@@ -304,32 +312,38 @@ test('deleting the last row leaves no items and no send button', async () => {
 
 test("the stored line is found by the item's own barcode when the ERP writes it differently", async () => {
   filtrado.mockResolvedValue(achado(produto('17', 'ARROZ 5KG')));
-  const platform = await abrir({ itens: [A, B], origem: 'andamento' });
+  const platform = await abrir({ origem: 'andamento' }, [A, B]);
   await deletar(0);
   await waitFor(() => expect(storedItens(platform)).toEqual([B]));
 });
 
-test("the send button shows the row count and runs the new receipt's send", async () => {
-  const enviarColeta = jest.fn();
-  await abrir({ itens: [A, B], enviarColeta, novoReceb: true });
+test('the send button shows the row count and asks to finalize the receipt', async () => {
+  await abrir({ origem: 'andamento', novoReceb: true }, [A, B]);
   expect(screen.getByTestId('lista.badge')).toHaveTextContent('2');
   await fireEvent.press(screen.getByLabelText('Enviar coleta'));
-  expect(enviarColeta).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(TITULO_FINALIZAR)).toBeTruthy();
 });
 
-test.each([
-  ['a history entry', { origem: 'historico' as const }],
-  ['no origin given', {}],
-])('opened for %s: no close control and no send button', async (_caso, extra) => {
-  const platform = await abrir({ itens: [A, B], ...extra }, [C]);
-  expect(screen.getByTestId('lista.item.1')).toBeTruthy();
+test.each<[string, SceneParams['listaItens'], Item[]]>([
+  ['a history entry', { origem: 'historico', index: 1, nomeArquivo: 'segundo' }, [A, B]],
+  ['a history entry no longer at its place', { origem: 'historico', index: 0, nomeArquivo: 'segundo' }, []],
+])('opened for %s: its own items, no close control and no send button', async (_caso, params, mostrados) => {
+  const historico = [
+    { nomeArquivo: 'primeiro', enviado: true, recebimentos: [{ dataColeta: '', horaColeta: '', detalhes: [C] }] },
+    { nomeArquivo: 'segundo', enviado: false, recebimentos: [{ dataColeta: '', horaColeta: '', detalhes: [A, B] }] },
+  ];
+  const platform = await abrir(params, [C], { 'brivantomerc:RECEBIMENTOS': JSON.stringify(historico) });
+  await waitFor(() => expect(screen.queryAllByTestId(/^lista\.item\.\d+\.barra$/)).toHaveLength(mostrados.length));
+  expect(screen.queryAllByTestId(/^lista\.item\.\d+\.barra$/).map((e) => e.props.children)).toEqual(
+    mostrados.map((i) => `Barra: ${i.barra}`)
+  );
   expect(screen.queryByTestId('lista.item.0.deletar')).toBeNull();
   expect(screen.queryByTestId('lista.enviar')).toBeNull();
   expect(storedItens(platform)).toEqual([C]);
 });
 
 test("opened from the receipts screen's card: deletable, but no send button", async () => {
-  await abrir({ itens: [A], origem: 'andamento' });
+  await abrir({ origem: 'andamento' }, [A]);
   expect(screen.getByTestId('lista.item.0.deletar')).toBeTruthy();
   expect(screen.queryByTestId('lista.enviar')).toBeNull();
 });
@@ -339,10 +353,11 @@ test('a send pressed while a deletion rewrites the stored items starts only once
   const parar = subscribeDialogs((d) => perguntas.push(d));
   const platform = createFakePlatform({ kv: { [ITEM]: JSON.stringify([A, B, C]) } });
   const vistos: Item[][] = [];
-  const enviarColeta = jest.fn(() => {
-    vistos.push(JSON.parse(platform.kvStore.data.get(ITEM) ?? '[]'));
+  // The finalize question is the send's first step: the stored items as it comes.
+  const parar2 = subscribeDialogs((d) => {
+    if (d.title === TITULO_FINALIZAR) vistos.push(JSON.parse(platform.kvStore.data.get(ITEM) ?? '[]'));
   });
-  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A, B, C], enviarColeta, novoReceb: true } });
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { origem: 'andamento', novoReceb: true } });
   await renderWithProviders(<ListaItens />, { platform, erp });
   await waitFor(() => expect(carregando()).toHaveLength(0));
 
@@ -351,15 +366,17 @@ test('a send pressed while a deletion rewrites the stored items starts only once
     perguntas[0].buttons.find((b) => b.text === 'Sim')!.onPress!();
     await fireEvent.press(screen.getByTestId('lista.enviar'));
   });
+  await waitFor(() => expect(vistos).toHaveLength(1));
   parar();
-
-  await waitFor(() => expect(enviarColeta).toHaveBeenCalledTimes(1));
+  parar2();
   expect(vistos).toEqual([[B, C]]);
 });
 
 test('while a send is under way, from the network check to its outcome, the send button says so and takes no press', async () => {
-  const enviarColeta = jest.fn();
-  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { itens: [A], enviarColeta, novoReceb: true } });
+  const perguntas: Dialog[] = [];
+  const parar = subscribeDialogs((d) => perguntas.push(d));
+  const finalizar = () => perguntas.filter((d) => d.title === TITULO_FINALIZAR);
+  rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { origem: 'andamento', novoReceb: true } });
   const platform = createFakePlatform({
     kv: {
       'brivantomerc:CAPA': JSON.stringify({
@@ -390,7 +407,7 @@ test('while a send is under way, from the network check to its outcome, the send
     expect(screen.getByLabelText('Enviando…')).toBe(botao());
     expect(screen.getByTestId('lista.enviar.spinner')).toBeTruthy();
     await fireEvent.press(botao());
-    expect(enviarColeta).not.toHaveBeenCalled();
+    expect(finalizar()).toHaveLength(0);
   };
   await ocupado();
   expect(postar).not.toHaveBeenCalled();
@@ -399,15 +416,77 @@ test('while a send is under way, from the network check to its outcome, the send
   expect(postar).toHaveBeenCalledTimes(1);
 
   await act(async () => {
-    responderPost({
-      kind: 'ok',
-      value: resposta(200, { message: 'Gravado' }),
-      answer: resposta(200, { message: 'Gravado' }),
-    });
+    // Nothing answered: the receipt stays in progress, and may be finalized again.
+    responderPost({ kind: 'noAnswer', failure: {} });
     await envio;
   });
   expect(botao().props.accessibilityState).toEqual({ disabled: false, busy: false });
   expect(screen.getByLabelText('Enviar coleta')).toBe(botao());
   await fireEvent.press(botao());
-  expect(enviarColeta).toHaveBeenCalledTimes(1);
+  expect(finalizar()).toHaveLength(1);
+  parar();
+});
+
+describe("the new receipt's send from the list", () => {
+  const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
+  const CAPA = 'brivantomerc:CAPA';
+  const confirmada = { dtEntrada: '02/03/2026', numNota: '1001', pedido: '', cnpj: '45997418000153', existe: true };
+  const guardado = (platform: FakePlatform, key: string) => JSON.parse(platform.kvStore.data.get(key) ?? 'null');
+  beforeEach(() => postar.mockReset());
+
+  test('asks, returns to the receipts at once and files the answer later', async () => {
+    const platform = await abrir({ origem: 'andamento', novoReceb: true }, [A], {
+      [CAPA]: JSON.stringify(confirmada),
+      [RECEBIMENTOS]: '[]',
+    });
+    let responder!: (a: Resultado<Answer>) => void;
+    postar.mockReturnValue(new Promise((r) => (responder = r)));
+
+    await fireEvent.press(screen.getByTestId('lista.enviar'));
+    expect(await screen.findByText(TITULO_FINALIZAR)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.Sim'));
+    await waitFor(() => expect(Router.popTo).toHaveBeenCalledWith('recebimentos'));
+    expect(postar).toHaveBeenCalledTimes(1);
+    expect(platform.kvStore.data.get(RECEBIMENTOS)).toBe('[]');
+
+    await act(async () =>
+      responder({ kind: 'ok', value: resposta(200, { message: 'ok' }), answer: resposta(200, { message: 'ok' }) })
+    );
+    await waitFor(() => expect(guardado(platform, RECEBIMENTOS)).toHaveLength(1));
+    expect(guardado(platform, RECEBIMENTOS)[0].enviado).toBe(true);
+    expect(platform.kvStore.data.get(CAPA)).toBeUndefined();
+  });
+
+  test('a receipt changed after a send without answer asks again; "Não" sends nothing and stays on the list', async () => {
+    const semResposta = {
+      nomeArquivo: 'ConferenciaANDROID__02-03-2026_09-00',
+      recebimentos: [
+        {
+          numNota: confirmada.numNota,
+          cnpj: confirmada.cnpj,
+          pedido: '',
+          dataRecebimento: confirmada.dtEntrada,
+          dataColeta: '02/03/2026',
+          horaColeta: '09:00',
+          detalhes: [A],
+        },
+      ],
+    };
+    const platform = await abrir({ origem: 'andamento', novoReceb: true }, [A, B], {
+      [CAPA]: JSON.stringify(confirmada),
+      'brivantomerc:ENVIO': JSON.stringify(semResposta),
+    });
+    const antes = platform.kvStore.snapshot();
+    (Router.popTo as jest.Mock).mockClear();
+
+    await fireEvent.press(screen.getByTestId('lista.enviar'));
+    await fireEvent.press(await screen.findByTestId('dialog.Sim'));
+    expect(await screen.findByText('Envio anterior sem resposta')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.Não'));
+    await act(async () => {});
+
+    expect(postar).not.toHaveBeenCalled();
+    expect(Router.popTo).not.toHaveBeenCalled();
+    expect(platform.kvStore.snapshot()).toEqual(antes);
+  });
 });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -7,10 +7,18 @@ import { APP_IDENTITY } from '../../app/identity';
 import type { SceneParams } from '../../app/scenes';
 import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
-import { addItens, delItens, fetchItens } from '../../store/actions';
+import { delItem, fetchCapa, fetchItens, fetchRecebimentos } from '../../store/actions';
 import { consultarItem, type Consulta } from '../../store/flows/consultas';
-import { selectEnvioEmAndamento } from '../../store/flows/envio';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  finalizarRecebimento,
+  selectEnvioEmAndamento,
+  TEXTO_FINALIZAR,
+  TITULO_FINALIZAR,
+} from '../../store/flows/envio';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
+import { mesmaLinha, selectItens, selectItensLidos } from '../../store/slices/itens';
+import { selectEntrada, selectHistoricoLido } from '../../store/slices/recebimentos';
 import type { Item } from '../../store/types';
 import ItemLista, { type LinhaItem } from './ItemLista';
 import { BotaoFlutuante } from './ui';
@@ -24,6 +32,7 @@ export const AVISO_SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem respo
 export const AVISO_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
 
 const SEM_ITENS: Item[] = [];
+const SEM_CONSULTAS: Record<string, Consulta> = {};
 
 export type { Consulta } from '../../store/flows/consultas';
 
@@ -64,69 +73,92 @@ function nomeDaLinha(linha: LinhaItem): string {
   return linha.estado === 'encontrado' ? linha.descricao : linha.barraItem;
 }
 
-const mesmaLinha = (a: { barra: string; emb: string }, b: { barra: string; emb: string }) =>
-  a.barra === b.barra && a.emb === b.emb;
+type Params = SceneParams['listaItens'];
+
+/** The items the list shows: the receipt in progress, or the history entry named in the params. */
+function useItensDaLista(params: Params) {
+  const dispatch = useAppDispatch();
+  const andamento = params.origem === 'andamento';
+  const index = params.origem === 'historico' ? params.index : -1;
+  const nomeArquivo = params.origem === 'historico' ? params.nomeArquivo : '';
+  const seletor = useMemo(() => selectEntrada(index, nomeArquivo), [index, nomeArquivo]);
+  const emAndamento = useAppSelector(selectItens);
+  const entrada = useAppSelector(seletor);
+  const itensLidos = useAppSelector(selectItensLidos) !== undefined;
+  const capaLida = useAppSelector(selectCapa) !== undefined;
+  const historicoLido = useAppSelector(selectHistoricoLido) !== undefined;
+  const lidos = andamento ? itensLidos : historicoLido;
+
+  // Opened before its records were read (a reload on this screen): they are read here; the
+  // header too, which the send builds its file from.
+  useEffect(() => {
+    if (andamento && !capaLida) {
+      dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
+    }
+    if (lidos) return;
+    (andamento ? dispatch(fetchItens()) : dispatch(fetchRecebimentos())).catch((error: unknown) =>
+      console.warn('Leitura dos itens falhou', error)
+    );
+    // Only on opening: a read that failed is not retried on every change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (andamento) return emAndamento;
+  return entrada?.recebimentos?.[0]?.detalhes ?? SEM_ITENS;
+}
 
 /** The collected items of a receipt with the ERP's descriptions. */
 export default function ListaItens() {
   const route = useRoute<RouteProp<SceneParams, 'listaItens'>>();
-  const { itens = SEM_ITENS, enviarColeta, novoReceb, origem } = route.params ?? { itens: SEM_ITENS };
+  const params = route.params;
+  const novoReceb = params.origem === 'andamento' && params.novoReceb === true;
   // Only the receipt in progress may be changed here; a history entry's items are read-only.
-  const podeDeletar = novoReceb === true || origem === 'andamento';
+  const podeDeletar = params.origem === 'andamento';
   const dispatch = useAppDispatch();
-  const store = useAppStore();
-  // Every line shows at once with the item's own data; each fills in as its own answer comes.
-  const [linhas, setLinhas] = useState<LinhaItem[]>(() => itens.map((item, i) => montarLinha(item, i)));
-  // Deletions run one after another: each reads the stored list that the previous one wrote.
-  const fila = useRef<Promise<void>>(Promise.resolve());
-  const itensIniciais = useRef(itens);
+  const itens = useItensDaLista(params);
+  // The ERP's answer for each barcode asked so far.
+  const [consultas, setConsultas] = useState(SEM_CONSULTAS);
+  const perguntadas = useRef(new Set<string>());
+  // Lines whose deletion is under way: hidden at once, shown again if the deletion failed.
+  const [saindo, setSaindo] = useState<Item[]>(SEM_ITENS);
+  // Deletions and the send run one after another: the send must not read the stored items
+  // while a deletion still writes them.
+  const fila = useRef<Promise<unknown>>(Promise.resolve());
+  const aberta = useRef(true);
 
   useEffect(() => {
-    let aberta = true;
-    const _obterDadosProdutos = () => {
-      // All at once, and none waits for another: one slow answer holds only its own line.
-      itensIniciais.current.forEach((item, chave) => {
-        void dispatch(consultarItem(item.barra)).then((consulta) => {
-          if (!aberta) return;
-          // A line deleted meanwhile is no longer there to fill.
-          setLinhas((atuais) => atuais.map((l) => (l.chave === chave ? montarLinha(item, chave, consulta) : l)));
-        });
-      });
-    };
-    _obterDadosProdutos();
+    aberta.current = true;
     return () => {
-      aberta = false;
+      aberta.current = false;
     };
-  }, [dispatch]);
+  }, []);
+
+  // All at once, and none waits for another: one slow answer holds only its own lines. Each
+  // barcode is asked once, however many package quantities it was collected in.
+  useEffect(() => {
+    for (const { barra } of itens) {
+      if (perguntadas.current.has(barra)) continue;
+      perguntadas.current.add(barra);
+      void dispatch(consultarItem(barra)).then((consulta) => {
+        if (aberta.current) setConsultas((atuais) => ({ ...atuais, [barra]: consulta }));
+      });
+    }
+  }, [itens, dispatch]);
+
+  const visiveis = saindo.length === 0 ? itens : itens.filter((item) => !saindo.some((s) => mesmaLinha(s, item)));
+  const linhas = visiveis.map((item, i) => montarLinha(item, i, consultas[item.barra]));
 
   const _deletarProduto = (linha: LinhaItem) => {
     // The stored line is found by the item's own barcode: the ERP may write it differently.
-    const alvo = { barra: linha.barraItem, emb: linha.embalagem };
-    fila.current = fila.current.then(async () => {
-      try {
-        await dispatch(fetchItens());
-      } catch (error) {
-        console.warn('Leitura dos itens falhou', error);
-        return;
-      }
-      const restantes = (store.getState().itens.itens ?? []).filter(
-        (item) => !mesmaLinha({ barra: item.barra, emb: item.qtdEmb }, alvo)
-      );
-      setLinhas((atuais) => atuais.filter((l) => !mesmaLinha({ barra: l.barraItem, emb: l.embalagem }, alvo)));
-      try {
-        await dispatch(delItens());
-      } catch (error) {
-        console.warn('Remoção dos itens falhou', error);
-        return;
-      }
-      for (const item of restantes) {
-        try {
-          await dispatch(addItens(item));
-        } catch (error) {
-          console.warn('Regravação de um item falhou', error);
-        }
-      }
-    });
+    const alvo = visiveis[linha.chave];
+    if (!alvo) return;
+    setSaindo((atuais) => [...atuais, alvo]);
+    fila.current = fila.current
+      .then(() => dispatch(delItem(alvo)))
+      .catch((error: unknown) => console.warn('Remoção do item falhou', error))
+      .finally(() => {
+        if (aberta.current) setSaindo((atuais) => atuais.filter((s) => s !== alvo));
+      });
   };
 
   const mostrarAlertaDeletarItem = (linha: LinhaItem) => {
@@ -135,14 +167,22 @@ export default function ListaItens() {
     );
   };
 
-  // A send asked for while a deletion still rewrites the stored items waits for it: the receipt
-  // file is built from the stored items and must not catch them half written.
+  // The receipt file is built from the stored items: a send asked for while a deletion still
+  // writes them waits for it. Its outcome is handled on the store alone, after this screen is gone.
   const enviar = () => {
-    fila.current = fila.current.then(() => enviarColeta?.());
+    fila.current = fila.current.then(() =>
+      askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, async () => {
+        const { desistiu } = await dispatch(finalizarRecebimento());
+        // Declining to send a changed receipt as a new file leaves the list where it was.
+        if (desistiu) return;
+        // The receipts screen below follows the store, so it shows the send as it goes.
+        Router.popTo('recebimentos');
+      })
+    );
   };
 
   // The send reads the stored items, not the ERP's descriptions: it need not wait for them.
-  const mostrarEnvio = novoReceb === true && !!enviarColeta && linhas.length > 0;
+  const mostrarEnvio = novoReceb && linhas.length > 0;
   // A receipt is sent once: while a send is under way the button says so and takes no press.
   const enviando = useAppSelector(selectEnvioEmAndamento);
 

@@ -144,8 +144,8 @@ test('"Ver Itens" opens the list of the receipt in progress or of the entry, say
   await fireEvent.press(texto('recebimentos.verItens'));
   await fireEvent.press(texto('historico.0.verItens'));
   expect(push.mock.calls).toEqual([
-    ['listaItens', { itens: [item, item], origem: 'andamento' }],
-    ['listaItens', { itens: detalhes, origem: 'historico' }],
+    ['listaItens', { origem: 'andamento' }],
+    ['listaItens', { origem: 'historico', index: 0, nomeArquivo: 'h' }],
   ]);
 });
 

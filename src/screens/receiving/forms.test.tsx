@@ -14,6 +14,7 @@ import {
 import { createFakePlatform } from '../../testing/fakes';
 import { MSG_CAPA_SEM_RESPOSTA } from '../../store/actions';
 import { createRecords, KEYS } from '../../store/records';
+import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 import Capa from './Capa';
@@ -127,13 +128,13 @@ describe('header form', () => {
   test.each(['cnpj', 'numNota', 'pedido'])(
     'the scan button of %s opens the scanner and the read replaces the field whole',
     async (campo) => {
-      const { platform } = await montar({ data: { cnpj: 'x', numNota: 'y', pedido: 'z' } });
+      const { platform, store } = await montar({ data: { cnpj: 'x', numNota: 'y', pedido: 'z' } });
       await fireEvent.press(screen.getByTestId(`capa.scan.${campo}`));
       expect(platform.keyboard.dismissals).toBe(1);
       const [cena, params] = push.mock.calls[0];
       expect(cena).toBe('camera');
-      expect(params).toMatchObject({ capa: true, tipo: campo });
-      await act(async () => params.recognize(campo, '0012345'));
+      expect(params).toMatchObject({ alvo: `capa.${campo}` });
+      await lerPelaCamera(store, params, '0012345');
       expect(valor(`capa.${campo}`)).toBe('0012345');
     }
   );
@@ -322,12 +323,12 @@ describe('item form', () => {
   });
 
   test('the scan button hands the read barcode to the barcode field', async () => {
-    const { platform } = await montar();
+    const { platform, store } = await montar();
     await fireEvent.press(screen.getByLabelText('Escanear código de barras'));
     expect(platform.keyboard.dismissals).toBe(1);
     const [cena, params] = push.mock.calls[0];
-    expect([cena, params.capa, params.tipo]).toEqual(['camera', false, 'barra']);
-    await act(async () => params.recognize('7890000000017'));
+    expect([cena, params.alvo]).toEqual(['camera', 'itens.barra']);
+    await lerPelaCamera(store, params, '7890000000017');
     expect(valor('itens.barra')).toBe('7890000000017');
   });
 

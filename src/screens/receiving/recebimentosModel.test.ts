@@ -212,21 +212,15 @@ describe('what each press asks, and then does', () => {
     ],
     [
       '"Ver Itens" of the receipt in progress',
-      _handleVerItens([item]),
+      _handleVerItens(),
       null,
-      { tipo: 'verItens', itens: [item], origem: 'andamento' },
+      { tipo: 'verItens', lista: { origem: 'andamento' } },
     ],
     [
       'an entry\'s "Ver Itens"',
-      _handleVerItensEntrada(A),
+      _handleVerItensEntrada(A, 3),
       null,
-      { tipo: 'verItens', itens: [item, item], origem: 'historico' },
-    ],
-    [
-      '"Ver Itens" of an entry without receipts',
-      _handleVerItensEntrada({ nomeArquivo: 'x', recebimentos: [] } as unknown as HistoryEntry),
-      null,
-      { tipo: 'verItens', itens: [], origem: 'historico' },
+      { tipo: 'verItens', lista: { origem: 'historico', index: 3, nomeArquivo: 'A' } },
     ],
   ])('%s', (_, pedido, pergunta, acao) => {
     expect(pedido).toEqual({ pergunta, acao });

@@ -57,7 +57,8 @@ export type AcaoRecebimentos =
   | { tipo: 'reenviar'; entrada: HistoryEntry }
   | { tipo: 'apagarEntrada'; entrada: HistoryEntry }
   | { tipo: 'apagarTodos' }
-  | { tipo: 'verItens'; itens: Item[]; origem: 'andamento' | 'historico' };
+  /** The items list of the receipt in progress, or of the history entry at `index`. */
+  | { tipo: 'verItens'; lista: { origem: 'andamento' } | { origem: 'historico'; index: number; nomeArquivo: string } };
 
 export type Pergunta = { titulo: string; texto: string };
 
@@ -176,13 +177,16 @@ export const _handleDeleteReceb = (entrada: HistoryEntry): Pedido => ({
 export const _handleDeleteTodos = (): Pedido => ({ pergunta: PERGUNTA_APAGAR_TODOS, acao: { tipo: 'apagarTodos' } });
 
 /** The items list of the receipt in progress, with no send button. */
-export const _handleVerItens = (itens: Item[]): Pedido => ({
+export const _handleVerItens = (): Pedido => ({
   pergunta: null,
-  acao: { tipo: 'verItens', itens, origem: 'andamento' },
+  acao: { tipo: 'verItens', lista: { origem: 'andamento' } },
 });
 
-/** A history entry's items, read-only. */
-export const _handleVerItensEntrada = (entrada: HistoryEntry): Pedido => ({
+/**
+ * A history entry's items, read-only. The list finds the entry by its place and checks its file
+ * name, so an entry that moved meanwhile is never shown in another's place.
+ */
+export const _handleVerItensEntrada = (entrada: HistoryEntry, index: number): Pedido => ({
   pergunta: null,
-  acao: { tipo: 'verItens', itens: entrada.recebimentos?.[0]?.detalhes ?? [], origem: 'historico' },
+  acao: { tipo: 'verItens', lista: { origem: 'historico', index, nomeArquivo: entrada.nomeArquivo } },
 });

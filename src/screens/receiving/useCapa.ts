@@ -4,13 +4,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { Router } from '../../app/router';
 import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import { escreverDataTexto } from '../../platform/dateText';
-import { capaEntregue, capaRetomada, selectCapaEntregue } from '../../store/capaEntregueSlice';
+import { capaEntregue, capaRetomada, selectCapaEntregue } from '../../store/slices/capaEntregue';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Capa as CapaRecord } from '../../store/types';
+import { useLeitura } from '../lookup/useLeitura';
 import * as modelo from './capaForm';
 import type { CampoScan, CapaCampos, EfeitoCapa, PassoCapa } from './capaForm';
 
@@ -24,6 +24,8 @@ export type CapaProps = {
 };
 
 const hoje = () => escreverDataTexto(new Date());
+
+const ALVOS_CAMERA = ['capa.cnpj', 'capa.numNota', 'capa.pedido'] as const;
 
 export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
   const { keyboard, sound, vibration } = usePlatform();
@@ -108,7 +110,10 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     efeitos.forEach(executar);
   };
 
-  const lido = (campo: CampoScan, valor: string) => aplicar(modelo.lido(atual.current, campo, valor));
+  // The camera's code comes back through the store once the form's screen is shown again.
+  const abrirCamera = useLeitura(ALVOS_CAMERA, ({ alvo, codigo }) =>
+    aplicar(modelo.lido(atual.current, alvo.slice('capa.'.length) as CampoScan, codigo))
+  );
 
   return {
     form,
@@ -135,11 +140,7 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     },
     handleCamera: (campo: CampoScan) => {
       keyboard.dismiss();
-      Router.push('camera', {
-        recognize: (tipo: string, valor: string) => lido(tipo as CampoScan, valor),
-        capa: true,
-        tipo: campo,
-      });
+      abrirCamera(`capa.${campo}`);
     },
   };
 }

@@ -4,23 +4,17 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { Router } from '../../app/router';
 import { askQuestion } from '../../components/dialogs';
-import { delCapa, delItens, fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
-import {
-  apagarDoHistorico,
-  apagarHistorico,
-  finalizarRecebimento,
-  reenviarRecebimento,
-  selectEnvioEmAndamento,
-  selectReenvios,
-} from '../../store/flows/envio';
-import { esquecerRascunho } from '../../store/flows/rascunho';
+import { fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { clearReceipt } from '../../store/flows/coleta';
+import { apagarDoHistorico, apagarHistorico, finalizarRecebimento, reenviarRecebimento } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { HistoryEntry, Item } from '../../store/types';
+import { selectCapa } from '../../store/slices/capa';
+import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio';
+import { selectItens } from '../../store/slices/itens';
+import { selectRecebimentos } from '../../store/slices/recebimentos';
+import type { HistoryEntry } from '../../store/types';
 import * as modelo from './recebimentosModel';
 import type { AcaoRecebimentos, Pedido } from './recebimentosModel';
-
-const SEM_ITENS: Item[] = [];
-const SEM_HISTORICO: HistoryEntry[] = [];
 
 /** Runs a store action without waiting; a failure is logged, never thrown at the screen. */
 function disparar(acao: Promise<unknown>) {
@@ -29,9 +23,9 @@ function disparar(acao: Promise<unknown>) {
 
 export function useRecebimentos() {
   const dispatch = useAppDispatch();
-  const capa = useAppSelector((state) => state.capa.capa);
-  const itens = useAppSelector((state) => state.itens.itens) ?? SEM_ITENS;
-  const recebimentos = useAppSelector((state) => state.recebimentos.recebimentos) ?? SEM_HISTORICO;
+  const capa = useAppSelector(selectCapa);
+  const itens = useAppSelector(selectItens);
+  const recebimentos = useAppSelector(selectRecebimentos);
   // Every send under way, wherever it was started (the new-receipt screen's finalize outlives
   // that screen), is store state, so this screen shown again follows them too.
   const finalizando = useAppSelector(selectEnvioEmAndamento);
@@ -56,13 +50,14 @@ export function useRecebimentos() {
     [capa, itens, recebimentos, finalizando, reenvios]
   );
 
-  const apagarAndamento = () => {
-    // Issued in order without waiting: the storage performs them in that order, so the
-    // new-receipt screen, which reads the records when it opens, finds both deleted.
-    esquecerRascunho(dispatch);
-    disparar(dispatch(delItens()));
-    disparar(dispatch(delCapa()));
-    disparar(dispatch(fetchCapa()));
+  /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
+  const apagarAndamento = async () => {
+    try {
+      await dispatch(clearReceipt('itensPrimeiro'));
+    } catch (error) {
+      console.warn('Remoção do recebimento falhou', error);
+    }
+    await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
   };
 
   const executar = (acao: AcaoRecebimentos) => {
@@ -70,10 +65,11 @@ export function useRecebimentos() {
       case 'abrirCadastro':
         return Router.push('cadrecebimento');
       case 'apagarEAbrirCadastro':
-        apagarAndamento();
-        return Router.push('cadrecebimento');
+        // Opened once the deletion is done: the new-receipt screen reads the records when it
+        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
+        return void apagarAndamento().then(() => Router.push('cadrecebimento'));
       case 'apagarAndamento':
-        return apagarAndamento();
+        return void apagarAndamento();
       case 'finalizar':
         // The send goes on after the question: its outcome, not only its start, is waited for.
         return disparar(dispatch(finalizarRecebimento()).then(({ enviado }) => enviado));
@@ -84,7 +80,7 @@ export function useRecebimentos() {
       case 'apagarTodos':
         return disparar(dispatch(apagarHistorico()));
       case 'verItens':
-        return Router.push('listaItens', { itens: acao.itens, origem: acao.origem });
+        return Router.push('listaItens', acao.lista);
     }
   };
 
@@ -99,11 +95,12 @@ export function useRecebimentos() {
     _handleNovo: () => responder(modelo._handleNovo(capa)),
     _handleDelete: () => responder(modelo._handleDelete()),
     _handleContinuar: () => responder(modelo._handleContinuar()),
-    _handleVerItens: () => responder(modelo._handleVerItens(itens)),
+    _handleVerItens: () => responder(modelo._handleVerItens()),
     _handleFinalizar: () => responder(modelo._handleFinalizar()),
     _handleDeleteTodos: () => responder(modelo._handleDeleteTodos()),
     _handleReenvio: (entrada: HistoryEntry) => responder(modelo._handleReenvio(entrada)),
     _handleDeleteReceb: (entrada: HistoryEntry) => responder(modelo._handleDeleteReceb(entrada)),
-    _handleVerItensEntrada: (entrada: HistoryEntry) => responder(modelo._handleVerItensEntrada(entrada)),
+    _handleVerItensEntrada: (entrada: HistoryEntry, index: number) =>
+      responder(modelo._handleVerItensEntrada(entrada, index)),
   };
 }

@@ -18,6 +18,7 @@ import {
   fetchProducts,
 } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectParam } from '../../store/slices/param';
 import { temRecebimento, temSessao } from '../../store/selectors';
 import type { Capa, Item } from '../../store/types';
 import AnimatedGradient from './AnimatedGradient';
@@ -62,7 +63,7 @@ export function textoDesconectar({ products, capa, itens }: DadosLocais): string
 export default function Sidebar() {
   const dispatch = useAppDispatch();
   const { appVersion } = usePlatform();
-  const param = useAppSelector((state) => state.param.param);
+  const param = useAppSelector(selectParam);
   const [version] = useState(() => appVersion.get());
   const desconectando = useRef(false);
   const { top, bottom } = useSafeAreaInsets();

@@ -4,7 +4,7 @@ import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import type { Resultado, SessionCheck } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
-import { createRecords } from '../../store/records';
+import { createRecords, type Records } from '../../store/records';
 import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
@@ -110,18 +110,24 @@ describe('start-up', () => {
   });
 
   test('a token renewed during the check is not overwritten by the older one', async () => {
-    let records: ReturnType<typeof createRecords> | undefined;
+    let records: Records | undefined;
     authorization.mockImplementationOnce(async () => {
-      // What the token hook does when it renews: it writes the record itself.
+      // What the token hook does when it renews: it writes the record itself, through the
+      // records the ERP client was handed.
       await records!.setParam({ ...STORED, token: 'Bearer renovado' });
       return kept();
     });
     const platform = createFakePlatform();
-    records = createRecords(platform);
-    await records.setParam(STORED);
-    await renderWithProviders(<Splash />, { platform, erp });
+    await createRecords(platform).setParam(STORED);
+    await renderWithProviders(<Splash />, {
+      platform,
+      erp: (storeRecords) => {
+        records = storeRecords;
+        return erp;
+      },
+    });
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('home'));
-    expect((await records.getParam()).token).toBe('Bearer renovado');
+    expect((await createRecords(platform).getParam()).token).toBe('Bearer renovado');
   });
 
   // A refusal is told in the gateway's words, in grey, as the login screen tells it.

@@ -11,7 +11,7 @@ import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { DELETE_PRODUCTS } from '../actionTypes';
 import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
-import { cargaEncerrada, cargaIniciada, cargaProgrediu } from '../cargaSlice';
+import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import {
   avisarErro,
   FALHA_CARGA,
@@ -279,7 +279,7 @@ async function avisarFalhaDaCarga(dispatch: AppDispatch, texto: string) {
 export const carregarProdutos =
   (pedirPagina?: PedirPagina): AppThunk =>
   async (dispatch, getState, { erp }) => {
-    if (getState().carga.loading) return;
+    if (selectCargaEmAndamento(getState())) return;
     dispatch(cargaIniciada());
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
     try {

@@ -11,9 +11,12 @@
 import { askChoice, showMessage } from '../../components/dialogs';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import type { Network } from '../../platform/types';
-import { addEnvio, addRecebimentos, delCapa, delEnvio, delItens, fetchEnvio, fetchRecebimentos } from '../actions';
+import { addEnvio, addRecebimentos, delEnvio, fetchEnvio, fetchRecebimentos } from '../actions';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '..';
-import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../envioSlice';
+import { selectCapa } from '../slices/capa';
+import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../slices/envio';
+import { selectItens } from '../slices/itens';
+import { selectHistoricoLido, selectRecebimentos } from '../slices/recebimentos';
 import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
 import { montarBody } from './arquivo';
 import {
@@ -24,7 +27,7 @@ import {
   MSG_SEM_RESULTADO,
   palavrasDoServidor,
 } from './avisos';
-import { esquecerRascunho } from './rascunho';
+import { clearReceipt } from './coleta';
 
 export type SendStore = { dispatch: AppDispatch; getState: () => RootState };
 
@@ -46,17 +49,7 @@ export const TEXTO_ALTERADO =
 // ERP answers; until the answer is handled the receipts screen must not let the same receipt be
 // posted again, so it follows the store's count rather than a flag of its own.
 
-/**
- * True while a finalize send of the receipt in progress is under way: from the employee's "Sim"
- * (the network check, the question about a changed receipt) until its outcome is handled.
- */
-export const selectEnvioEmAndamento = (state: RootState): boolean => state.envio.finalizacoes > 0;
-
-/**
- * The files being resent, each from its "Sim" until its outcome is handled; `emReenvio` tells
- * whether a history entry is among them.
- */
-export const selectReenvios = (state: RootState): readonly ReceiptFile[] => state.envio.reenvios;
+export { selectEnvioEmAndamento, selectReenvios } from '../slices/envio';
 
 export function emReenvio(reenviando: readonly ReceiptFile[], entrada: HistoryEntry): boolean {
   return reenviando.some((file) => mesmoArquivo(file, entrada));
@@ -168,11 +161,11 @@ export function alterarHistorico(
   mudar: (lista: HistoryEntry[]) => HistoryEntry[] | null
 ): Promise<boolean> {
   return servicosDe(store).historico.enfileirar(async () => {
-    if (!store.getState().recebimentos.recebimentos) {
+    if (!selectHistoricoLido(store.getState())) {
       const lido = await tentar('Leitura do histórico falhou', () => store.dispatch(fetchRecebimentos()));
       if (!lido) return false;
     }
-    const nova = mudar(store.getState().recebimentos.recebimentos ?? []);
+    const nova = mudar(selectRecebimentos(store.getState()));
     if (!nova) return true;
     return tentar('Gravação do histórico falhou', () => store.dispatch(addRecebimentos(nova)));
   });
@@ -292,10 +285,9 @@ export async function enviarFinalizacao(
     const resultado = await postar(store, file);
     if (resultado.kind === 'ok') {
       contarResposta(resultado.answer);
-      if (mesmoCabecalho(store.getState().capa.capa, capa)) {
-        esquecerRascunho(store.dispatch);
-        const ordem = resultado.answer.status === 200 ? [delItens, delCapa] : [delCapa, delItens];
-        for (const apagar of ordem) await tentar('Limpeza da coleta falhou', () => store.dispatch(apagar()));
+      if (mesmoCabecalho(selectCapa(store.getState()), capa)) {
+        const ordem = resultado.answer.status === 200 ? 'itensPrimeiro' : 'capaPrimeiro';
+        await tentar('Limpeza da coleta falhou', () => store.dispatch(clearReceipt(ordem)));
       }
       await substituirGuardado(store, file, null);
     } else {
@@ -313,8 +305,8 @@ export async function enviarFinalizacao(
 
 /** The receipt in progress as the store holds it, built into a file now. */
 export function montarColeta(store: SendStore): { file: ReceiptFile; capa: Capa } {
-  const capa: Capa = store.getState().capa.capa ?? {};
-  const itens: Item[] = store.getState().itens.itens ?? [];
+  const capa: Capa = selectCapa(store.getState()) ?? {};
+  const itens: Item[] = selectItens(store.getState());
   return { file: montarBody(capa, itens), capa };
 }
 

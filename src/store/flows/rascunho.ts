@@ -2,7 +2,9 @@
 // state store in memory, so that the form shown again (after the "Capa" tab, say) starts from it
 // at once, and another copy in the records, for a reload or an app the system has killed.
 import { addRascunho, delRascunho } from '../actions';
-import type { AppDispatch } from '..';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import type { AppDispatch, RootState } from '..';
 import type { Capa, RascunhoItem } from '../types';
 
 export type CamposItem = Omit<RascunhoItem, 'recebimento'>;
@@ -67,11 +69,19 @@ function criarGravador(dispatch: AppDispatch) {
   };
 }
 
-const memorias = new WeakMap<AppDispatch, MemoriaRascunho>();
+const memorias = new WeakMap<object, MemoriaRascunho>();
 
-/** The draft memory of one state store (one per app; one per test). */
+/**
+ * What tells one state store from another. Not `dispatch`: a thunk is handed a dispatch of its
+ * own, another function than the store's, while `getState` is the store's very function.
+ */
+const lerGetState: ThunkAction<() => RootState, RootState, unknown, UnknownAction> = (_dispatch, getState) => getState;
+const identidadeDoStore = (dispatch: AppDispatch): object => dispatch(lerGetState);
+
+/** The draft memory of one state store (one per app; one per test), from its dispatch or a thunk's. */
 export function memoriaRascunho(dispatch: AppDispatch): MemoriaRascunho {
-  let memoria = memorias.get(dispatch);
+  const chave = identidadeDoStore(dispatch);
+  let memoria = memorias.get(chave);
   if (!memoria) {
     const gravar = criarGravador(dispatch);
     let atual: RascunhoItem | null = null;
@@ -96,7 +106,7 @@ export function memoriaRascunho(dispatch: AppDispatch): MemoriaRascunho {
         gravar(null);
       },
     };
-    memorias.set(dispatch, memoria);
+    memorias.set(chave, memoria);
   }
   return memoria;
 }

@@ -4,24 +4,21 @@
 // starts from these instead of the empty record, and takes them once.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { Capa } from './types';
+import type { RootState } from '../reducers';
+import type { Capa } from '../types';
 
 export type CapaEntregueState = { campos: Capa | null };
 
-const inicial: CapaEntregueState = { campos: null };
-
-const capaEntregueSlice = createSlice({
+export const capaEntregueSlice = createSlice({
   name: 'capaEntregue',
-  initialState: inicial,
+  initialState: { campos: null } as CapaEntregueState,
   reducers: {
-    capaEntregue: (_state, action: PayloadAction<Capa>) => ({ campos: action.payload }),
+    entregue: (_state, action: PayloadAction<Capa>) => ({ campos: action.payload }),
     /** Taken by the form created next, or kept by the form that stayed on screen. */
-    capaRetomada: () => inicial,
+    retomada: () => ({ campos: null }),
   },
 });
 
-export const { capaEntregue, capaRetomada } = capaEntregueSlice.actions;
-export const capaEntregueReducer = capaEntregueSlice.reducer;
+export const { entregue: capaEntregue, retomada: capaRetomada } = capaEntregueSlice.actions;
 
-export const selectCapaEntregue = (state: { capaEntregue: CapaEntregueState }): Capa | null =>
-  state.capaEntregue.campos;
+export const selectCapaEntregue = (state: RootState): Capa | null => state.capaEntregue.campos;

@@ -6,17 +6,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Sandbox, type SandboxOptions, startSandbox } from './server';
+import { SANDBOX_DEMO } from '../../scripts/sandbox.mjs';
+import { type Sandbox, type SandboxOptions, startSandbox } from '../server';
 
+/**
+ * The gateway login body of the demo user, as the app sends it: the one demo session of the
+ * sandbox's tests, the browser tests and the benchmarks (SANDBOX_DEMO), written out apart from
+ * the sandbox's own data so that the tests hold the sandbox to it.
+ */
 export const DEMO_LOGIN = {
-  codigo: '11222333000181',
-  codLoja: '1',
-  usuario: 'demo',
-  senha: 'demo123',
-  tokenEmpresa: 'YnJpdmFudG8tc2FuZGJveA==',
+  ...SANDBOX_DEMO.login,
+  tokenEmpresa: SANDBOX_DEMO.companyToken,
   modulo: 'Mobile',
   menu: '286',
-  contratos: [101, 202],
+  contratos: SANDBOX_DEMO.contracts.split(',').map(Number),
 };
 
 export type TestSandbox = Sandbox & { dataDir: string; stop(): Promise<void> };

@@ -3,7 +3,7 @@
 //      start of the process to its "listening" line;
 //   2. the time to fetch every barcode page of 5000, one after another, through the redirector,
 //      with a plain HTTP client.
-// Usage: npx tsx sandbox/bench-pages.ts [--products N] [--url http://127.0.0.1:8080/]
+// Usage: npx tsx sandbox/testing/bench-pages.ts [--products N] [--url http://127.0.0.1:8080/]
 //        (--url measures an already running sandbox and skips the start-up figure)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO } from './demo';
+import { DEMO_LOGIN } from './testSandbox';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -39,7 +39,7 @@ async function startFresh(products: number): Promise<{ url: string; ms: number; 
     [
       '--import',
       'tsx',
-      path.join(__dirname, 'main.ts'),
+      path.join(__dirname, '..', 'main.ts'),
       '--port',
       '0',
       '--data-dir',
@@ -65,16 +65,7 @@ async function fetchAllPages(base: string): Promise<{ pages: number; barcodes: n
   const login = await request(`${base}servicosrest/api/Auth/Brivanto`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      codigo: DEMO.customer.codigo,
-      codLoja: String(DEMO.store.codLoja),
-      usuario: DEMO.user.usuario,
-      senha: DEMO.user.senha,
-      tokenEmpresa: DEMO.companyToken,
-      modulo: DEMO.modulo,
-      menu: DEMO.menu,
-      contratos: DEMO.contracts,
-    }),
+    body: JSON.stringify(DEMO_LOGIN),
   });
   const { token, wsREST } = JSON.parse(login.text) as { token: string; wsREST: string };
   const started = performance.now();

@@ -1,0 +1,24 @@
+// What each store action carries beside its type text; the record slices handle them.
+import type * as T from '../actionTypes';
+import type { Capa, HistoryEntry, Item, Param } from '../types';
+
+export type StoreAction =
+  | { type: typeof T.GET_PARAM; param: Param }
+  | { type: typeof T.SET_PARAM; param: Param }
+  | { type: typeof T.DEL_PARAM }
+  | { type: typeof T.GET_PRODUCTS; products: string[] }
+  | { type: typeof T.SET_PRODUCTS; products: string[] }
+  | { type: typeof T.DELETE_PRODUCTS }
+  | { type: typeof T.GET_LASTFETCH; lastFetch: string | null | undefined }
+  | { type: typeof T.GET_CAPA; capa: Capa }
+  | { type: typeof T.SET_CAPA; capa: Capa }
+  | { type: typeof T.DELETE_CAPA }
+  | { type: typeof T.GET_ITENS; itens: Item[] }
+  | { type: typeof T.SET_ITENS; itens: Item }
+  | { type: typeof T.UPDATE_ITENS; itens: Item }
+  | { type: typeof T.DEL_ITEM; itens: Item }
+  | { type: typeof T.DELETE_ITENS }
+  | { type: typeof T.GET_RECEBIMENTOS; recebimentos: HistoryEntry[] }
+  | { type: typeof T.SET_RECEBIMENTOS; recebimentos: HistoryEntry[] };
+
+export type ActionOf<K extends StoreAction['type']> = Extract<StoreAction, { type: K }>;
