@@ -54,14 +54,12 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     // Taken once: a later opening of the screen starts from the stored header again.
     dispatch(capaRetomada());
     montado.current = true;
-    refs.cnpj.current?.focus();
+    refCnpj.current?.focus();
     return () => {
       montado.current = false;
       aoVoltar.current?.();
     };
-    // Once, when the form is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dispatch]);
 
   const focar = (campo: CampoScan, depoisDaCamera: boolean) => {
     refs[campo].current?.focus();
