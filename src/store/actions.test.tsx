@@ -31,6 +31,7 @@ import {
 import { useAppSelector } from './hooks';
 import { criarFila } from './fila';
 import { makeStore } from './index';
+import { criarMemoriaRascunho } from './flows/rascunho';
 import { createRecords } from './records';
 import type { StoreAction } from './reducers';
 import type { Capa, Item } from './types';
@@ -55,7 +56,8 @@ function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
  * way the store does).
  */
 async function announcements(thunk: AppThunk<unknown>, platform: FakePlatform) {
-  const extra = { records: createRecords(platform), platform, erp, historico: criarFila() };
+  const records = createRecords(platform);
+  const extra = { records, platform, erp, historico: criarFila(), rascunho: criarMemoriaRascunho(records) };
   const announced: StoreAction[] = [];
   const dispatch = (action: StoreAction | AppThunk<unknown>): unknown =>
     typeof action === 'function' ? action(dispatch as never, () => ({}) as never, extra) : announced.push(action);

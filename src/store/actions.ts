@@ -9,16 +9,23 @@ import * as T from './actionTypes';
 import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
+import type { Capa, HistoryEntry, Item, Param, ReceiptFile } from './types';
 import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
+import type { MemoriaRascunho } from './flows/rascunho';
 
 export { MSG_CAPA_SEM_RESPOSTA } from './flows/avisos';
 
 /**
  * What every asynchronous action is given besides dispatch and getState: the store's records,
- * device services, ERP client and the queue of its history changes.
+ * device services, ERP client, the queue of its history changes and the item form's draft memory.
  */
-export type ThunkExtra = { records: Records; platform: PlatformServices; erp: Erp; historico: Fila };
+export type ThunkExtra = {
+  records: Records;
+  platform: PlatformServices;
+  erp: Erp;
+  historico: Fila;
+  rascunho: MemoriaRascunho;
+};
 
 export type AppThunk<R = void> = ThunkAction<Promise<R>, RootState, ThunkExtra, UnknownAction>;
 
@@ -199,22 +206,3 @@ export const delEnvio =
   (): AppThunk =>
   async (_dispatch, _getState, { records }) =>
     records.deleteEnvio();
-
-// The half-typed item of the item form. It has no slice: the form itself holds what is being
-// typed, and these actions only keep a copy in the records for a reload or a killed app.
-
-/** Reads the half-typed item; resolves with it, or null when there is none. */
-export const fetchRascunho =
-  (): AppThunk<RascunhoItem | null> =>
-  async (_dispatch, _getState, { records }) =>
-    records.getRascunho();
-
-export const addRascunho =
-  (rascunho: RascunhoItem): AppThunk =>
-  async (_dispatch, _getState, { records }) =>
-    records.setRascunho(rascunho);
-
-export const delRascunho =
-  (): AppThunk =>
-  async (_dispatch, _getState, { records }) =>
-    records.deleteRascunho();

@@ -9,6 +9,7 @@ import { createPlatform } from '../platform/impl';
 import type { PlatformServices } from '../platform/types';
 import type { ThunkExtra } from './actions';
 import { criarFila } from './fila';
+import { criarMemoriaRascunho } from './flows/rascunho';
 import { createRecords, type Records } from './records';
 import { rootReducer, type RootState } from './reducers';
 
@@ -41,6 +42,7 @@ export function makeStore(
         ? erp(records)
         : (erp ?? createErp({ config: () => checkBuildConfig(Constants.expoConfig?.extra), ...net, records })),
     historico: criarFila(),
+    rascunho: criarMemoriaRascunho(records),
   };
   return configureStore({
     reducer: rootReducer,

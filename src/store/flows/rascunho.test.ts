@@ -67,3 +67,62 @@ describe('the form keeps its draft', () => {
     expect(JSON.parse(platform.kvStore.data.get(RASCUNHO) ?? 'null')).toMatchObject({ recebimento: 'r', barra: '9' });
   });
 });
+
+describe('one memory per store', () => {
+  const campos = (barra: string) => ({ barra, qtdNota: '', qtdEmb: '', dtValidade: '', obs: '' });
+
+  test('two stores never see each other’s draft, and each store keeps its one memory', () => {
+    const uma = makeStore(undefined, createFakePlatform());
+    const outra = makeStore(undefined, createFakePlatform());
+    memoriaRascunho(uma.dispatch).guardar('r', campos('7'));
+    expect(memoriaRascunho(uma.dispatch).inicio('r')).toEqual(campos('7'));
+    expect(memoriaRascunho(outra.dispatch).inicio('r')).toBeNull();
+    expect(memoriaRascunho(outra.dispatch).atual).toBeNull();
+  });
+
+  test('the form shown again for another receipt does not start from the draft', () => {
+    const memoria = memoriaRascunho(makeStore(undefined, createFakePlatform()).dispatch);
+    memoria.guardar('r', campos('7'));
+    expect(memoria.inicio('s')).toBeNull();
+  });
+});
+
+describe("an earlier run's draft", () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const rascunho = (recebimento: string) =>
+    JSON.stringify({ recebimento, barra: '789', qtdNota: '2', qtdEmb: '1', dtValidade: '', obs: '' });
+  const CAMPOS = { barra: '789', qtdNota: '2', qtdEmb: '1', dtValidade: '', obs: '' };
+
+  test.each([
+    ['of this receipt comes back', { [RASCUNHO]: rascunho('r') }, CAMPOS, true],
+    ['of another receipt does not, and is removed', { [RASCUNHO]: rascunho('s') }, null, false],
+    ['that is not there gives nothing', {}, null, false],
+  ])('a draft %s', async (_caso, kv, esperado, fica) => {
+    const platform = createFakePlatform({ kv });
+    const memoria = memoriaRascunho(makeStore(undefined, platform).dispatch);
+    await expect(memoria.lerAnterior('r')).resolves.toEqual(esperado);
+    expect(platform.kvStore.data.has(RASCUNHO)).toBe(fica);
+  });
+
+  test('a draft that cannot be read is logged and gives nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const memoria = memoriaRascunho(makeStore(undefined, createFakePlatform({ kv: { [RASCUNHO]: '{' } })).dispatch);
+    await expect(memoria.lerAnterior('r')).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('is asked for once per store, and not once this run has typed', async () => {
+    const platform = createFakePlatform({ kv: { [RASCUNHO]: rascunho('r') } });
+    const memoria = memoriaRascunho(makeStore(undefined, platform).dispatch);
+    await expect(memoria.lerAnterior('r')).resolves.toEqual(CAMPOS);
+    await expect(memoria.lerAnterior('r')).resolves.toBeNull();
+
+    const digitada = memoriaRascunho(
+      makeStore(undefined, createFakePlatform({ kv: { [RASCUNHO]: rascunho('r') } })).dispatch
+    );
+    digitada.guardar('r', { ...CAMPOS, barra: '1' });
+    await expect(digitada.lerAnterior('r')).resolves.toBeNull();
+    await settle();
+  });
+});

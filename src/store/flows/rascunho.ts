@@ -1,10 +1,15 @@
 // The half-typed item of the item form. The form holds it in its own state; a copy is kept per
 // state store in memory, so that the form shown again (after the "Capa" tab, say) starts from it
 // at once, and another copy in the records, for a reload or an app the system has killed.
-import { addRascunho, delRascunho } from '../actions';
+//
+// The memory is built with its store (it rides in the thunks' extra argument) and reached
+// through the store's dispatch: two stores never share a draft.
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import type { AppDispatch, RootState } from '..';
+import type { AppDispatch } from '..';
+import type { ThunkExtra } from '../actions';
+import type { Records } from '../records';
+import type { RootState } from '../reducers';
 import type { Capa, RascunhoItem } from '../types';
 
 export type CamposItem = Omit<RascunhoItem, 'recebimento'>;
@@ -31,8 +36,14 @@ export function chaveRecebimento(capa: Capa | undefined): string {
 export type MemoriaRascunho = {
   /** What the form last held, for the receipt it was typed for; null before anything was typed. */
   readonly atual: RascunhoItem | null;
-  /** True the first time only: the records are then to be asked for the draft of an earlier run. */
-  primeiraLeitura(): boolean;
+  /** The fields the form starts from for `recebimento`: what it held when it was last shown. */
+  inicio(recebimento: string): CamposItem | null;
+  /**
+   * The draft an earlier run left in the records for `recebimento`, the first time only and
+   * while nothing was typed in this run; null otherwise. A draft of another receipt is removed.
+   * Never rejects: a draft that cannot be read is as good as none.
+   */
+  lerAnterior(recebimento: string): Promise<CamposItem | null>;
   /** Takes what the form holds now; an empty form deletes the draft. */
   guardar(recebimento: string, campos: CamposItem): void;
   /**
@@ -47,7 +58,7 @@ export type MemoriaRascunho = {
  * Writes one draft at a time and, of the changes that came meanwhile, only the latest: a scan
  * types a dozen characters in a few milliseconds, and the records must end with the last one.
  */
-function criarGravador(dispatch: AppDispatch) {
+function criarGravador(records: Records) {
   let emCurso = false;
   let proximo: RascunhoItem | null | undefined;
   return (rascunho: RascunhoItem | null) => {
@@ -59,7 +70,7 @@ function criarGravador(dispatch: AppDispatch) {
         const valor = proximo;
         proximo = undefined;
         try {
-          await dispatch(valor ? addRascunho(valor) : delRascunho());
+          await (valor ? records.setRascunho(valor) : records.deleteRascunho());
         } catch (error) {
           console.warn('Gravação do item em digitação falhou', error);
         }
@@ -69,46 +80,58 @@ function criarGravador(dispatch: AppDispatch) {
   };
 }
 
-const memorias = new WeakMap<object, MemoriaRascunho>();
+/** The draft memory of one state store, over its records. */
+export function criarMemoriaRascunho(records: Records): MemoriaRascunho {
+  const gravar = criarGravador(records);
+  let atual: RascunhoItem | null = null;
+  let lido = false;
+  return {
+    get atual() {
+      return atual;
+    },
+    inicio(recebimento) {
+      return atual?.recebimento === recebimento ? soCampos(atual) : null;
+    },
+    async lerAnterior(recebimento) {
+      if (lido) return null;
+      lido = true;
+      let rascunho: RascunhoItem | null;
+      try {
+        rascunho = await records.getRascunho();
+      } catch (error) {
+        console.warn('Leitura do item em digitação falhou', error);
+        return null;
+      }
+      if (!rascunho || atual !== null) return null;
+      if (rascunho.recebimento !== recebimento) {
+        await records
+          .deleteRascunho()
+          .catch((error: unknown) => console.warn('Remoção do item em digitação falhou', error));
+        return null;
+      }
+      return soCampos(rascunho);
+    },
+    guardar(recebimento, campos) {
+      const antes = atual;
+      if (antes ? antes.recebimento === recebimento && iguais(antes, campos) : vazios(campos)) return;
+      atual = { recebimento, ...soCampos(campos) };
+      gravar(vazios(campos) ? null : atual);
+    },
+    esquecer() {
+      atual = null;
+      gravar(null);
+    },
+  };
+}
 
-/**
- * What tells one state store from another. Not `dispatch`: a thunk is handed a dispatch of its
- * own, another function than the store's, while `getState` is the store's very function.
- */
-const lerGetState: ThunkAction<() => RootState, RootState, unknown, UnknownAction> = (_dispatch, getState) => getState;
-const identidadeDoStore = (dispatch: AppDispatch): object => dispatch(lerGetState);
+const daStore =
+  (): ThunkAction<MemoriaRascunho, RootState, ThunkExtra, UnknownAction> =>
+  (_dispatch, _getState, { rascunho }) =>
+    rascunho;
 
-/** The draft memory of one state store (one per app; one per test), from its dispatch or a thunk's. */
+/** The draft memory of the store that `dispatch` belongs to. */
 export function memoriaRascunho(dispatch: AppDispatch): MemoriaRascunho {
-  const chave = identidadeDoStore(dispatch);
-  let memoria = memorias.get(chave);
-  if (!memoria) {
-    const gravar = criarGravador(dispatch);
-    let atual: RascunhoItem | null = null;
-    let lido = false;
-    memoria = {
-      get atual() {
-        return atual;
-      },
-      primeiraLeitura() {
-        const primeira = !lido;
-        lido = true;
-        return primeira;
-      },
-      guardar(recebimento, campos) {
-        const antes = atual;
-        if (antes ? antes.recebimento === recebimento && iguais(antes, campos) : vazios(campos)) return;
-        atual = { recebimento, ...soCampos(campos) };
-        gravar(vazios(campos) ? null : atual);
-      },
-      esquecer() {
-        atual = null;
-        gravar(null);
-      },
-    };
-    memorias.set(chave, memoria);
-  }
-  return memoria;
+  return dispatch(daStore());
 }
 
 /** Drops the draft of the receipt in progress; see MemoriaRascunho.esquecer. */
