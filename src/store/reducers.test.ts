@@ -19,6 +19,7 @@ const filled = (): RootState => ({
   envio: { finalizacoes: 0, reenvios: [] },
   carga: { loading: false, progress: 0 },
   leitura: { leitura: null },
+  capaEntregue: { campos: { numNota: '2' } },
 });
 
 test('every type text equals the name of its constant', () => {
@@ -36,6 +37,7 @@ test('the slices start at their initial values', () => {
     envio: { finalizacoes: 0, reenvios: [] },
     carga: { loading: false, progress: 0 },
     leitura: { leitura: null },
+    capaEntregue: { campos: null },
   });
 });
 

@@ -5,6 +5,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { capaSlice, type CapaState } from './slices/capa';
+import { capaEntregueSlice, type CapaEntregueState } from './slices/capaEntregue';
 import { cargaSlice, type CargaState } from './slices/carga';
 import { envioSlice, type EnvioState } from './slices/envio';
 import { itensSlice, type ItensState } from './slices/itens';
@@ -24,6 +25,7 @@ export type RootState = {
   envio: EnvioState;
   carga: CargaState;
   leitura: LeituraState;
+  capaEntregue: CapaEntregueState;
 };
 
 export const rootReducer = combineReducers({
@@ -35,4 +37,5 @@ export const rootReducer = combineReducers({
   envio: envioSlice.reducer,
   carga: cargaSlice.reducer,
   leitura: leituraSlice.reducer,
+  capaEntregue: capaEntregueSlice.reducer,
 });

@@ -1,6 +1,7 @@
 // The header form and what the delivery's paper carries: the invoice's access key, typed,
 // pasted, keyed in by a scanner or read by the camera, and the alphanumeric CNPJ.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
@@ -166,5 +167,43 @@ describe('the alphanumeric CNPJ', () => {
     await colar('capa.numNota', '5');
     await fireEvent.press(screen.getByTestId('capa.salvar'));
     expect(submit).toHaveBeenCalledWith(expect.objectContaining({ cnpj }));
+  });
+});
+
+describe('the fields handed over while the screen validates them', () => {
+  /** The new-receipt screen's part: the form gives way to a spinner until the submit is done. */
+  function Tela({ validacao }: { validacao: Promise<void> }) {
+    const [validando, setValidando] = useState(false);
+    if (validando) return null;
+    const submit = async () => {
+      setValidando(true);
+      await validacao;
+      setValidando(false);
+    };
+    return <Capa data={{}} disabled={false} submit={submit} delete={jest.fn()} />;
+  }
+
+  test("wait for the next form of their own store; another store's form starts from its own header", async () => {
+    let concluir!: () => void;
+    const validacao = new Promise<void>((r) => (concluir = r));
+    const primeira = await renderWithProviders(<Tela validacao={validacao} />);
+    await fireEvent.changeText(primeira.getByTestId('capa.cnpj'), '45997418000153');
+    await fireEvent.changeText(primeira.getByTestId('capa.numNota'), '007');
+    // Not awaited: the press lasts as long as the validation.
+    const pressionar = fireEvent.press(primeira.getByTestId('capa.salvar'));
+    await waitFor(() => expect(primeira.queryByTestId('capa')).toBeNull());
+
+    // A second app, a second store, while the first one's validation is still under way.
+    const segunda = await renderWithProviders(<Tela validacao={new Promise(() => {})} />);
+    expect(['capa.cnpj', 'capa.numNota'].map((id) => segunda.getByTestId(id).props.value)).toEqual(['', '']);
+
+    await act(async () => {
+      concluir();
+      await pressionar;
+    });
+    expect(['capa.cnpj', 'capa.numNota'].map((id) => primeira.getByTestId(id).props.value)).toEqual([
+      '45997418000153',
+      '7',
+    ]);
   });
 });

@@ -1,203 +1,86 @@
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_IDENTITY } from '../../app/identity';
 import { Router } from '../../app/router';
-import { askQuestion } from '../../components/dialogs';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
-import { fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
-import { clearReceipt } from '../../store/flows/coleta';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectCapa } from '../../store/slices/capa';
-import { selectItens } from '../../store/slices/itens';
-import { selectRecebimentos } from '../../store/slices/recebimentos';
-import { temRecebimento } from '../../store/selectors';
-import {
-  apagarDoHistorico,
-  apagarHistorico,
-  emReenvio,
-  finalizarRecebimento,
-  reenviarRecebimento,
-  selectEnvioEmAndamento,
-  selectReenvios,
-  TEXTO_FINALIZAR,
-  TITULO_FINALIZAR,
-} from '../../store/flows/envio';
-import type { HistoryEntry } from '../../store/types';
-import ItemRecebimento, { textoPedido } from './ItemRecebimento';
-import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
 import { CORES } from '../../components/theme';
-
-/** Runs a store action without waiting; a failure is logged, never thrown at the screen. */
-function disparar(acao: Promise<unknown>) {
-  acao.catch((error) => console.warn('Ação do recebimento falhou', error));
-}
+import ItemRecebimento from './ItemRecebimento';
+import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
+import { useRecebimentos } from './useRecebimentos';
 
 /** The receipt in progress and the history of receipt files, with the send flow. */
 export default function Recebimentos() {
-  const dispatch = useAppDispatch();
-  const capa = useAppSelector(selectCapa);
-  const itens = useAppSelector(selectItens);
-  const recebimentos = useAppSelector(selectRecebimentos);
-  const [fetching, setFetching] = useState(true);
-  // Every send under way, wherever it was started (the new-receipt screen's finalize outlives
-  // that screen), keeps the receipt in progress locked; the store holds them, so this screen
-  // shown again follows them too.
-  const finalizando = useAppSelector(selectEnvioEmAndamento);
-  // The sending buttons show their send under way; each one presses again only once it is done.
-  const reenviando = useAppSelector(selectReenvios);
-  const enviando = finalizando || reenviando.length > 0;
+  const r = useRecebimentos();
+  const { andamento, historico } = r.tela;
 
-  useEffect(() => {
-    (async () => {
-      for (const carregar of [fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
-        try {
-          await dispatch(carregar());
-        } catch (error) {
-          console.warn('Leitura do recebimento falhou', error);
-        }
-      }
-      setFetching(false);
-    })();
-  }, [dispatch]);
-
-  /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
-  const apagarEmAndamento = async () => {
-    try {
-      await dispatch(clearReceipt('itensPrimeiro'));
-    } catch (error) {
-      console.warn('Remoção do recebimento falhou', error);
-    }
-    await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
-  };
-
-  const _handleNovo = () => {
-    if (!temRecebimento(capa)) {
-      Router.push('cadrecebimento');
-      return;
-    }
-    askQuestion(
-      'Novo recebimento',
-      'Você já possui um recebimento em andamento, gostaria de apagar-lo e gerar um novo?',
-      async () => {
-        // Opened once the deletion is done: the new-receipt screen reads the records when it
-        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
-        await apagarEmAndamento();
-        Router.push('cadrecebimento');
-      }
-    );
-  };
-
-  const _handleDelete = () => {
-    askQuestion('Apagar recebimento', 'Deseja apagar o recebimento em andamento?', () => {
-      void apagarEmAndamento();
-    });
-  };
-
-  const _handleFinalizar = () => {
-    askQuestion(TITULO_FINALIZAR, TEXTO_FINALIZAR, () => {
-      disparar(dispatch(finalizarRecebimento()).then(({ enviado }) => enviado));
-    });
-  };
-
-  const _handleReenvio = (entrada: HistoryEntry) => {
-    askQuestion('Reenviar o recebimento', 'Deseja reenviar o recebimento?', () => {
-      disparar(dispatch(reenviarRecebimento(entrada)));
-    });
-  };
-
-  const _handleDeleteReceb = (entrada: HistoryEntry) => {
-    askQuestion('Apagar recebimento', 'Deseja apagar o recebimento?', () => {
-      disparar(dispatch(apagarDoHistorico(entrada)));
-    });
-  };
-
-  const _handleDeleteTodos = () => {
-    askQuestion('Apagar recebimentos', 'Deseja apagar todos os recebimentos?', () => {
-      // An empty list is stored: the history then exists and is empty.
-      disparar(dispatch(apagarHistorico()));
-    });
-  };
-
-  const _renderAndamento = () => {
-    if (!temRecebimento(capa)) return null;
-    return (
+  const _renderAndamento = () =>
+    andamento && (
       <Card testID="recebimentos.andamento">
         <Text style={styles.titulo}>RECEBIMENTO EM ANDAMENTO</Text>
         <View style={styles.resumos}>
-          <ItemResumo icone="newspaper" texto={`Número da nota fiscal: ${capa.numNota ?? ''}`} />
-          <ItemResumo icone="calendar" texto={`Data de entrada: ${capa.dtEntrada ?? ''}`} />
-          <ItemResumo icone="person" texto={`CNPJ do fornecedor: ${capa.cnpj ?? ''}`} />
-          <ItemResumo icone="pricetag" texto={`Pedido: ${textoPedido(capa)}`} />
-          {itens.length > 0 && <ItemResumo icone="pricetags" texto={`Produtos coletados: ${itens.length}`} />}
+          {andamento.resumo.map(({ icone, texto }) => (
+            <ItemResumo key={icone} icone={icone} texto={texto} />
+          ))}
         </View>
         <Rodape>
           <BotaoTexto
             titulo="Apagar"
             cor={CORES.vermelho}
-            disabled={enviando}
-            onPress={_handleDelete}
+            disabled={andamento.apagar.disabled}
+            onPress={r._handleDelete}
             testID="recebimentos.apagar"
           />
-          <BotaoTexto
-            titulo="Ver Itens"
-            onPress={() => Router.push('listaItens', { origem: 'andamento' })}
-            testID="recebimentos.verItens"
-          />
+          <BotaoTexto titulo="Ver Itens" onPress={r._handleVerItens} testID="recebimentos.verItens" />
           <BotaoTexto
             titulo="Continuar"
-            disabled={enviando}
-            onPress={() => Router.push('cadrecebimento')}
+            disabled={andamento.continuar.disabled}
+            onPress={r._handleContinuar}
             testID="recebimentos.continuar"
           />
-          {itens.length > 0 && (
+          {andamento.finalizar && (
             <BotaoTexto
               titulo="Finalizar"
               cor={CORES.verde}
-              disabled={enviando}
-              enviando={finalizando}
-              onPress={_handleFinalizar}
+              disabled={andamento.finalizar.disabled}
+              enviando={andamento.finalizar.enviando}
+              onPress={r._handleFinalizar}
               testID="recebimentos.finalizar"
             />
           )}
         </Rodape>
       </Card>
     );
-  };
 
-  const _renderRecebimentosList = () => {
-    if (recebimentos.length === 0) return null;
-    return (
+  const _renderRecebimentosList = () =>
+    historico && (
       <View testID="recebimentos.historico">
         <View style={styles.linhaHistorico}>
           <Text style={styles.contagem} testID="recebimentos.contagem">
             {' Recebimentos: '}
-            {recebimentos.length}
+            {historico.contagem}
           </Text>
           <BotaoTexto
             titulo="Apagar Todos"
             cor={CORES.vermelho}
-            disabled={enviando}
-            onPress={_handleDeleteTodos}
+            disabled={historico.apagarTodos.disabled}
+            onPress={r._handleDeleteTodos}
             testID="recebimentos.apagarTodos"
           />
         </View>
-        {recebimentos.map((entrada, index) => (
+        {historico.cartoes.map((cartao, index) => (
           <ItemRecebimento
-            key={`${index}-${entrada.nomeArquivo}`}
-            entrada={entrada}
+            key={cartao.chave}
+            cartao={cartao}
             index={index}
-            reenviando={emReenvio(reenviando, entrada)}
-            onDelete={_handleDeleteReceb}
-            onReenvio={_handleReenvio}
-            onVerItens={(e) => Router.push('listaItens', { origem: 'historico', index, nomeArquivo: e.nomeArquivo })}
+            onDelete={r._handleDeleteReceb}
+            onReenvio={r._handleReenvio}
+            onVerItens={r._handleVerItensEntrada}
           />
         ))}
       </View>
     );
-  };
 
   return (
     <View style={styles.tela} testID="scene.recebimentos">
@@ -207,7 +90,7 @@ export default function Recebimentos() {
           <Pressable
             testID="recebimentos.novo"
             accessibilityRole="button"
-            onPress={_handleNovo}
+            onPress={r._handleNovo}
             style={({ pressed }) => [styles.novo, pressed && styles.pressionado]}
           >
             <Icon name="md-add" size={22} color={CORES.verde} />
@@ -215,7 +98,7 @@ export default function Recebimentos() {
             <Icon name="arrow-forward" size={20} color={CORES.somenteLeitura} />
           </Pressable>
         </Card>
-        {fetching ? (
+        {r.fetching ? (
           <View style={styles.carregando}>
             <Preloader tamanho={25} componente />
           </View>

@@ -1,0 +1,106 @@
+// The receipts screen's hook: it loads the records when the screen is created, reads the store
+// for the screen's model, asks the model's questions and dispatches what they lead to.
+import { useEffect, useMemo, useState } from 'react';
+
+import { Router } from '../../app/router';
+import { askQuestion } from '../../components/dialogs';
+import { fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { clearReceipt } from '../../store/flows/coleta';
+import { apagarDoHistorico, apagarHistorico, finalizarRecebimento, reenviarRecebimento } from '../../store/flows/envio';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCapa } from '../../store/slices/capa';
+import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio';
+import { selectItens } from '../../store/slices/itens';
+import { selectRecebimentos } from '../../store/slices/recebimentos';
+import type { HistoryEntry } from '../../store/types';
+import * as modelo from './recebimentosModel';
+import type { AcaoRecebimentos, Pedido } from './recebimentosModel';
+
+/** Runs a store action without waiting; a failure is logged, never thrown at the screen. */
+function disparar(acao: Promise<unknown>) {
+  acao.catch((error) => console.warn('Ação do recebimento falhou', error));
+}
+
+export function useRecebimentos() {
+  const dispatch = useAppDispatch();
+  const capa = useAppSelector(selectCapa);
+  const itens = useAppSelector(selectItens);
+  const recebimentos = useAppSelector(selectRecebimentos);
+  // Every send under way, wherever it was started (the new-receipt screen's finalize outlives
+  // that screen), is store state, so this screen shown again follows them too.
+  const finalizando = useAppSelector(selectEnvioEmAndamento);
+  const reenvios = useAppSelector(selectReenvios);
+  const [fetching, setFetching] = useState(true);
+
+  useEffect(() => {
+    (async () => {
+      for (const carregar of [fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
+        try {
+          await dispatch(carregar());
+        } catch (error) {
+          console.warn('Leitura do recebimento falhou', error);
+        }
+      }
+      setFetching(false);
+    })();
+  }, [dispatch]);
+
+  const tela = useMemo(
+    () => modelo.telaRecebimentos({ capa, itens, recebimentos, finalizando, reenvios }),
+    [capa, itens, recebimentos, finalizando, reenvios]
+  );
+
+  /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
+  const apagarAndamento = async () => {
+    try {
+      await dispatch(clearReceipt('itensPrimeiro'));
+    } catch (error) {
+      console.warn('Remoção do recebimento falhou', error);
+    }
+    await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
+  };
+
+  const executar = (acao: AcaoRecebimentos) => {
+    switch (acao.tipo) {
+      case 'abrirCadastro':
+        return Router.push('cadrecebimento');
+      case 'apagarEAbrirCadastro':
+        // Opened once the deletion is done: the new-receipt screen reads the records when it
+        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
+        return void apagarAndamento().then(() => Router.push('cadrecebimento'));
+      case 'apagarAndamento':
+        return void apagarAndamento();
+      case 'finalizar':
+        // The send goes on after the question: its outcome, not only its start, is waited for.
+        return disparar(dispatch(finalizarRecebimento()).then(({ enviado }) => enviado));
+      case 'reenviar':
+        return disparar(dispatch(reenviarRecebimento(acao.entrada)));
+      case 'apagarEntrada':
+        return disparar(dispatch(apagarDoHistorico(acao.entrada)));
+      case 'apagarTodos':
+        return disparar(dispatch(apagarHistorico()));
+      case 'verItens':
+        return Router.push('listaItens', acao.lista);
+    }
+  };
+
+  const responder = ({ pergunta, acao }: Pedido) => {
+    if (pergunta) askQuestion(pergunta.titulo, pergunta.texto, () => executar(acao));
+    else executar(acao);
+  };
+
+  return {
+    fetching,
+    tela,
+    _handleNovo: () => responder(modelo._handleNovo(capa)),
+    _handleDelete: () => responder(modelo._handleDelete()),
+    _handleContinuar: () => responder(modelo._handleContinuar()),
+    _handleVerItens: () => responder(modelo._handleVerItens()),
+    _handleFinalizar: () => responder(modelo._handleFinalizar()),
+    _handleDeleteTodos: () => responder(modelo._handleDeleteTodos()),
+    _handleReenvio: (entrada: HistoryEntry) => responder(modelo._handleReenvio(entrada)),
+    _handleDeleteReceb: (entrada: HistoryEntry) => responder(modelo._handleDeleteReceb(entrada)),
+    _handleVerItensEntrada: (entrada: HistoryEntry, index: number) =>
+      responder(modelo._handleVerItensEntrada(entrada, index)),
+  };
+}
