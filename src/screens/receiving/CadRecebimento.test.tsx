@@ -10,6 +10,9 @@ import type { Item } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import CadRecebimento from './CadRecebimento';
+import { KEYS } from '../../store/records';
+
+const { CAPA, ITEM, PRODUCTS } = KEYS;
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
@@ -18,10 +21,6 @@ const erp = fakeErp();
 const validar = erp.ValidarRecebimento;
 const enviar = erp.EnviarRecebimentoMercadorias;
 const push = Router.push as jest.Mock;
-
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
 
 const BARRA = '7890000000017';
 const OUTRA = '7890000000024';

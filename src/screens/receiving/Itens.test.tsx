@@ -11,16 +11,14 @@ import type { AppStore } from '../../store';
 import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
+import { KEYS } from '../../store/records';
+
+const { CAPA, ITEM, PRODUCTS, RASCUNHO } = KEYS;
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
 }));
 const push = Router.push as jest.Mock;
-
-const PRODUCTS = 'brivantomerc:PRODUCTS';
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RASCUNHO = 'brivantomerc:RASCUNHO';
 
 const BARRA = '7890000000017';
 const OUTRA = '7890000000024';

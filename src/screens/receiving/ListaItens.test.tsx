@@ -13,6 +13,9 @@ import { fakeErp } from '../../testing/fakeErp';
 import ListaItens from './ListaItens';
 import { iniciarFinalizacao, TITULO_FINALIZAR } from '../../store/flows/envio';
 import { Router } from '../../app/router';
+import { KEYS } from '../../store/records';
+
+const { CAPA, ITEM, RECEBIMENTOS } = KEYS;
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -25,8 +28,6 @@ const erp = fakeErp();
 const filtrado = erp.ObterProdutoFiltrado;
 const postar = erp.EnviarRecebimentoMercadorias;
 const rota = useRoute as jest.Mock;
-
-const ITEM = 'brivantomerc:ITEM';
 
 const linha = (barra: string, qtdEmb: string, extra: Partial<Item> = {}): Item => ({
   barra,
@@ -332,7 +333,7 @@ test.each<[string, SceneParams['listaItens'], Item[]]>([
     { nomeArquivo: 'primeiro', enviado: true, recebimentos: [{ dataColeta: '', horaColeta: '', detalhes: [C] }] },
     { nomeArquivo: 'segundo', enviado: false, recebimentos: [{ dataColeta: '', horaColeta: '', detalhes: [A, B] }] },
   ];
-  const platform = await abrir(params, [C], { 'brivantomerc:RECEBIMENTOS': JSON.stringify(historico) });
+  const platform = await abrir(params, [C], { [KEYS.RECEBIMENTOS]: JSON.stringify(historico) });
   await waitFor(() => expect(screen.queryAllByTestId(/^lista\.item\.\d+\.barra$/)).toHaveLength(mostrados.length));
   expect(screen.queryAllByTestId(/^lista\.item\.\d+\.barra$/).map((e) => e.props.children)).toEqual(
     mostrados.map((i) => `Barra: ${i.barra}`)
@@ -379,7 +380,7 @@ test('while a send is under way, from the network check to its outcome, the send
   rota.mockReturnValue({ key: 'k', name: 'listaItens', params: { origem: 'andamento', novoReceb: true } });
   const platform = createFakePlatform({
     kv: {
-      'brivantomerc:CAPA': JSON.stringify({
+      [KEYS.CAPA]: JSON.stringify({
         cnpj: '45997418000153',
         numNota: '1001',
         dtEntrada: '02/03/2026',
@@ -428,8 +429,6 @@ test('while a send is under way, from the network check to its outcome, the send
 });
 
 describe("the new receipt's send from the list", () => {
-  const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
-  const CAPA = 'brivantomerc:CAPA';
   const confirmada = { dtEntrada: '02/03/2026', numNota: '1001', pedido: '', cnpj: '45997418000153', existe: true };
   const guardado = (platform: FakePlatform, key: string) => JSON.parse(platform.kvStore.data.get(key) ?? 'null');
   beforeEach(() => postar.mockReset());
@@ -474,7 +473,7 @@ describe("the new receipt's send from the list", () => {
     };
     const platform = await abrir({ origem: 'andamento', novoReceb: true }, [A, B], {
       [CAPA]: JSON.stringify(confirmada),
-      'brivantomerc:ENVIO': JSON.stringify(semResposta),
+      [KEYS.ENVIO]: JSON.stringify(semResposta),
     });
     const antes = platform.kvStore.snapshot();
     (Router.popTo as jest.Mock).mockClear();

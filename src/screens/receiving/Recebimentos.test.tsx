@@ -10,6 +10,9 @@ import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import Recebimentos from './Recebimentos';
 import { iniciarFinalizacao } from '../../store/flows/envio';
+import { KEYS } from '../../store/records';
+
+const { CAPA, ITEM, RASCUNHO, RECEBIMENTOS } = KEYS;
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
@@ -17,10 +20,6 @@ jest.mock('../../app/router', () => ({
 const erp = fakeErp();
 const enviar = erp.EnviarRecebimentoMercadorias;
 const push = Router.push as jest.Mock;
-
-const CAPA = 'brivantomerc:CAPA';
-const ITEM = 'brivantomerc:ITEM';
-const RECEBIMENTOS = 'brivantomerc:RECEBIMENTOS';
 
 const item: Item = {
   barra: '7890000000017',
@@ -368,7 +367,6 @@ describe('a send under way shows on the button that started it, which takes no s
 });
 
 describe('a receipt in progress that goes takes the half-typed item of its item form with it', () => {
-  const RASCUNHO = 'brivantomerc:RASCUNHO';
   const rascunho = JSON.stringify({
     recebimento: JSON.stringify([capa.cnpj, capa.numNota, capa.dtEntrada, capa.pedido]),
     barra: '7890000000024',

@@ -19,6 +19,7 @@ import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 import Capa from './Capa';
 import Itens from './Itens';
+import { sessao } from '../../testing/sessao';
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
@@ -172,14 +173,12 @@ describe('header validation without a result, over HTTP', () => {
 
   async function abrirTela() {
     const platform = createFakePlatform();
-    await createRecords(platform).setParam({
-      codigo: '11222333000181',
-      codLoja: '1',
-      usuario: 'demo',
-      senha: 'demo123',
-      token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
-      wsREST: `${server.origin}/erp/11222333000181/`,
-    });
+    await createRecords(platform).setParam(
+      sessao({
+        token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
+        wsREST: `${server.origin}/erp/11222333000181/`,
+      })
+    );
     // The ERP client over Node's transport, with a short time-out for the case without an answer.
     const tela = await renderWithProviders(<CadRecebimento />, { platform, net: serverNet(server, 300) });
     await screen.findByTestId('capa.salvar');

@@ -2,8 +2,9 @@
 import { createFakePlatform } from '../../testing/fakes';
 import { makeStore } from '..';
 import { memoriaRascunho } from './rascunho';
+import { KEYS } from '../records';
 
-const RASCUNHO = 'brivantomerc:RASCUNHO';
+const { RASCUNHO } = KEYS;
 
 describe('the form keeps its draft', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve));
