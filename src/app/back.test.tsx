@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { askChoice, showMessage } from '../components/dialogs';
 import { subscribeNotices, type Notice } from '../components/notices';
-import type { Resultado, SessionCheck } from '../net/brivanto';
+import type { Resultado, AuthorizationOutcome } from '../net/brivanto';
 import { fakeErp } from '../testing/fakeErp';
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
-import { SESSAO } from '../testing/sessao';
+import { PARAM_DEMO } from '../testing/paramDemo';
 import { makeStore } from '../store';
 import { createRecords } from '../store/records';
 import { Initializer } from './App';
@@ -15,9 +15,9 @@ import { Router, navigationRef } from './router';
 
 const erp = fakeErp();
 
-const KEPT: Resultado<SessionCheck> = {
+const KEPT: Resultado<AuthorizationOutcome> = {
   kind: 'ok',
-  value: { session: 'kept' },
+  value: { param: 'kept' },
   answer: { status: 200, headers: {}, data: {} },
 };
 
@@ -39,7 +39,7 @@ function stack(): string[] {
 async function startSignedIn(): Promise<FakePlatform> {
   erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
-  await createRecords(platform).setParam(SESSAO);
+  await createRecords(platform).setParam(PARAM_DEMO);
   await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;
@@ -152,7 +152,7 @@ describe('one back press', () => {
   test('on the start-up screen goes on to the platform, which closes the app', async () => {
     erp.Authorization.mockReturnValue(new Promise(() => {}));
     const platform = createFakePlatform();
-    await createRecords(platform).setParam(SESSAO);
+    await createRecords(platform).setParam(PARAM_DEMO);
     await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
     await screen.findByTestId('scene.splash');
     expect(await press(platform)).toBe(false);

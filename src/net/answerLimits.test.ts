@@ -12,7 +12,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
-import { sessao } from '../testing/sessao';
+import { paramDemo } from '../testing/paramDemo';
 import type { Erp } from './erp';
 
 const KB = 1024;
@@ -31,7 +31,7 @@ const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
-  const param = sessao({ token });
+  const param = paramDemo({ token });
   connect(server, testRecords(param));
 });
 afterEach(async () => {

@@ -12,7 +12,7 @@ import {
   type Handler,
   type TestServer,
 } from '../testing/testServer';
-import { LOGIN, sessao } from '../testing/sessao';
+import { LOGIN, paramDemo } from '../testing/paramDemo';
 
 let server: TestServer;
 let Brivanto: Erp;
@@ -27,7 +27,7 @@ const token = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 beforeEach(async () => {
   server = await startTestServer();
   capture = captureNotices();
-  param = sessao({ token, wsREST: `${server.origin}/erp/11222333000181/` });
+  param = paramDemo({ token, wsREST: `${server.origin}/erp/11222333000181/` });
   connect(server, testRecords(param), 1000);
 });
 afterEach(async () => {
@@ -56,7 +56,7 @@ describe('Brivanto.Authorization', () => {
     server.onErp(() => ({ json: { ok: true } }));
     expect(await Brivanto.Authorization()).toEqual({
       kind: 'ok',
-      value: { session: 'kept' },
+      value: { param: 'kept' },
       answer: expect.objectContaining({ status: 200 }),
     });
     expect(server.erp.map((r) => r.url)).toEqual([erpTarget(`${ws()}api/Auth/Autenticar`)]);
@@ -75,7 +75,7 @@ describe('Brivanto.Authorization', () => {
     const fields = { token: 'novo', fantasia: 'Mercado Modelo' };
     expect(await Brivanto.Authorization()).toEqual({
       kind: 'ok',
-      value: { session: 'merged', fields },
+      value: { param: 'merged', fields },
       answer: expect.objectContaining({ status: 200, data: fields }),
     });
     expect(JSON.parse(server.gateway[0].body)).toEqual({ ...param, tokenEmpresa: COMPANY_TOKEN });
@@ -89,7 +89,7 @@ describe('Brivanto.Authorization', () => {
     server.onGateway(() => (++logins === 1 ? { status: 500, json: {} } : { status: 202, json: { token: 'novo' } }));
     expect(await Brivanto.Authorization()).toEqual({
       kind: 'ok',
-      value: { session: 'merged', fields: { token: 'novo' } },
+      value: { param: 'merged', fields: { token: 'novo' } },
       answer: expect.objectContaining({ status: 202, data: { token: 'novo' } }),
     });
     expect(server.erp).toEqual([]);
@@ -121,7 +121,7 @@ describe('Brivanto.Authorization', () => {
       () => ({ status: 200, text: 'manutenção' }),
       {
         kind: 'ok',
-        value: { session: 'merged', fields: {} },
+        value: { param: 'merged', fields: {} },
         answer: expect.objectContaining({ status: 200, data: 'manutenção' }),
       },
     ],

@@ -18,7 +18,7 @@ export type { Resultado, Falha } from './types';
  * (the ERP accepted its token, or a gateway in trouble answered the fresh login with something
  * that is neither a refusal nor a session), or merged with the fresh login's fields.
  */
-export type SessionCheck = { session: 'kept' } | { session: 'merged'; fields: Record<string, unknown> };
+export type AuthorizationOutcome = { param: 'kept' } | { param: 'merged'; fields: Record<string, unknown> };
 
 export type ProdutoFiltrado = { barra: string; descricao: string; ativo: boolean };
 
@@ -123,12 +123,12 @@ export function createOperations({ records }: NetSettings, api: Api) {
    * login's fields); `refused` with the gateway's answer when the fresh login refused it;
    * `noAnswer` when that login got no answer; `notSent` when the record could not be read.
    */
-  async function Authorization(): Promise<Resultado<SessionCheck>> {
+  async function Authorization(): Promise<Resultado<AuthorizationOutcome>> {
     const param = await readParam();
     if (!param) return { kind: 'notSent' };
     const checked = await answerOf(erpGet('api/Auth/Autenticar')(param));
     if ('answer' in checked && meaningOf(CHECK_STATUSES, checked.answer.status) === 'kept') {
-      return { kind: 'ok', value: { session: 'kept' }, answer: checked.answer };
+      return { kind: 'ok', value: { param: 'kept' }, answer: checked.answer };
     }
     // A copy: the login adds the company token to its request, and the record read stays as it was.
     const sent = await api.login({ ...param });
@@ -136,10 +136,8 @@ export function createOperations({ records }: NetSettings, api: Api) {
     const { answer } = sent;
     const meaning = meaningOf(CHECK_LOGIN_STATUSES, answer.status);
     if (meaning === 'refused') return { kind: 'refused', answer };
-    const value: SessionCheck =
-      meaning === 'merged'
-        ? { session: 'merged', fields: isRecord(answer.data) ? answer.data : {} }
-        : { session: 'kept' };
+    const value: AuthorizationOutcome =
+      meaning === 'merged' ? { param: 'merged', fields: isRecord(answer.data) ? answer.data : {} } : { param: 'kept' };
     return { kind: 'ok', value, answer };
   }
 

@@ -11,7 +11,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
-import { sessao } from '../testing/sessao';
+import { paramDemo } from '../testing/paramDemo';
 import type { Erp } from './erp';
 
 let server: TestServer;
@@ -24,7 +24,7 @@ let capture: ReturnType<typeof captureNotices>;
 const ARROZ = { barra: '7890000000017', descricao: 'ARROZ 5KG', ativo: true };
 
 function param(): Param {
-  return sessao({
+  return paramDemo({
     token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
     wsREST: `${server.origin}/erp/11222333000181/`,
   });

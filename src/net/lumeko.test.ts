@@ -1,4 +1,4 @@
-import { sessionFields } from './lumeko';
+import { paramFields } from './lumeko';
 import {
   netOverServer,
   captureNotices,
@@ -7,7 +7,7 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
-import { LOGIN } from '../testing/sessao';
+import { LOGIN } from '../testing/paramDemo';
 import type { Erp } from './erp';
 
 let server: TestServer;
@@ -74,8 +74,8 @@ describe('the gateway login', () => {
   });
 });
 
-test('sessionFields keeps everything but the company token', () => {
+test('paramFields keeps everything but the company token', () => {
   const merged = { ...login(), tokenEmpresa: COMPANY_TOKEN, modulo: 'Mobile', token: 't' };
-  expect(sessionFields(merged)).toEqual({ ...login(), modulo: 'Mobile', token: 't' });
+  expect(paramFields(merged)).toEqual({ ...login(), modulo: 'Mobile', token: 't' });
   expect(merged).toHaveProperty('tokenEmpresa');
 });

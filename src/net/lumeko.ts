@@ -10,7 +10,7 @@ export type LoginRequest = Record<string, unknown>;
  * The fields of a login request or a merged login answer that may be kept in the session
  * record: everything but the company token, which belongs to the build configuration.
  */
-export function sessionFields<T extends Record<string, unknown>>(fields: T): Omit<T, 'tokenEmpresa'> {
+export function paramFields<T extends Record<string, unknown>>(fields: T): Omit<T, 'tokenEmpresa'> {
   const { tokenEmpresa: _companyToken, ...rest } = fields;
   void _companyToken;
   return rest;
@@ -22,7 +22,7 @@ export function sessionFields<T extends Record<string, unknown>>(fields: T): Omi
  * carries one (by mistake or by design of whoever answers) never replaces it.
  */
 export function answerFields(answer: Record<string, unknown>): Record<string, unknown> {
-  const { senha: _password, ...rest } = sessionFields(answer);
+  const { senha: _password, ...rest } = paramFields(answer);
   void _password;
   return rest;
 }

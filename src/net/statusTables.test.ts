@@ -10,7 +10,7 @@ import {
   testRecords,
   type TestServer,
 } from '../testing/testServer';
-import { sessao } from '../testing/sessao';
+import { paramDemo } from '../testing/paramDemo';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -23,7 +23,7 @@ const expired = makeToken({ sub: 'demo', exp: nowSeconds() - 1 });
 const renewed = makeToken({ sub: 'demo', n: 2, exp: Math.floor(nowSeconds()) + 3600 });
 
 function connect(token: string): { erp: Erp; api: Api } {
-  const param = sessao({ token });
+  const param = paramDemo({ token });
   return netOverServer(server, testRecords(param));
 }
 
@@ -87,8 +87,8 @@ describe.each(rows)('status %i', (status, row) => {
     server.onGateway(() => ({ status, json: { token: renewed } }));
     const { erp } = connect(valid);
     const expected: Record<Check, object> = {
-      merged: { kind: 'ok', value: { session: 'merged', fields: { token: renewed } } },
-      kept: { kind: 'ok', value: { session: 'kept' } },
+      merged: { kind: 'ok', value: { param: 'merged', fields: { token: renewed } } },
+      kept: { kind: 'ok', value: { param: 'kept' } },
       refused: { kind: 'refused', answer: { status } },
     };
     expect(await erp.Authorization()).toMatchObject(expected[row.check]);
@@ -116,6 +116,6 @@ describe.each(rows)('status %i', (status, row) => {
 test('the start-up check keeps the session without a gateway login only when the ERP answers 200', async () => {
   server.onErp(() => ({ status: 200, json: {} }));
   const { erp } = connect(valid);
-  expect(await erp.Authorization()).toMatchObject({ kind: 'ok', value: { session: 'kept' } });
+  expect(await erp.Authorization()).toMatchObject({ kind: 'ok', value: { param: 'kept' } });
   expect(server.gateway).toEqual([]);
 });

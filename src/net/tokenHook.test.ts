@@ -12,7 +12,7 @@ import {
   type TestRecords,
   type TestServer,
 } from '../testing/testServer';
-import { LOGIN, sessao } from '../testing/sessao';
+import { LOGIN, paramDemo } from '../testing/paramDemo';
 
 let server: TestServer;
 let API: Api;
@@ -35,7 +35,7 @@ const fresh = makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 });
 
 // A name of its own, so that a renewal's name is seen replacing it.
 function session(token: string): Param {
-  return sessao({ token, fantasia: 'Antigo' });
+  return paramDemo({ token, fantasia: 'Antigo' });
 }
 
 let records: TestRecords;

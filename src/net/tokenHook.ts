@@ -4,7 +4,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import type { Param } from '../store/types';
-import { answerFields, isRecord, sessionFields, type GatewayLogin } from './lumeko';
+import { answerFields, isRecord, paramFields, type GatewayLogin } from './lumeko';
 import type { NetSettings } from './settings';
 import { meaningOf, RequestStopped, type Resultado, type StatusTable } from './types';
 
@@ -93,7 +93,7 @@ export function createTokenHook(settings: NetSettings, login: GatewayLogin): Tok
     if (meaning !== 'renewed' || !isRecord(body)) return { kind: 'invalid', answer };
     const token = body.token;
     if (typeof token !== 'string' || !token) return { kind: 'invalid', answer };
-    const renewed = sessionFields({ ...param, ...answerFields(body) });
+    const renewed = paramFields({ ...param, ...answerFields(body) });
     records.setParam(renewed).catch(() => undefined);
     return { kind: 'ok', value: token, answer };
   }

@@ -6,7 +6,7 @@ import { fakeErp } from '../testing/fakeErp';
 import { captureNotices } from '../testing/testServer';
 import { createFakePlatform, type FakePlatform, type KvOperation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
-import { SESSAO } from '../testing/sessao';
+import { PARAM_DEMO } from '../testing/paramDemo';
 import {
   addCapa,
   addItens,
@@ -60,7 +60,7 @@ async function announcements(thunk: AppThunk<unknown>, platform: FakePlatform) {
   return announced;
 }
 
-const { senha: _senha, ...semSenha } = SESSAO;
+const { senha: _senha, ...semSenha } = PARAM_DEMO;
 const capa: Capa = Object.freeze({ dtEntrada: '20/12/2026', numNota: '4567', pedido: '88', cnpj: '45997418000153' });
 const history = [{ nomeArquivo: 'a', recebimentos: [], enviado: false }];
 
@@ -88,9 +88,9 @@ describe('each action performs its step and then announces', () => {
     ],
     [
       'addParam',
-      () => addParam(SESSAO),
+      () => addParam(PARAM_DEMO),
       {},
-      [{ type: 'SET_PARAM', param: SESSAO }],
+      [{ type: 'SET_PARAM', param: PARAM_DEMO }],
       // The password goes to the credential storage, not into the JSON.
       { [PARAM]: JSON.stringify(semSenha) },
     ],
@@ -165,7 +165,7 @@ describe('each action performs its step and then announces', () => {
 describe('a failed step announces nothing and rejects to the caller', () => {
   const rows: [string, () => AppThunk<unknown>, KvOperation][] = [
     ['fetchParam', fetchParam, 'get'],
-    ['addParam', () => addParam(SESSAO), 'set'],
+    ['addParam', () => addParam(PARAM_DEMO), 'set'],
     ['deleteParam', deleteParam, 'remove'],
     ['fetchProducts', fetchProducts, 'get'],
     ['addProducts', () => addProducts(['1']), 'multiSet'],

@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
-import { SESSAO } from '../testing/sessao';
+import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
 import { createRecords, KEYS, type Records } from './records';
 import type { Capa, Item } from './types';
@@ -80,12 +80,12 @@ describe('first start', () => {
 
 describe('session record', () => {
   test('a write keeps the password out of the JSON and a read joins it back', async () => {
-    await records.setParam(SESSAO);
-    const { senha, ...semSenha } = SESSAO;
+    await records.setParam(PARAM_DEMO);
+    const { senha, ...semSenha } = PARAM_DEMO;
     expect(JSON.parse(platform.kvStore.data.get(PARAM)!)).toEqual(semSenha);
     expect(platform.kvStore.data.get(PARAM)).not.toContain(senha);
     expect(platform.credentials.password).toBe(senha);
-    await expect(records.getParam()).resolves.toEqual(SESSAO);
+    await expect(records.getParam()).resolves.toEqual(PARAM_DEMO);
   });
 
   test('a stored JSON that still holds the password yields it, and the next write moves it out', async () => {
@@ -100,10 +100,10 @@ describe('session record', () => {
   });
 
   test('a read issued right after a write, without waiting, finds the written record', async () => {
-    const written = records.setParam(SESSAO);
+    const written = records.setParam(PARAM_DEMO);
     const read = records.getParam();
     await written;
-    await expect(read).resolves.toEqual(SESSAO);
+    await expect(read).resolves.toEqual(PARAM_DEMO);
     const removed = records.delParam();
     const readAgain = records.getParam();
     await removed;
@@ -111,7 +111,7 @@ describe('session record', () => {
   });
 
   test('delParam removes the record and the stored password', async () => {
-    await records.setParam(SESSAO);
+    await records.setParam(PARAM_DEMO);
     await records.delParam();
     expect(platform.kvStore.data.has(PARAM)).toBe(false);
     expect(platform.credentials.password).toBeNull();
@@ -172,7 +172,7 @@ describe('session record', () => {
   test('a password that cannot be stored fails the write and leaves the record as it was', async () => {
     setup({ [PARAM]: '{"usuario":"antes"}' });
     platform.credentials.failNext('setPassword');
-    await expect(records.setParam(SESSAO)).rejects.toThrow('falha simulada');
+    await expect(records.setParam(PARAM_DEMO)).rejects.toThrow('falha simulada');
     expect(platform.kvStore.data.get(PARAM)).toBe('{"usuario":"antes"}');
   });
 });

@@ -1,5 +1,5 @@
 import * as types from './actionTypes';
-import { sessao } from '../testing/sessao';
+import { paramDemo } from '../testing/paramDemo';
 import { rootReducer, type RootState, type StoreAction } from './reducers';
 import { mesmaLinha } from './slices/itens';
 import type { Item } from './types';
@@ -12,7 +12,7 @@ const initial = (): RootState => rootReducer(undefined, { type: '@@init' });
 
 const filled = (): RootState => ({
   products: { products: ['1', '2'], lastFetch: '2026-12-23T10:05:00-03:00' },
-  param: { param: sessao() },
+  param: { param: paramDemo() },
   capa: { capa: { numNota: '1' } },
   itens: { itens: [item('1', '6'), item('2', '1'), item('1', '12')] },
   recebimentos: { recebimentos: [{ nomeArquivo: 'a', recebimentos: [], enviado: true }] },
@@ -131,7 +131,7 @@ test.each(rows)('%s updates the %s slice and only that one', (_name, slice, befo
 });
 
 const sameContents: [StoreAction, keyof RootState][] = [
-  [{ type: 'GET_PARAM', param: sessao() }, 'param'],
+  [{ type: 'GET_PARAM', param: paramDemo() }, 'param'],
   [{ type: 'GET_PRODUCTS', products: ['1', '2'] }, 'products'],
   [{ type: 'GET_LASTFETCH', lastFetch: '2026-12-23T10:05:00-03:00' }, 'products'],
   [{ type: 'GET_CAPA', capa: { numNota: '1' } }, 'capa'],

@@ -19,7 +19,7 @@ import { renderWithProviders } from '../../testing/render';
 import CadRecebimento from './CadRecebimento';
 import Capa from './Capa';
 import Itens from './Itens';
-import { sessao } from '../../testing/sessao';
+import { paramDemo } from '../../testing/paramDemo';
 
 jest.mock('../../app/router', () => ({
   Router: { push: jest.fn(), pop: jest.fn(), popTo: jest.fn(), openDrawer: jest.fn() },
@@ -174,7 +174,7 @@ describe('header validation without a result, over HTTP', () => {
   async function abrirTela() {
     const platform = createFakePlatform();
     await createRecords(platform).setParam(
-      sessao({
+      paramDemo({
         token: makeToken({ sub: 'demo', exp: Math.floor(nowSeconds()) + 3600 }),
         wsREST: `${server.origin}/erp/11222333000181/`,
       })

@@ -7,7 +7,7 @@ import type { Answer } from '../../net/types';
 import { createRecords, KEYS } from '../../store/records';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
-import { LOGIN, SESSAO } from '../../testing/sessao';
+import { LOGIN, PARAM_DEMO } from '../../testing/paramDemo';
 import Login, { sizesFor } from './Login';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
@@ -33,7 +33,7 @@ function answering(answer: Answer | undefined) {
 const OK: Answer = {
   status: 200,
   headers: {},
-  data: { token: SESSAO.token, wsREST: SESSAO.wsREST, fantasia: SESSAO.fantasia },
+  data: { token: PARAM_DEMO.token, wsREST: PARAM_DEMO.wsREST, fantasia: PARAM_DEMO.fantasia },
 };
 
 let notices: Notice[];
@@ -132,8 +132,8 @@ describe('login', () => {
     await fireEvent.press(screen.getByTestId('login.conectar'));
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
     // The typed fields, the fixed ones the login adds and the answer make the signed-in record.
-    await waitFor(async () => expect(await createRecords(platform).getParam()).toEqual(SESSAO));
-    expect(store.getState().param.param).toEqual(SESSAO);
+    await waitFor(async () => expect(await createRecords(platform).getParam()).toEqual(PARAM_DEMO));
+    expect(store.getState().param.param).toEqual(PARAM_DEMO);
   });
 
   test.each([

@@ -8,7 +8,7 @@ import { createFakePlatform } from '../../testing/fakes';
 import { addParam, deleteParam } from '../../store/actions';
 import { createRecords, KEYS } from '../../store/records';
 import { renderWithProviders } from '../../testing/render';
-import { SESSAO, sessao } from '../../testing/sessao';
+import { PARAM_DEMO, paramDemo } from '../../testing/paramDemo';
 import Sidebar, { TITULO_DESCONECTAR } from './Sidebar';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn(), push: jest.fn(), closeDrawer: jest.fn() } }));
@@ -27,7 +27,7 @@ const STORED = {
 /** The drawer with the dialog layer, signed in, over the given stored records. */
 async function renderSignedIn(kv: Record<string, string> = STORED) {
   const platform = createFakePlatform({ kv });
-  await createRecords(platform).setParam(SESSAO);
+  await createRecords(platform).setParam(PARAM_DEMO);
   const result = await renderWithProviders(
     <>
       <Sidebar />
@@ -96,7 +96,7 @@ describe('the drawer', () => {
     });
     expect(screen.queryByTestId('sidebar.loja')).toBeNull();
     await act(async () => {
-      await store.dispatch(addParam(sessao({ codLoja: '7', usuario: 'Maria' })));
+      await store.dispatch(addParam(paramDemo({ codLoja: '7', usuario: 'Maria' })));
     });
     expect(screen.getByText('Loja 7')).toBeTruthy();
     expect(screen.getByText('MARIA')).toBeTruthy();

@@ -2,13 +2,13 @@ import { waitFor } from '@testing-library/react-native';
 
 import { Router } from '../../app/router';
 import { subscribeNotices, type Notice } from '../../components/notices';
-import type { Resultado, SessionCheck } from '../../net/brivanto';
+import type { Resultado, AuthorizationOutcome } from '../../net/brivanto';
 import { createFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { createRecords, KEYS, type Records } from '../../store/records';
 import type { Param } from '../../store/types';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
-import { sessao } from '../../testing/sessao';
+import { paramDemo } from '../../testing/paramDemo';
 import Splash from './Splash';
 
 jest.mock('../../app/router', () => ({ Router: { reset: jest.fn() } }));
@@ -17,7 +17,7 @@ const erp = fakeErp();
 const authorization = erp.Authorization;
 
 // The token the check starts from; a renewal during the check writes a newer one.
-const STORED = sessao({ token: 'Bearer antigo' });
+const STORED = paramDemo({ token: 'Bearer antigo' });
 
 async function start(stored?: Param) {
   const platform: FakePlatform = createFakePlatform();
@@ -30,18 +30,18 @@ async function start(stored?: Param) {
 
 const answer = (status: number, data: unknown) => ({ status, headers: {}, data });
 /** The check kept the session: the ERP took the token, or the fresh login answered neither way. */
-const kept = (status = 200, data: unknown = {}): Resultado<SessionCheck> => ({
+const kept = (status = 200, data: unknown = {}): Resultado<AuthorizationOutcome> => ({
   kind: 'ok',
-  value: { session: 'kept' },
+  value: { param: 'kept' },
   answer: answer(status, data),
 });
 /** A fresh gateway login's fields, to be merged over the record. */
-const merged = (fields: Record<string, unknown>): Resultado<SessionCheck> => ({
+const merged = (fields: Record<string, unknown>): Resultado<AuthorizationOutcome> => ({
   kind: 'ok',
-  value: { session: 'merged', fields },
+  value: { param: 'merged', fields },
   answer: answer(200, fields),
 });
-const refused = (status: number, data: unknown): Resultado<SessionCheck> => ({
+const refused = (status: number, data: unknown): Resultado<AuthorizationOutcome> => ({
   kind: 'refused',
   answer: answer(status, data),
 });
@@ -120,7 +120,7 @@ describe('start-up', () => {
   });
 
   // A refusal is told in the gateway's words, in grey, as the login screen tells it.
-  test.each<[string, Resultado<SessionCheck>, [string, string][]]>([
+  test.each<[string, Resultado<AuthorizationOutcome>, [string, string][]]>([
     ['no answer', { kind: 'noAnswer', failure: {} }, []],
     ['a refused fresh login (401)', refused(401, { Message: 'Usuário inválido' }), [['Usuário inválido', GREY]]],
     ['another failing status (400)', refused(400, { message: 'Requisição inválida' }), [['Requisição inválida', GREY]]],

@@ -3,18 +3,18 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Initializer } from '../../app/App';
 import { navigationRef } from '../../app/router';
-import type { Resultado, SessionCheck } from '../../net/brivanto';
+import type { Resultado, AuthorizationOutcome } from '../../net/brivanto';
 import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
-import { SESSAO } from '../../testing/sessao';
+import { PARAM_DEMO } from '../../testing/paramDemo';
 import { makeStore } from '../../store';
 import { createRecords } from '../../store/records';
 
 const erp = fakeErp();
 
-const KEPT: Resultado<SessionCheck> = {
+const KEPT: Resultado<AuthorizationOutcome> = {
   kind: 'ok',
-  value: { session: 'kept' },
+  value: { param: 'kept' },
   answer: { status: 200, headers: {}, data: {} },
 };
 
@@ -30,7 +30,7 @@ function stackRoutes(): string[] {
 async function startSignedIn() {
   erp.Authorization.mockResolvedValue(KEPT);
   const platform = createFakePlatform();
-  await createRecords(platform).setParam(SESSAO);
+  await createRecords(platform).setParam(PARAM_DEMO);
   await render(<Initializer platform={platform} store={makeStore(undefined, platform, { erp })} />);
   await screen.findByTestId('scene.home');
   return platform;

@@ -2,7 +2,7 @@
 // opens a session becomes the stored session record. The flow decides what a refusal or a lost
 // answer shows; the screen only clears the password and waits for the outcome.
 import { isEmpty } from '../../net/isEmpty';
-import { answerFields, sessionFields } from '../../net/lumeko';
+import { answerFields, paramFields } from '../../net/lumeko';
 import type { AppThunk } from '..';
 import { addParam } from '../actions';
 import type { Param } from '../types';
@@ -31,7 +31,7 @@ export const entrar =
       return false;
     }
     // The password stored is the one typed here, whatever the answer carries.
-    const record = sessionFields({ ...request, ...answerFields(resultado.value) }) as Param;
+    const record = paramFields({ ...request, ...answerFields(resultado.value) }) as Param;
     dispatch(addParam(record)).catch(() => {});
     return true;
   };

@@ -1,9 +1,9 @@
 // The start-up flow on a store over device fakes, with no screen and no navigation: it only
 // says where the app opens.
-import type { Resultado, SessionCheck } from '../../net/brivanto';
+import type { Resultado, AuthorizationOutcome } from '../../net/brivanto';
 import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
-import { SESSAO } from '../../testing/sessao';
+import { PARAM_DEMO } from '../../testing/paramDemo';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
 import { createRecords } from '../records';
@@ -25,12 +25,19 @@ const GREY = 'rgba(0,0,0,0.6)';
 
 const ACCEPTED = { status: 200, headers: {}, data: {} };
 
-test.each<[string, Param | undefined, Resultado<SessionCheck>, 'login' | 'home', boolean, unknown[]]>([
+test.each<[string, Param | undefined, Resultado<AuthorizationOutcome>, 'login' | 'home', boolean, unknown[]]>([
   ['no stored session', undefined, { kind: 'notSent' }, 'login', false, []],
-  ['a token the ERP accepts', SESSAO, { kind: 'ok', value: { session: 'kept' }, answer: ACCEPTED }, 'home', true, []],
-  ['a fresh login refused', SESSAO, { kind: 'refused', answer: REFUSED }, 'login', false, [['Senha inválida', GREY]]],
-  ['no answer at all', SESSAO, { kind: 'noAnswer', failure: {} }, 'login', false, []],
-  ['an unreadable session record at the check', SESSAO, { kind: 'notSent' }, 'login', false, []],
+  ['a token the ERP accepts', PARAM_DEMO, { kind: 'ok', value: { param: 'kept' }, answer: ACCEPTED }, 'home', true, []],
+  [
+    'a fresh login refused',
+    PARAM_DEMO,
+    { kind: 'refused', answer: REFUSED },
+    'login',
+    false,
+    [['Senha inválida', GREY]],
+  ],
+  ['no answer at all', PARAM_DEMO, { kind: 'noAnswer', failure: {} }, 'login', false, []],
+  ['an unreadable session record at the check', PARAM_DEMO, { kind: 'notSent' }, 'login', false, []],
 ])(
   '%s: resolves with where the app opens, the session kept or gone',
   async (_, stored, outcome, destino, kept, avisos) => {

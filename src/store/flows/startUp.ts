@@ -1,8 +1,8 @@
 // The session start-up: the device permissions, the stored session and the ERP's check of its
 // token decide where the app opens. The flow only says where; the start-up screen goes there.
-import type { Resultado, SessionCheck } from '../../net/brivanto';
+import type { Resultado, AuthorizationOutcome } from '../../net/brivanto';
 import { isEmpty } from '../../net/isEmpty';
-import { answerFields, sessionFields } from '../../net/lumeko';
+import { answerFields, paramFields } from '../../net/lumeko';
 import type { AppDispatch, AppThunk, RootState } from '..';
 import { addParam, deleteParam, fetchParam } from '../actions';
 import type { Param } from '../types';
@@ -38,7 +38,7 @@ export const startUp =
 
     const resultado = await erp
       .Authorization()
-      .catch((): Resultado<SessionCheck> => ({ kind: 'noAnswer', failure: {} }));
+      .catch((): Resultado<AuthorizationOutcome> => ({ kind: 'noAnswer', failure: {} }));
     // The session stays only when the check says so (kept or merged): it goes when the gateway
     // refused it (401 and the other failing statuses alike) or nothing answered at all.
     if (resultado.kind !== 'ok') {
@@ -55,8 +55,8 @@ export const startUp =
     } catch {
       // Keep the record read before the check.
     }
-    const sessao = resultado.value;
-    if (sessao.session === 'merged') record = sessionFields({ ...record, ...answerFields(sessao.fields) }) as Param;
+    const verificado = resultado.value;
+    if (verificado.param === 'merged') record = paramFields({ ...record, ...answerFields(verificado.fields) }) as Param;
     await dispatch(addParam(record)).catch(() => {});
     return 'home';
   };
