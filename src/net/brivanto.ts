@@ -9,6 +9,7 @@ import type { Api } from './http';
 import { isRecord } from './lumeko';
 import { getAddress, postAddress, type QueryPair } from './redirector';
 import type { NetSettings } from './settings';
+import { UNAUTHORIZED } from './tokenHook';
 import { answerOf, meaningOf, type Answer, type Resultado, type StatusTable } from './types';
 
 export type { Resultado, Falha } from './types';
@@ -106,7 +107,14 @@ export function createOperations({ records }: NetSettings, api: Api) {
   ): Promise<Resultado<T>> {
     const param = await readParam();
     if (!param) return { kind: 'notSent' };
-    const sent = await answerOf(send(param));
+    let sent = await answerOf(send(param));
+    // The token expired while the request was under way (a long send, a load): renewed once and
+    // the request repeated with the new one, the same request (the send's same file, which the
+    // ERP books once). A second 401 stands.
+    if ('answer' in sent && sent.answer.status === UNAUTHORIZED && typeof param.token === 'string') {
+      const renewal = await api.renewRefused(param.token);
+      if (renewal.kind === 'ok') sent = await answerOf(send({ ...param, token: renewal.value }));
+    }
     if ('failure' in sent) return { kind: 'noAnswer', failure: sent.failure };
     const { answer } = sent;
     if (meaningOf(table, answer.status) === 'refused') return { kind: 'refused', answer };

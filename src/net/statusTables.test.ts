@@ -55,7 +55,8 @@ const rows: [number, Row][] = [
   [404, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
   [406, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
   [417, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [429, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
+  // 429: the gateway refuses a burst of logins of one user, and says so.
+  [429, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'refused' }],
   [500, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
   [503, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
 ];

@@ -1,5 +1,5 @@
 // Renewal of an expired bearer token, run before every ERP request of one client. The caches
-// belong to the client that made the hook: a second store has its own.
+// and the renewal under way belong to the client that made the hook: a second store has its own.
 import type { InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
@@ -14,11 +14,11 @@ export const UNAUTHORIZED = 401;
 
 /**
  * The renewal's reading of the gateway's answer: 200 and 202 carry the new token; a failing
- * status is a refusal, whose message the ERP operation's caller shows; any other status
- * obtained nothing.
+ * status is a refusal, whose message the ERP operation's caller shows, and so is 429 (too many
+ * logins for this user): the gateway answered and said why; any other status obtained nothing.
  */
 export const RENEWAL_STATUSES: StatusTable<'renewed' | 'refused' | 'notRenewed'> = {
-  statuses: { 200: 'renewed', 202: 'renewed' },
+  statuses: { 200: 'renewed', 202: 'renewed', 429: 'refused' },
   failing: 'refused',
   success: 'notRenewed',
   other: 'notRenewed',
@@ -64,6 +64,11 @@ export type TokenHook = {
    * outcome yields 401.
    */
   issueToken(): Promise<string | typeof UNAUTHORIZED>;
+  /**
+   * A new token in place of `token`, which the ERP refused with 401: the renewal under way when
+   * there is one, the token that already replaced `token` when one did, else a renewal of its own.
+   */
+  renewRefused(token: string): Promise<Resultado<string>>;
 };
 
 export function createTokenHook(settings: NetSettings, login: GatewayLogin): TokenHook {
@@ -117,6 +122,47 @@ export function createTokenHook(settings: NetSettings, login: GatewayLogin): Tok
     return exp;
   }
 
+  // One renewal at a time: every request that finds its token expired, or refused, while a
+  // renewal is under way waits for that one instead of logging in again (the gateway counts
+  // logins per user and refuses a burst of them). The token it replaced is kept with the new
+  // one, so that a request that left with the old token before the renewal ended takes the new
+  // one without another login.
+  let pending: Promise<Resultado<string>> | undefined;
+  let lastRenewal: { from: string | undefined; renewal: Extract<Resultado<string>, { kind: 'ok' }> } | undefined;
+
+  function isExpired(header: string): boolean {
+    const exp = expiryOf(header);
+    return exp !== undefined && exp < Date.now() / 1000;
+  }
+
+  /** A token that cannot be read is as good as expired: it is never handed on. */
+  function usable(header: string): boolean {
+    try {
+      return !isExpired(header);
+    } catch {
+      return false;
+    }
+  }
+
+  function startRenewal(from: string | undefined): Promise<Resultado<string>> {
+    const renewal = renew().then((result) => {
+      if (result.kind === 'ok') lastRenewal = { from, renewal: result };
+      return result;
+    });
+    pending = renewal.finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  }
+
+  function sharedRenewal(from: string): Promise<Resultado<string>> {
+    if (pending) return pending;
+    if (lastRenewal && lastRenewal.from === from && usable(lastRenewal.renewal.value)) {
+      return Promise.resolve(lastRenewal.renewal);
+    }
+    return startRenewal(from);
+  }
+
   return {
     async tokenHook(config) {
       const target = originOf(joinToBase(config.baseURL, config.url));
@@ -125,9 +171,8 @@ export function createTokenHook(settings: NetSettings, login: GatewayLogin): Tok
       }
       const header = config.headers.get('Authorization');
       if (typeof header !== 'string' || !header) throw new RequestStopped('no token');
-      const exp = expiryOf(header);
-      if (exp !== undefined && exp < Date.now() / 1000) {
-        const renewal = await renew();
+      if (isExpired(header)) {
+        const renewal = await sharedRenewal(header);
         if (renewal.kind !== 'ok') {
           throw new RequestStopped('unauthorized', renewal.kind === 'refused' ? renewal.answer : undefined);
         }
@@ -136,8 +181,9 @@ export function createTokenHook(settings: NetSettings, login: GatewayLogin): Tok
       return config;
     },
     async issueToken() {
-      const renewal = await renew();
+      const renewal = await (pending ?? startRenewal(undefined));
       return renewal.kind === 'ok' ? renewal.value : UNAUTHORIZED;
     },
+    renewRefused: sharedRenewal,
   };
 }

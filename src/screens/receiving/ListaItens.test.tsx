@@ -201,7 +201,7 @@ describe('a line without ERP data', () => {
       'the gateway refuses to renew the token',
       sempre({ kind: 'noAnswer', failure: { gatewayAnswer: resposta(401, { Message: 'Sessão expirada' }) } }),
       INDISPONIVEL,
-      SEM_RESPOSTA,
+      COM_ERRO,
       [['Sessão expirada', GREY]],
     ],
   ])('when %s, says so and keeps its barcode and quantities', async (_caso, erp, descricao, situacao, avisos) => {

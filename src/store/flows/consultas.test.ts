@@ -41,7 +41,7 @@ test.each<[string, () => Promise<Resultado<ProdutoFiltrado | null>>, unknown, un
   ['no answer: the list says it on the item', async () => semResposta, { motivo: 'semResposta' }, []],
   ['nothing sent', async () => ({ kind: 'notSent' }), { motivo: 'semResposta' }, []],
   ['a body that is no list', async () => ({ kind: 'invalid', answer: resposta(200, 'x') }), { motivo: 'invalido' }, []],
-  ['the renewal refused', async () => renovacaoRecusada, { motivo: 'semResposta' }, [['Sessão expirada', GREY]]],
+  ['the renewal refused', async () => renovacaoRecusada, { motivo: 'recusado' }, [['Sessão expirada', GREY]]],
   ['a rejection', () => Promise.reject(new Error('falha')), { motivo: 'semResposta' }, []],
 ])('an item lookup with %s', async (_, responder, esperado, notices) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -59,7 +59,7 @@ test.each<[string, () => Promise<Resultado<unknown>>, unknown, unknown[]]>([
   [
     'the renewal refused',
     async () => renovacaoRecusada,
-    { produto: undefined, motivo: 'semResposta' },
+    { produto: undefined, motivo: 'recusado' },
     [['Sessão expirada', GREY]],
   ],
   ['a rejection', () => Promise.reject(new Error('falha')), { produto: undefined }, []],

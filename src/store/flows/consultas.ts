@@ -12,7 +12,7 @@ export type { ProdutoFiltrado } from '../../net/brivanto';
 export type SemProduto =
   /** The ERP answered and holds no product under that code. */
   | 'naoEncontrado'
-  /** The server answered with an error; its red notice is up. */
+  /** The server answered with an error, or the gateway refused the token's renewal; its notice is up. */
   | 'recusado'
   /** Nothing answered: no connection, a time-out, a stopped request or no readable session. */
   | 'semResposta'
@@ -23,7 +23,9 @@ export type SemProduto =
 function motivoDa(falha: Falha, semResposta: SemResposta): SemProduto {
   if (falha.kind === 'invalid') return 'invalido';
   avisarFalha(falha, semResposta);
-  return falha.kind === 'refused' ? 'recusado' : 'semResposta';
+  // A renewal the gateway refused stopped the request: the server answered, with a refusal.
+  const recusado = falha.kind === 'refused' || (falha.kind === 'noAnswer' && falha.failure.gatewayAnswer !== undefined);
+  return recusado ? 'recusado' : 'semResposta';
 }
 
 /** What the ERP said about an item's barcode: its product, or why there is none. */
