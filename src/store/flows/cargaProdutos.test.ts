@@ -76,10 +76,10 @@ test('an empty catalogue, as the ERP answers it, is an empty list', async () => 
 // A device holds 5,000,000 barcodes at most: a total past that stops the load before any further
 // page is asked for, even with every page saying another follows.
 test.each([
-  ['one past the cap', 5_000_001],
-  ['10^12', 1e12],
-  ['10^12 as text', '1000000000000'],
-])('a first page announcing %s products fails the load at once', async (_case, totalCount) => {
+  ['one product past the cap', 5_000_001],
+  ['10^12 products', 1e12],
+  ['10^12 products in text form', '1000000000000'],
+])('a first page announcing %s fails the load at once', async (_case, totalCount) => {
   const { asked, pedirPagina } = endlessErp(() => page(barras(0, 5000), { nextPage: 'Yes', totalCount }));
   await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'total' } });
   expect(asked).toEqual([1]);
