@@ -145,6 +145,47 @@ const FAILURES: Failure[] = [
     notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
   },
   OVERSIZED,
+  // A first page that is not the ERP's list replaced the list in use by an empty one, silently.
+  {
+    name: 'page 1 answered 200 without a body',
+    spoil: (_page, api) => api.addFault({ route: 'barras', status: 200 }),
+    notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
+  },
+  ...[503, 502, 500, 429].map((status): Failure => ({
+    name: `page 1 answered ${status} without a body`,
+    spoil: (_page, api) => api.addFault({ route: 'barras', status }),
+    notice: 'A carga de produtos não foi concluída.',
+  })),
+  {
+    name: 'page 1 announcing 10^12 products, each page saying another follows',
+    spoil: (page) =>
+      page.route(isPage(1), (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          headers: { 'paging-headers': JSON.stringify({ nextPage: 'Yes', totalCount: 1e12 }) },
+          body: JSON.stringify(['7890000000017']),
+        })
+      ),
+    notice: 'A carga de produtos não foi concluída. O servidor anunciou mais produtos do que o aparelho comporta.',
+  },
+  {
+    name: 'page 2 of 3 with a barcode that is not UTF-8',
+    spoil: (page) =>
+      page.route(isPage(2), (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          headers: { 'paging-headers': JSON.stringify({ nextPage: 'Yes', totalCount: 12000 }) },
+          body: Buffer.concat([
+            Buffer.from('["7890000005009","78900'),
+            Buffer.from([0xff, 0xfe]),
+            Buffer.from('00050016"]'),
+          ]),
+        })
+      ),
+    notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
+  },
 ];
 
 for (const failure of FAILURES) {
@@ -212,18 +253,6 @@ app.test('after a failed load an item is still checked against the list in use',
   await page.getByTestId('itens.qtdEmb').fill('1');
   await page.getByTestId('itens.adicionar').click();
   await page.getByTestId('cadrecebimento.badge').filter({ hasText: '1' }).waitFor();
-});
-
-app.test('an empty first page stores an empty list in place of the one before', async ({ page, url, api }) => {
-  await login(page, url);
-  await openLoad(page);
-  await loadOnce(page);
-  await api.addFault({ route: 'barras', status: 200 });
-
-  await page.getByTestId('carga.iniciar').click();
-  await page.getByText('Iniciar', { exact: true }).waitFor();
-  assert.equal(await stored(page, PRODUCTS), '[]');
-  assert.match((await stored(page, LASTFETCH)) ?? '', /^\d{4}-\d{2}-\d{2}T/);
 });
 
 app.test('leaving the screen during a load still stores the list', async ({ page, url, api }) => {

@@ -10,6 +10,7 @@ import {
   testRecords,
   unreadableRecords,
   type Handler,
+  type Reply,
   type TestServer,
 } from '../testing/testServer';
 import { LOGIN, paramDemo } from '../testing/paramDemo';
@@ -277,10 +278,37 @@ describe('results', () => {
     expect(capture.notices).toEqual([]);
   });
 
-  test('a send answered with a text yields it as the body', async () => {
-    server.onErp(() => ({ status: 200, text: 'ok' }));
-    const answer = answered(200, 'ok');
-    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({ kind: 'ok', value: answer, answer });
+  // Only an object with its text `message` is the ERP's answer to a send: a captive portal or a
+  // proxy answering 200 in its place took the receipt off the device while the ERP held nothing.
+  test.each<[string, { status: number; json?: unknown; text?: string }, unknown]>([
+    ['a text', { status: 200, text: 'ok' }, 'ok'],
+    ['an empty body', { status: 200 }, ''],
+    ['an empty object', { status: 200, json: {} }, {}],
+    [
+      'an HTML page',
+      { status: 200, text: '<html><body>Entrar na rede</body></html>' },
+      '<html><body>Entrar na rede</body></html>',
+    ],
+    ['a message that is no text', { status: 200, json: { message: 1 } }, { message: 1 }],
+    ['a list', { status: 200, json: [{ message: 'ok' }] }, [{ message: 'ok' }]],
+    ['a 500 page', { status: 500, text: '<html>Erro 500</html>' }, '<html>Erro 500</html>'],
+  ])('a send answered with %s is invalid, and shows nothing', async (_name, reply, data) => {
+    server.onErp(() => reply);
+    expect(await Brivanto.EnviarRecebimentoMercadorias(file)).toEqual({
+      kind: 'invalid',
+      answer: answered(reply.status, data),
+    });
+    expect(capture.notices).toEqual([]);
+  });
+
+  // A report is an object: a page in its place is neither a product nor the ERP finding none.
+  test.each<[string, Reply, unknown]>([
+    ['an HTML page', { text: '<html><body>Entrar na rede</body></html>' }, '<html><body>Entrar na rede</body></html>'],
+    ['an empty body', {}, ''],
+    ['a list', { json: [{ descricao: 'Arroz' }] }, [{ descricao: 'Arroz' }]],
+  ])('a product report answered with %s is invalid', async (_name, reply, data) => {
+    server.onErp(() => reply);
+    expect(await Brivanto.ObterProdutoRelatorio('1', 'ean')).toEqual({ kind: 'invalid', answer: answered(200, data) });
     expect(capture.notices).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ const theAnswer: Read<Answer> = (answer) => answer;
 
 /**
  * The ERP's own statuses: a failing status is a refusal, every other status is an answer, 500
- * among them (the header validation, the barcode page and the send read what came).
+ * among them (the header validation and the send read what came).
  */
 export const ANSWER_STATUSES: StatusTable<'answer' | 'refused'> = {
   failing: 'refused',
@@ -51,6 +51,17 @@ export const ANSWER_STATUSES: StatusTable<'answer' | 'refused'> = {
  * is never taken for a product.
  */
 export const LOOKUP_STATUSES: StatusTable<'answer' | 'refused'> = {
+  failing: 'refused',
+  success: 'answer',
+  other: 'refused',
+};
+
+/**
+ * A barcode page's statuses. Only a 2xx answer carries barcodes: a 5xx or a 429 (a server in
+ * trouble, a proxy in front of it) is a refusal, so that the load fails instead of taking the
+ * error's body for a catalogue.
+ */
+export const PAGE_STATUSES: StatusTable<'answer' | 'refused'> = {
   failing: 'refused',
   success: 'answer',
   other: 'refused',
@@ -160,7 +171,7 @@ export function createOperations({ records }: NetSettings, api: Api) {
         ],
         { maxBytes: MAX_PAGE_BYTES }
       ),
-      ANSWER_STATUSES,
+      PAGE_STATUSES,
       theAnswer
     );
   }
@@ -181,7 +192,11 @@ export function createOperations({ records }: NetSettings, api: Api) {
     );
   }
 
-  /** The product report; its value is the body, in which an empty object means nothing was found. */
+  /**
+   * The product report; its value is the body, in which an empty object means nothing was found.
+   * A body that is no object (a proxy's page, a text) is invalid: it is neither a product nor the
+   * ERP saying it holds none.
+   */
   function ObterProdutoRelatorio(query: string, tipo: string = 'codFormaVenda'): Promise<Resultado<unknown>> {
     return operation(
       erpGet('api/Produto/Relatorio', [
@@ -189,7 +204,7 @@ export function createOperations({ records }: NetSettings, api: Api) {
         ['tipo', tipo],
       ]),
       LOOKUP_STATUSES,
-      (answer) => answer.data
+      (answer) => (isRecord(answer.data) ? answer.data : INVALID)
     );
   }
 
@@ -216,8 +231,10 @@ export function createOperations({ records }: NetSettings, api: Api) {
 
   /**
    * Posts the receipt file; its value is the whole answer, whose status tells whether the ERP
-   * accepted the file (200) or not. Only `noAnswer` leaves the file's fate open: the ERP may have
-   * stored it and its answer been lost on the way back.
+   * accepted the file (200) or not. The ERP answers a send with an object carrying its `message`
+   * as text, whatever the status: any other body (empty, `{}`, a captive portal's page) is not
+   * its answer and yields `invalid`, which leaves the file's fate open like `noAnswer`: the ERP
+   * may have stored it and its answer been lost on the way back.
    */
   function EnviarRecebimentoMercadorias(file: ReceiptFile): Promise<Resultado<Answer>> {
     return operation(
@@ -226,7 +243,7 @@ export function createOperations({ records }: NetSettings, api: Api) {
           .Brivanto()
           .post(postAddress(param.wsREST ?? '', 'api/Coletor/RecebimentoMercadorias'), file, authorization(param)),
       ANSWER_STATUSES,
-      theAnswer
+      (answer) => (isRecord(answer.data) && typeof answer.data.message === 'string' ? answer : INVALID)
     );
   }
 

@@ -142,10 +142,17 @@ const operations: [string, (erp: Erp) => Promise<unknown>][] = [
 
 const EXPIRED_ANSWER: Reply = { status: 401, json: { message: 'Token de acesso expirado' } };
 
+/** What the ERP answers each operation when it takes the request: the shape that operation reads. */
+function erpAnswer(request: { method: string; url: string }): Reply {
+  if (request.method === 'POST') return { json: { message: 'Recebimento registrado.' } };
+  if (request.url.includes('Relatorio')) return { json: { descricao: 'x' } };
+  return { json: [{ barra: '1', descricao: 'x', ativo: true }] };
+}
+
 /** The ERP refuses the first `refusals` requests as expired and answers the rest. */
 function erpRefusing(refusals: number) {
   let seen = 0;
-  server.onErp(() => (++seen <= refusals ? EXPIRED_ANSWER : { json: [{ barra: '1', descricao: 'x', ativo: true }] }));
+  server.onErp((request) => (++seen <= refusals ? EXPIRED_ANSWER : erpAnswer(request)));
 }
 
 describe.each(operations)('%s answered 401', (_name, run) => {

@@ -31,7 +31,9 @@ type Check = 'merged' | 'kept' | 'refused';
 type Renewal = 'renewed' | 'refused' | 'none';
 
 type Row = {
-  /** The ERP operations that read whatever answered: a barcode page, the header validation, the send. */
+  /** A barcode page. */
+  page: string;
+  /** The ERP operations that read whatever the ERP answered: the header validation, the send. */
   answer: string;
   /** The lookups: the product report and the filtered product. */
   lookup: string;
@@ -45,27 +47,51 @@ type Row = {
 
 // 204 is both a success and a failing status: failing wins.
 const rows: [number, Row][] = [
-  [200, { answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'renewed' }],
-  [201, { answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'none' }],
-  [202, { answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'renewed' }],
-  [204, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [400, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [401, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [403, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
-  [404, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [406, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
-  [417, { answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' }],
+  [200, { page: 'ok', answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'renewed' }],
+  [201, { page: 'ok', answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'none' }],
+  [202, { page: 'ok', answer: 'ok', lookup: 'ok', login: 'ok', check: 'merged', renewal: 'renewed' }],
+  [
+    204,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
+  [
+    400,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
+  [
+    401,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
+  [403, { page: 'refused', answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
+  [
+    404,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
+  [
+    406,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
+  [
+    417,
+    { page: 'refused', answer: 'refused', lookup: 'refused', login: 'refused', check: 'refused', renewal: 'refused' },
+  ],
   // 429: the gateway refuses a burst of logins of one user, and says so.
-  [429, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'refused' }],
-  [500, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
-  [503, { answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
+  [429, { page: 'refused', answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'refused' }],
+  [500, { page: 'refused', answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
+  [502, { page: 'refused', answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
+  [503, { page: 'refused', answer: 'ok', lookup: 'refused', login: 'invalid', check: 'kept', renewal: 'none' }],
 ];
 
 const file = { nomeArquivo: 'f', recebimentos: [] };
 
 describe.each(rows)('status %i', (status, row) => {
   test('the ERP operations', async () => {
-    server.onErp(() => ({ status, json: [{ barra: '1', descricao: 'x', ativo: true }] }));
+    // Each operation gets a body of the shape it reads, so that only the status decides.
+    server.onErp(({ method, url }) => {
+      if (method === 'POST') return { status, json: { message: 'Recebido' } };
+      if (/Relatorio/.test(decodeURIComponent(url))) return { status, json: { barra: '1', descricao: 'x' } };
+      return { status, json: [{ barra: '1', descricao: 'x', ativo: true }] };
+    });
     const { erp } = connect(valid);
     const kinds = await Promise.all([
       erp.ObterCargaProdutos(),
@@ -74,7 +100,7 @@ describe.each(rows)('status %i', (status, row) => {
       erp.ObterProdutoRelatorio('1', 'ean'),
       erp.ObterProdutoFiltrado('1'),
     ]);
-    expect(kinds.map((r) => r.kind)).toEqual([row.answer, row.answer, row.answer, row.lookup, row.lookup]);
+    expect(kinds.map((r) => r.kind)).toEqual([row.page, row.answer, row.answer, row.lookup, row.lookup]);
   });
 
   test("the login screen's gateway login", async () => {

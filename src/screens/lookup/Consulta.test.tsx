@@ -38,6 +38,7 @@ afterEach(() => unsubscribe());
 const RED = 'rgba(255,51,51,0.9)';
 const GREY = 'rgba(0,0,0,0.6)';
 const MSG_SEM_CONEXAO = 'Não foi possível conectar ao servidor. Verifique sua conexão.';
+const MSG_RESPOSTA_ILEGIVEL = 'Não foi possível ler a resposta do servidor.';
 const reply = (status: number, data: unknown): Answer => ({ status, headers: {}, data });
 /** The report operation answering with a body. */
 const ok = (value: unknown): Resultado<unknown> => ({ kind: 'ok', value, answer: reply(200, value) });
@@ -120,7 +121,11 @@ describe.each([
   // One failure, one notice: the server's own words when it spoke, the app's when nothing did.
   test.each<[string, Resultado<unknown>, [string | undefined, string][]]>([
     ['nothing was sent', { kind: 'notSent' }, [[MSG_SEM_CONEXAO, RED]]],
-    ['the answer was no product', { kind: 'invalid', answer: reply(200, 'manutenção') }, []],
+    [
+      'the answer could not be read',
+      { kind: 'invalid', answer: reply(200, 'manutenção') },
+      [[MSG_RESPOSTA_ILEGIVEL, RED]],
+    ],
     [
       'the server refused',
       { kind: 'refused', answer: reply(500, { message: 'Erro interno do ERP' }) },
@@ -131,7 +136,7 @@ describe.each([
       { kind: 'refused', answer: reply(400, { Message: 'Consulta inválida' }) },
       [['Consulta inválida', RED]],
     ],
-    ['the server refused without a body', { kind: 'refused', answer: reply(204, '') }, [[undefined, RED]]],
+    ['the server refused without a body', { kind: 'refused', answer: reply(204, '') }, [[MSG_RESPOSTA_ILEGIVEL, RED]]],
     [
       'the gateway refused to renew the token',
       { kind: 'noAnswer', failure: { gatewayAnswer: reply(401, { Message: 'Sessão expirada' }) } },

@@ -258,15 +258,35 @@ describe('a load that fails on its second page', () => {
   });
 });
 
-test('an empty first page stores an empty list with the load time', async () => {
+// A first page that is not the ERP's list (an empty body, a server in trouble) used to replace
+// the list in use by an empty one with a new load time, and say nothing.
+test.each<[string, (erp: ReturnType<typeof pagesOnDemand>) => Promise<void>, string]>([
+  [
+    'answered 200 without a body',
+    (erp) => erp.answer(page('')),
+    'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
+  ],
+  [
+    'refused with a 503 without a body',
+    (erp) => erp.fail({ kind: 'refused', answer: { status: 503, headers: {}, data: '' } }),
+    'A carga de produtos não foi concluída.',
+  ],
+  [
+    'announcing more products than the device holds',
+    (erp) => erp.answer(page(barras(0, 5000), { nextPage: 'Yes', totalCount: 1e12 })),
+    'A carga de produtos não foi concluída. O servidor anunciou mais produtos do que o aparelho comporta.',
+  ],
+])('a first page %s keeps the list in use and its time, and says so', async (_case, first, failure) => {
   const erp = pagesOnDemand();
   const { platform } = await showScreen(oldList);
+  const capture = captureNotices();
   await fireEvent.press(screen.getByTestId('carga.iniciar'));
-  await erp.answer(page(''));
+  await first(erp);
 
-  await screen.findByText('Iniciar');
-  await waitFor(() => expect(platform.kvStore.data.get(PRODUCTS)).toBe('[]'));
-  expect(platform.kvStore.data.get(LASTFETCH)).toBeTruthy();
+  await showsOldList();
+  expect(capture.shown()).toEqual([[`${failure} ${STILL_IN_USE}`, RED]]);
+  expect(platform.kvStore.data.get(PRODUCTS)).toBe(oldList[PRODUCTS]);
+  expect(platform.kvStore.data.get(LASTFETCH)).toBe(oldList[LASTFETCH]);
   expect(erp.asked).toEqual([1]);
 });
 

@@ -181,7 +181,12 @@ describe('header', () => {
       { kind: 'refused', answer: resposta(400, { Message: 'Nota inválida' }) },
       [['Nota inválida', RED, 5000]],
     ],
-    ['a refusal without a body', { kind: 'refused', answer: resposta(204, '') }, [[undefined, RED, 5000]]],
+    // Never an empty red bar: a refusal without words says the answer could not be read.
+    [
+      'a refusal without a body',
+      { kind: 'refused', answer: resposta(204, '') },
+      [['Não foi possível ler a resposta do servidor.', RED, 5000]],
+    ],
     [
       'a token renewal the gateway refused',
       { kind: 'noAnswer', failure: { gatewayAnswer: resposta(401, { Message: 'Sessão expirada' }) } },

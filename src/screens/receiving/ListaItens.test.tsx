@@ -145,6 +145,7 @@ test('asks for every product at once; each line fills in as its own answer comes
 
 const SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
 const COM_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
+const ILEGIVEL = 'Não foi possível consultar o ERP: a resposta do servidor não pôde ser lida.';
 const INDISPONIVEL = 'Dados do produto indisponíveis';
 
 type Erp = (barra: string) => Promise<Consulta>;
@@ -188,11 +189,26 @@ describe('a line without ERP data', () => {
       COM_ERRO,
       [['Erro interno do ERP', RED]],
     ],
+    // An answer that cannot be read is said on the line, never as an empty red bar.
     [
       'the ERP answers no list',
       sempre({ kind: 'invalid', answer: resposta(200, { barra: B.barra }) }),
       INDISPONIVEL,
-      COM_ERRO,
+      ILEGIVEL,
+      [],
+    ],
+    [
+      'a proxy answers an HTML page',
+      sempre({ kind: 'refused', answer: resposta(502, '<html><body>Bad Gateway</body></html>') }),
+      INDISPONIVEL,
+      ILEGIVEL,
+      [],
+    ],
+    [
+      'the server refuses without a body',
+      sempre({ kind: 'refused', answer: resposta(500, '') }),
+      INDISPONIVEL,
+      ILEGIVEL,
       [],
     ],
     ['the request throws', () => Promise.reject(new Error('sem rede')), INDISPONIVEL, SEM_RESPOSTA, []],

@@ -30,6 +30,8 @@ export const DESCRICAO_INDISPONIVEL = 'Dados do produto indisponíveis';
 export const DESCRICAO_AUSENTE = 'Produto sem descrição';
 export const AVISO_SEM_RESPOSTA = 'Não foi possível consultar o ERP: sem resposta do servidor.';
 export const AVISO_ERRO = 'Não foi possível consultar o ERP: o servidor respondeu com erro.';
+export const AVISO_ILEGIVEL = 'Não foi possível consultar o ERP: a resposta do servidor não pôde ser lida.';
+const AVISO_DO_MOTIVO = { semResposta: AVISO_SEM_RESPOSTA, recusado: AVISO_ERRO, ilegivel: AVISO_ILEGIVEL } as const;
 
 const SEM_ITENS: Item[] = [];
 const SEM_CONSULTAS: Record<string, Consulta> = {};
@@ -55,7 +57,7 @@ export function montarLinha(item: Item, chave: number, consulta?: Consulta): Lin
   if ('motivo' in consulta) {
     if (consulta.motivo === 'naoEncontrado')
       return { ...proprio, estado: 'naoEncontrado', descricao: DESCRICAO_NAO_ENCONTRADO };
-    const aviso = consulta.motivo === 'semResposta' ? AVISO_SEM_RESPOSTA : AVISO_ERRO;
+    const aviso = AVISO_DO_MOTIVO[consulta.motivo];
     return { ...proprio, estado: 'indisponivel', descricao: DESCRICAO_INDISPONIVEL, aviso };
   }
   const { produto } = consulta;

@@ -29,6 +29,13 @@ export const FALHA_GRAVACAO = 'Não foi possível gravar a lista de produtos no 
 export const PAGINA_GRANDE = 'O servidor enviou uma página de produtos maior que o permitido.';
 export const PAGINA_INVALIDA = 'O servidor enviou uma página de produtos inválida.';
 export const PAGINAS_DEMAIS = 'O servidor anunciou mais páginas do que o total de produtos permite.';
+export const PRODUTOS_DEMAIS = 'O servidor anunciou mais produtos do que o aparelho comporta.';
+
+/** Said when an answer came but is not one the ERP gives: a proxy's page, an empty or foreign body. */
+export const MSG_RESPOSTA_ILEGIVEL = 'Não foi possível ler a resposta do servidor.';
+/** The send's "Coleta" message when its answer could not be read as the ERP's. */
+export const MSG_ENVIO_ILEGIVEL =
+  'A resposta do servidor não pôde ser lida, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
 
 /** "A lista anterior, carregada em DD/MM/YYYY HH:mm, continua em uso." */
 export function listaAnterior(lastFetch: string): string {
@@ -88,6 +95,12 @@ async function ShowError(failure: Failure | undefined, kind?: string): Promise<v
 
 export const Utils = { ShowError };
 
+/** True for an answer that gives no words of its own to show (an empty text counts as none). */
+export function semPalavras(answer: Answer): boolean {
+  const text = isEmpty(answer.data) ? undefined : serverMessage(answer.data);
+  return text === undefined || text.trim() === '';
+}
+
 /** A failure worded whole by its flow (the product load's), in red. */
 export function avisarErro(texto: string): void {
   showRounded(texto, NOTICE_COLORS.danger);
@@ -119,12 +132,18 @@ export function noFormulario(texto: string, duracao: number): () => void {
 /**
  * The notice of a failed call:
  * - the server refused (a failing status, or a lookup's error status): its `message`, else its
- *   `Message`, in red;
+ *   `Message`, in red; a refusal that says nothing (no body, a proxy's page) is an answer that
+ *   could not be read, said in red as well, so the red bar is never empty;
+ * - an answer that is not what the operation yields: that it could not be read, in red;
  * - the gateway refused the token renewal that the request needed: the gateway's message, in
  *   grey, as a refused login shows it;
- * - nothing answered, nothing was sent, or an answer that the flow cannot use: `semResposta`.
+ * - nothing answered or nothing was sent: `semResposta`.
  */
 export function avisarFalha(falha: Falha, semResposta: SemResposta = avisarSemConexao): void {
+  if (falha.kind === 'invalid' || (falha.kind === 'refused' && semPalavras(falha.answer))) {
+    showRounded(MSG_RESPOSTA_ILEGIVEL, NOTICE_COLORS.danger);
+    return;
+  }
   if (falha.kind === 'refused') {
     void Utils.ShowError({ answer: falha.answer }, 'danger');
     return;

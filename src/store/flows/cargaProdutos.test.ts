@@ -57,10 +57,47 @@ test('12000 barcodes come in three pages, with the progress against totalCount',
   expect(lista[11999]).toBe('78911999');
 });
 
-test('a first page without data ends the load with an empty list', async () => {
-  const { asked, pedirPagina } = erp([page('', undefined)]);
-  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: true, barras: [] });
+// The ERP answers an empty catalogue with an empty list and its paging header; a page without a
+// body (a proxy's empty 200) is no page, and taken for one it replaced the list in use by none.
+test.each<[string, Answer]>([
+  ['no body', page('', undefined)],
+  ['no body but a paging header', page('', { nextPage: 'No', totalCount: 0 })],
+])('a first page with %s fails the load as unreadable', async (_case, primeira) => {
+  const { asked, pedirPagina } = erp([primeira]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'pagina' } });
   expect(asked).toEqual([1]);
+});
+
+test('an empty catalogue, as the ERP answers it, is an empty list', async () => {
+  const { pedirPagina } = erp([page([], { nextPage: 'No', totalCount: 0 })]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: true, barras: [] });
+});
+
+// A device holds 5,000,000 barcodes at most: a total past that stops the load before any further
+// page is asked for, even with every page saying another follows.
+test.each([
+  ['one product past the cap', 5_000_001],
+  ['10^12 products', 1e12],
+  ['10^12 products in text form', '1000000000000'],
+])('a first page announcing %s fails the load at once', async (_case, totalCount) => {
+  const { asked, pedirPagina } = endlessErp(() => page(barras(0, 5000), { nextPage: 'Yes', totalCount }));
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'total' } });
+  expect(asked).toEqual([1]);
+});
+
+// What the transport leaves of bytes that are not UTF-8 is U+FFFD: such a barcode matches no scan.
+test.each<[string, unknown[]]>([
+  ['an empty text', ['7890000000017', '']],
+  ['a number', ['7890000000017', 7890000000024]],
+  ['null', [null]],
+  ['an object', [{ barra: '7890000000017' }]],
+  ['a replacement character', ['7890000000017', '78900\uFFFD0000024']],
+])('a page with %s among its barcodes fails the load', async (_case, lista) => {
+  const { pedirPagina } = erp([
+    page(barras(0, 5000), { nextPage: 'Yes', totalCount: 6000 }),
+    page(lista, { nextPage: 'No', totalCount: 6000 }),
+  ]);
+  await expect(obterCarga(pedirPagina, () => {})).resolves.toEqual({ ok: false, motivo: { tipo: 'pagina' } });
 });
 
 test('an empty JSON list is data: its header is read', async () => {
@@ -157,7 +194,7 @@ test('more barcodes than the total announced stop the progress at 100', async ()
 });
 
 test.each([
-  ['far more than it sends', 1e12],
+  ['far more than it sends', 5_000_000],
   ['a few more than it sends', 7],
 ])('a server announcing a total %s: the list holds what it sent, nothing besides', async (_case, totalCount) => {
   const { pedirPagina } = erp([page(['1', '2', '3'], { nextPage: 'No', totalCount })]);
@@ -180,17 +217,18 @@ test('a total missing or unreadable after the first leaves the progress untouche
   expect(progress).toEqual([50]);
 });
 
-test('a load of more pages than one call can join keeps every barcode in page order', async () => {
-  const count = 10001;
+// The most pages a load takes: those of a total at the cap, and one more.
+test('a load of a thousand pages keeps every barcode in page order', async () => {
+  const count = 1001;
   const { pedirPagina } = erp(
     Array.from({ length: count }, (_, i) =>
-      page([`789${i}`], { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: count * 5000 })
+      page([`789${i}`], { nextPage: i + 1 < count ? 'Yes' : 'No', totalCount: 5_000_000 })
     )
   );
   const resultado = await obterCarga(pedirPagina, () => {});
   const lista = resultado.ok ? resultado.barras : [];
   expect(lista).toHaveLength(count);
-  expect(lista.slice(9999, 10001)).toEqual(['7899999', '78910000']);
+  expect(lista.slice(999, 1001)).toEqual(['789999', '7891000']);
 });
 
 test('the load runs in its store: its progress is store state, and a second start while it runs asks for nothing', async () => {

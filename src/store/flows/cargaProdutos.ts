@@ -21,6 +21,7 @@ import {
   PAGINA_INVALIDA,
   PAGINAS_DEMAIS,
   palavrasDoServidor,
+  PRODUTOS_DEMAIS,
 } from './avisos';
 
 /** Asks for one page: its answer, or what kept it from coming. */
@@ -50,16 +51,25 @@ function lerPaginacao(answer: Answer): Paginacao | undefined {
   return { maisPaginas: nextPage === 'Yes', total: lerTotal(totalCount) };
 }
 
-function isListaDeTextos(data: unknown): data is string[] {
-  return Array.isArray(data) && data.every((barra) => typeof barra === 'string');
+/**
+ * A page of barcodes: every one a non-empty text. A U+FFFD is what the transport left of bytes
+ * that are not UTF-8: such a barcode is not the one the ERP holds, and a list that carried it
+ * would match no scan.
+ */
+function isListaDeBarras(data: unknown): data is string[] {
+  return (
+    Array.isArray(data) && data.every((barra) => typeof barra === 'string' && barra !== '' && !barra.includes('\uFFFD'))
+  );
 }
 
 /**
  * Why a load ended without a list: the page request failed (`falha` says how), a page could
- * not be read (its paging header, a body that is not barcodes, an announced page that came
- * back empty), or the server announced more pages than its own total allows.
+ * not be read (its paging header, a body that is not barcodes, a page that came back without a
+ * body), the server announced more pages than its own total allows, or a total past what the
+ * device's list holds.
  */
-export type MotivoFalha = { tipo: 'pedido'; falha: Falha } | { tipo: 'pagina' } | { tipo: 'paginas' };
+export type MotivoFalha =
+  { tipo: 'pedido'; falha: Falha } | { tipo: 'pagina' } | { tipo: 'paginas' } | { tipo: 'total' };
 
 export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motivo: MotivoFalha };
 
@@ -73,8 +83,12 @@ export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motiv
  */
 export const PAGINAS_EM_VOO = 4;
 
-/** The most barcode slots reserved at once from a total (20 MB of them); past it the list grows. */
-const MAX_RESERVA = 5_000_000;
+/**
+ * The most barcodes the device's list holds. A total past it fails the load before a further
+ * page is asked for: a server announcing billions would otherwise be asked for page after page
+ * until the page's memory ran out.
+ */
+export const MAX_PRODUTOS = 5_000_000;
 
 /** What one page request brought, read as soon as it arrives. */
 type Chegada =
@@ -89,7 +103,7 @@ function lerChegada(resultado: Resultado<Answer>): Chegada {
   const answer = resultado.value;
   if (!answer.data) return { tipo: 'vazia' };
   const paginacao = lerPaginacao(answer);
-  if (!paginacao || !isListaDeTextos(answer.data)) return { tipo: 'ilegivel' };
+  if (!paginacao || !isListaDeBarras(answer.data)) return { tipo: 'ilegivel' };
   return { tipo: 'pagina', barras: answer.data, paginacao };
 }
 
@@ -171,18 +185,15 @@ export async function obterCarga(
       chegadas.delete(page);
       if (chegada.tipo === 'erro') throw chegada.erro;
       if (chegada.tipo === 'falha') return parar({ tipo: 'pedido', falha: chegada.falha });
-      // A page without data changes nothing; after an announced page it ends the load as failed.
-      if (chegada.tipo === 'vazia') {
-        if (maisPaginas) return parar({ tipo: 'pagina' });
-        break;
-      }
-      if (chegada.tipo === 'ilegivel') return parar({ tipo: 'pagina' });
+      // A page without a body is no page: the ERP answers an empty catalogue with an empty list
+      // and its paging header. Taken for one, a proxy's empty 200 replaced the list in use.
+      if (chegada.tipo === 'vazia' || chegada.tipo === 'ilegivel') return parar({ tipo: 'pagina' });
       const { paginacao } = chegada;
       if (ultimaPagina === undefined && !Number.isNaN(paginacao.total)) {
+        if (paginacao.total > MAX_PRODUTOS) return parar({ tipo: 'total' });
         ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
         pedirAte = Math.max(pedirAte, ultimaPagina - 1);
-        // A total past any store's catalogue is not taken for the size: the list then grows.
-        if (guardados === 0) lista = new Array<string>(Math.min(paginacao.total, MAX_RESERVA));
+        if (guardados === 0) lista = new Array<string>(paginacao.total);
       }
       maisPaginas = paginacao.maisPaginas;
       if (maisPaginas) {
@@ -246,6 +257,7 @@ function frase(texto: string): string {
 /** What the load's failure notice says first: what failed, in the server's words where it gave some. */
 function textoDaFalha(motivo: MotivoFalha): string {
   if (motivo.tipo === 'paginas') return `${FALHA_CARGA} ${PAGINAS_DEMAIS}`;
+  if (motivo.tipo === 'total') return `${FALHA_CARGA} ${PRODUTOS_DEMAIS}`;
   if (motivo.tipo === 'pagina') return `${FALHA_CARGA} ${PAGINA_INVALIDA}`;
   const falha = motivo.falha;
   if (falha.kind === 'noAnswer' && isTooLarge(falha.failure)) return `${FALHA_CARGA} ${PAGINA_GRANDE}`;

@@ -6,7 +6,7 @@ import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
 import { captureNotices } from '../../testing/testServer';
 import { makeStore } from '..';
-import { MSG_SEM_CONEXAO } from './avisos';
+import { MSG_RESPOSTA_ILEGIVEL, MSG_SEM_CONEXAO } from './avisos';
 import { consultarItem, consultarRelatorio } from './consultas';
 
 const erp = fakeErp();
@@ -40,7 +40,19 @@ test.each<[string, () => Promise<Resultado<ProdutoFiltrado | null>>, unknown, un
   ['none, the server refused', async () => recusado, { motivo: 'recusado' }, [['Erro interno', RED]]],
   ['no answer: the list says it on the item', async () => semResposta, { motivo: 'semResposta' }, []],
   ['nothing sent', async () => ({ kind: 'notSent' }), { motivo: 'semResposta' }, []],
-  ['a body that is no list', async () => ({ kind: 'invalid', answer: resposta(200, 'x') }), { motivo: 'invalido' }, []],
+  ['a body that is no list', async () => ({ kind: 'invalid', answer: resposta(200, 'x') }), { motivo: 'ilegivel' }, []],
+  [
+    'a refusal without a body',
+    async () => ({ kind: 'refused', answer: resposta(500, '') }),
+    { motivo: 'ilegivel' },
+    [],
+  ],
+  [
+    "a proxy's error page",
+    async () => ({ kind: 'refused', answer: resposta(502, '<html>Bad Gateway</html>') }),
+    { motivo: 'ilegivel' },
+    [],
+  ],
   ['the renewal refused', async () => renovacaoRecusada, { motivo: 'recusado' }, [['Sessão expirada', GREY]]],
   ['a rejection', () => Promise.reject(new Error('falha')), { motivo: 'semResposta' }, []],
 ])('an item lookup with %s', async (_, responder, esperado, notices) => {
@@ -63,6 +75,21 @@ test.each<[string, () => Promise<Resultado<unknown>>, unknown, unknown[]]>([
     [['Sessão expirada', GREY]],
   ],
   ['a rejection', () => Promise.reject(new Error('falha')), { produto: undefined }, []],
+  // Never an empty red bar: an answer without words says it could not be read.
+  [
+    'an HTML page',
+    async () => ({ kind: 'invalid', answer: resposta(200, '<html>Entrar</html>') }),
+    { produto: undefined, motivo: 'ilegivel' },
+    [[MSG_RESPOSTA_ILEGIVEL, RED]],
+  ],
+  ...['', {}, '<html>Erro</html>', { message: '  ' }].map(
+    (corpo): [string, () => Promise<Resultado<unknown>>, unknown, unknown[]] => [
+      `a refusal whose body is ${JSON.stringify(corpo)}`,
+      async () => ({ kind: 'refused', answer: resposta(500, corpo) }),
+      { produto: undefined, motivo: 'ilegivel' },
+      [[MSG_RESPOSTA_ILEGIVEL, RED]],
+    ]
+  ),
 ])('a report lookup with %s', async (_, responder, esperado, notices) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   relatorio.mockImplementation(responder);

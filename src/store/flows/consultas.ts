@@ -4,7 +4,7 @@
 import type { ProdutoFiltrado } from '../../net/brivanto';
 import type { Falha } from '../../net/types';
 import type { AppThunk } from '..';
-import { avisarFalha, avisarSemConexao, type SemResposta } from './avisos';
+import { avisarFalha, avisarSemConexao, semPalavras, type SemResposta } from './avisos';
 
 export type { ProdutoFiltrado } from '../../net/brivanto';
 
@@ -16,12 +16,25 @@ export type SemProduto =
   | 'recusado'
   /** Nothing answered: no connection, a time-out, a stopped request or no readable session. */
   | 'semResposta'
-  /** The ERP answered with something that is not a product list. */
-  | 'invalido';
+  /**
+   * An answer came that could not be read: a body that is not the operation's (a proxy's HTML
+   * page, a text), or an error status that says nothing.
+   */
+  | 'ilegivel';
 
-/** Shows the failure's notice and names its reason for the screen. */
-function motivoDa(falha: Falha, semResposta: SemResposta): SemProduto {
-  if (falha.kind === 'invalid') return 'invalido';
+function ilegivel(falha: Falha): boolean {
+  return falha.kind === 'invalid' || (falha.kind === 'refused' && semPalavras(falha.answer));
+}
+
+/**
+ * Names the failure's reason for the screen and shows its notice. `naLinha`: the screen words
+ * an unreadable answer itself (the items list, on the item's line), so it shows no notice.
+ */
+function motivoDa(falha: Falha, semResposta: SemResposta, naLinha = false): SemProduto {
+  if (ilegivel(falha)) {
+    if (!naLinha) avisarFalha(falha, semResposta);
+    return 'ilegivel';
+  }
   avisarFalha(falha, semResposta);
   // A renewal the gateway refused stopped the request: the server answered, with a refusal.
   const recusado = falha.kind === 'refused' || (falha.kind === 'noAnswer' && falha.failure.gatewayAnswer !== undefined);
@@ -32,15 +45,16 @@ function motivoDa(falha: Falha, semResposta: SemResposta): SemProduto {
 export type Consulta = { produto: ProdutoFiltrado } | { motivo: SemProduto };
 
 /**
- * The product of one collected barcode; never rejects. The items list words "not found" and
- * "could not ask" on the item itself, so a lookup that got no answer shows no notice of its own.
+ * The product of one collected barcode; never rejects. The items list words "not found", "could
+ * not ask" and "could not read" on the item itself, so a lookup that got no answer, or one it
+ * could not read, shows no notice of its own.
  */
 export const consultarItem =
   (barra: string): AppThunk<Consulta> =>
   async (_dispatch, _getState, { erp }) => {
     try {
       const resultado = await erp.ObterProdutoFiltrado(barra);
-      if (resultado.kind !== 'ok') return { motivo: motivoDa(resultado, null) };
+      if (resultado.kind !== 'ok') return { motivo: motivoDa(resultado, null, true) };
       return resultado.value ? { produto: resultado.value } : { motivo: 'naoEncontrado' };
     } catch (error) {
       console.warn('Consulta do produto falhou', error);

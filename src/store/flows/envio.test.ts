@@ -58,6 +58,13 @@ const refused = (status: number, data: unknown = ''): SendOutcome => ({
   answer: { status, headers: {}, data },
 });
 const noAnswer: SendOutcome = { kind: 'noAnswer', failure: {} };
+/** What answered is not the ERP (a captive portal, a proxy): its fate is as open as without answer. */
+const notTheErp = (status: number, data: unknown): SendOutcome => ({
+  kind: 'invalid',
+  answer: { status, headers: {}, data },
+});
+const ILEGIVEL =
+  'Erro no envio da coleta\nA resposta do servidor não pôde ser lida, e o recebimento pode já ter sido registrado. Finalizar ou reenviar de novo manda o mesmo arquivo.';
 const notSent: SendOutcome = { kind: 'notSent' };
 
 function deferred<T>() {
@@ -164,6 +171,10 @@ describe('finalize', () => {
       false,
     ],
     ['no answer', noAnswer, SEM_RESPOSTA, false, false, true],
+    ['a 200 with an empty body', notTheErp(200, ''), ILEGIVEL, false, false, true],
+    ['a 200 with an empty object', notTheErp(200, {}), ILEGIVEL, false, false, true],
+    ['a captive portal page', notTheErp(200, '<html>Entrar na rede</html>'), ILEGIVEL, false, false, true],
+    ['a 502 page of a proxy', notTheErp(502, '<html>Bad Gateway</html>'), ILEGIVEL, false, false, true],
     ['nothing sent', notSent, 'Erro no envio da coleta', false, false, false],
   ])('%s: message, receipt in progress, history and kept file', async (_caso, resposta, texto, sent, cleared, kept) => {
     const { store, platform } = await montar(emAndamento);
@@ -188,6 +199,7 @@ describe('finalize', () => {
     ['an answer 500', answer(500, 'Nota já recebida'), 'Nota já recebida', []],
     ['a refusal', refused(400, { Message: 'Nota inválida' }), 'Erro no envio da coleta\nNota inválida', []],
     ['no answer', noAnswer, SEM_RESPOSTA, []],
+    ['an answer that is not the ERP', notTheErp(200, {}), ILEGIVEL, []],
     [
       'a token renewal the gateway refused',
       {
@@ -483,6 +495,7 @@ describe('resend', () => {
       ['A', 'B', 'C'],
     ],
     ['no answer leaves it', noAnswer, SEM_RESPOSTA, ['A', 'B', 'C']],
+    ['an answer that is not the ERP leaves it', notTheErp(200, {}), ILEGIVEL, ['A', 'B', 'C']],
   ])('%s', async (_caso, resposta, texto, restantes) => {
     const { store, platform } = await montar({ [RECEBIMENTOS]: JSON.stringify(tres) });
     enviar.mockResolvedValue(resposta);

@@ -22,6 +22,7 @@ import { montarBody } from './arquivo';
 import {
   avisarEnvioAceito,
   mensagemDaResposta,
+  MSG_ENVIO_ILEGIVEL,
   MSG_ENVIO_SEM_CONEXAO,
   MSG_SEM_RESPOSTA,
   MSG_SEM_RESULTADO,
@@ -72,16 +73,25 @@ export function mostrarAlerta(title: string, text: string | undefined) {
 }
 
 /**
+ * A send whose file may be at the ERP: nothing answered, or what answered is not the ERP's answer
+ * (an empty body, a proxy's page), which says nothing of what became of the file.
+ */
+export function destinoIncerto(falha: Falha): boolean {
+  return falha.kind === 'noAnswer' || falha.kind === 'invalid';
+}
+
+/**
  * The message of a send without result, with its reason: the server's own words when it refused,
- * or that the file may have arrived when nothing answered.
+ * or that the file may have arrived when nothing answered or the answer could not be read.
  */
 export function textoSemResultado(falha: Falha): string {
+  if (falha.kind === 'invalid') return `${MSG_SEM_RESULTADO}\n${MSG_ENVIO_ILEGIVEL}`;
   if (falha.kind === 'noAnswer') {
     // A token the gateway would not renew stopped the request before it left.
     const gateway = palavrasDoServidor(falha);
     return `${MSG_SEM_RESULTADO}\n${gateway ?? MSG_SEM_RESPOSTA}`;
   }
-  if (falha.kind === 'refused' || falha.kind === 'invalid') {
+  if (falha.kind === 'refused') {
     const motivo = palavrasDoServidor(falha) || `O ERP respondeu com o código ${falha.answer.status}.`;
     return `${MSG_SEM_RESULTADO}\n${motivo}`;
   }
@@ -262,9 +272,10 @@ function mesmoCabecalho(a: Capa | undefined, b: Capa): boolean {
 }
 
 /**
- * Posts the receipt file of a finalize and files the outcome: 200 clears the receipt in progress
- * and files it as sent; another status clears it and files it as not sent; no result keeps it and
- * files it as not sent. `capa` is the header that the file was built from: the receipt in progress
+ * Posts the receipt file of a finalize and files the outcome: the ERP's 200 clears the receipt in
+ * progress and files it as sent; the ERP's answer with another status clears it and files it as
+ * not sent; no result (nothing answered, an answer that is not the ERP's) keeps it and files it as
+ * not sent. `capa` is the header that the file was built from: the receipt in progress
  * is cleared only while it is still that header, so a receipt begun while the send was under way
  * survives the answer of the earlier one. `anterior` is the file kept before this one: it is the
  * one kept again when the ERP refused this one or it never left.
@@ -292,9 +303,9 @@ export async function enviarFinalizacao(
       await substituirGuardado(store, file, null);
     } else {
       showMessage(TITULO_COLETA, textoSemResultado(resultado));
-      // Nothing answered: the file may be at the ERP and stays kept. Refused or never sent: it
-      // is not, and what was kept before stands again.
-      if (resultado.kind !== 'noAnswer') await substituirGuardado(store, file, anterior);
+      // Nothing answered, or not the ERP: the file may be at the ERP and stays kept. Refused or
+      // never sent: it is not, and what was kept before stands again.
+      if (!destinoIncerto(resultado)) await substituirGuardado(store, file, anterior);
     }
     const enviado = resultado.kind === 'ok' && resultado.answer.status === 200;
     await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado));
