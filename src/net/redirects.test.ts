@@ -78,18 +78,15 @@ describe('a redirect to another host', () => {
     expect(other.received).toEqual([]);
   });
 
-  test.each(CASES)(
-    '%s answered %i by a transport that follows is still no answer',
-    async (_name, status, run) => {
-      redirectEverything(status);
-      const resultado = await run(erpOver(followingAdapter()));
+  test.each(CASES)('%s answered %i by a transport that follows is still no answer', async (_name, status, run) => {
+    redirectEverything(status);
+    const resultado = await run(erpOver(followingAdapter()));
 
-      // The other host answered (the phone's transport cannot be stopped), and is not believed.
-      expect(other.received).toHaveLength(1);
-      expect(resultado).toEqual({ kind: 'noAnswer', failure: expect.anything() });
-      expect(isRedirected((resultado as { failure: unknown }).failure)).toBe(true);
-    }
-  );
+    // The other host answered (the phone's transport cannot be stopped), and is not believed.
+    expect(other.received).toHaveLength(1);
+    expect(resultado).toEqual({ kind: 'noAnswer', failure: expect.anything() });
+    expect(isRedirected((resultado as { failure: unknown }).failure)).toBe(true);
+  });
 
   test('a failing status from the other host is no refusal either', async () => {
     redirectEverything(307);
@@ -102,10 +99,13 @@ describe('a redirect to another host', () => {
 describe('an answer from the address asked', () => {
   // The transport reports the address that answered with its own escapes of the query: the same
   // address is still the same, whatever the query holds.
-  test.each(["78 9|'&#ção", '7890000000017'])('a lookup of %j through a following transport is believed', async (query) => {
-    server.onErp(() => ({ json: { descricao: 'PRODUTO DO ERP' } }));
-    const resultado = await erpOver(followingAdapter()).ObterProdutoRelatorio(query, 'ean');
-    expect(resultado).toMatchObject({ kind: 'ok', value: { descricao: 'PRODUTO DO ERP' } });
-    expect(other.received).toEqual([]);
-  });
+  test.each(["78 9|'&#ção", '7890000000017'])(
+    'a lookup of %j through a following transport is believed',
+    async (query) => {
+      server.onErp(() => ({ json: { descricao: 'PRODUTO DO ERP' } }));
+      const resultado = await erpOver(followingAdapter()).ObterProdutoRelatorio(query, 'ean');
+      expect(resultado).toMatchObject({ kind: 'ok', value: { descricao: 'PRODUTO DO ERP' } });
+      expect(other.received).toEqual([]);
+    }
+  );
 });
