@@ -11,7 +11,7 @@ import {
 } from 'axios';
 
 import type { NetSettings } from './settings';
-import { TRANSPORT } from './transport';
+import { TRANSPORT, transportBound } from './transport';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -153,8 +153,8 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
    * on the first progress event) or the bytes received pass the bound, so an oversized body is
    * neither kept whole nor parsed. axios delivers a last progress event as the body ends, before
    * it hands the response on, so a short oversized body is caught there too. The browser's
-   * (fetch) and Node's transport, used by the tests, also stop a body past `maxContentLength`
-   * by themselves. The text's length is
+   * transport (fetch) is bounded the same way. Node's transport, used by the tests, stops a body
+   * past `maxContentLength` by itself. The text's length is
    * checked once more before parsing, for a transport that reports no progress at all.
    */
   const send = async (
@@ -163,9 +163,10 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
   ): Promise<Answer> => {
     const controller = new AbortController();
     let tooLarge = false;
+    const stoppedByTransport = () => void (tooLarge = true);
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
-      maxContentLength: maxBytes,
+      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
       onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
         if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
         tooLarge = true;

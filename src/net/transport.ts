@@ -5,3 +5,12 @@
 import type { AxiosRequestConfig } from 'axios';
 
 export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
+
+/**
+ * What a request adds so that its transport stops an answer past `maxBytes` itself, calling
+ * `tooLarge` first. Node's transport honours `maxContentLength` (XMLHttpRequest ignores it and is
+ * watched by the client instead).
+ */
+export function transportBound(maxBytes: number, _tooLarge: () => void): AxiosRequestConfig {
+  return { maxContentLength: maxBytes };
+}
