@@ -53,7 +53,8 @@ export function isRedirected(failure: unknown): boolean {
 
 /**
  * The address that answered, when the transport tells it: XMLHttpRequest's `responseURL` (the
- * browser's and the phone's), or the last hop of Node's transport when it follows redirects.
+ * phone's), or the last hop of Node's transport when it follows redirects. fetch tells none, and
+ * needs none: it is told to refuse every redirect.
  */
 function answeredFrom(response: AxiosResponse): string | undefined {
   const request = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
@@ -149,13 +150,15 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
 
   /**
    * Sends one request with its answer bounded. The phone's transport (XMLHttpRequest) knows no
-   * size limit of its own: the progress of the download is watched instead, and the request is aborted as soon as the announced length (Content-Length, seen
-   * on the first progress event) or the bytes received pass the bound, so an oversized body is
-   * neither kept whole nor parsed. axios delivers a last progress event as the body ends, before
-   * it hands the response on, so a short oversized body is caught there too. The browser's
-   * transport (fetch) is bounded the same way. Node's transport, used by the tests, stops a body
-   * past `maxContentLength` by itself. The text's length is
-   * checked once more before parsing, for a transport that reports no progress at all.
+   * size limit of its own: the progress of the download is watched instead, and the request is
+   * aborted as soon as the announced length (Content-Length, seen on the first progress event)
+   * or the bytes received pass the bound, so an oversized body is neither kept whole nor parsed.
+   * axios delivers a last progress event as the body ends, before it hands the response on, so a
+   * short oversized body is caught there too. The browser's transport (fetch) stops an announced
+   * length past the bound at the headers and is watched the same way for the rest. A transport
+   * given by the caller (Node's, in the tests) stops a body past `maxContentLength` by itself.
+   * The text's length is checked once more before parsing, for a transport that reports no
+   * progress at all.
    */
   const send = async (
     { maxBytes = DEFAULT_MAX_ANSWER_BYTES }: RequestOptions,
