@@ -11,6 +11,7 @@ import {
 } from 'axios';
 
 import type { NetSettings } from './settings';
+import { TRANSPORT, transportBound } from './transport';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -40,6 +41,48 @@ export const ANSWER_TOO_LARGE = 'answer too large';
 /** True for the failure of a request whose answer outgrew its bound. */
 export function isTooLarge(failure: unknown): boolean {
   return failure instanceof HttpFailure && !failure.answer && failure.message === ANSWER_TOO_LARGE;
+}
+
+/** The reason of the failure of a request that was redirected, or answered from another address. */
+export const REDIRECTED = 'redirected';
+
+/** True for the failure of a request that was redirected, or answered from another address. */
+export function isRedirected(failure: unknown): boolean {
+  return failure instanceof HttpFailure && !failure.answer && failure.message === REDIRECTED;
+}
+
+/**
+ * The address that answered, when the transport tells it: XMLHttpRequest's `responseURL` (the
+ * phone's), or the last hop of Node's transport when it follows redirects. fetch tells none, and
+ * needs none: it is told to refuse every redirect.
+ */
+function answeredFrom(response: AxiosResponse): string | undefined {
+  const request = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const address = request?.responseURL || request?.res?.responseUrl;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+function placeOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.origin + url.pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True when the answer is not the one of the address asked: a redirect status that got through,
+ * or an answer that the transport fetched from another origin or path after following a redirect
+ * by itself. Such an answer is the other host's, whatever it says: a product, barcodes, a session.
+ * The query is left out of the comparison, since transports write it back with their own escapes.
+ */
+function isRedirect(asked: string, response: AxiosResponse): boolean {
+  if (response.status >= 300 && response.status < 400) return true;
+  const final = answeredFrom(response);
+  if (final === undefined) return false;
+  const place = placeOf(final);
+  return place === undefined || place !== placeOf(asked);
 }
 
 /** Runs before each request; it may change the request or stop it by throwing. */
@@ -95,6 +138,8 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     transformRequest: [(data: unknown) => (data === undefined ? data : JSON.stringify(data))],
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => !FAILING_STATUSES.includes(status),
+    // No request follows a redirect: how each platform's transport is told so, or cannot be.
+    ...TRANSPORT,
     // The services use the bearer token, never a cookie. Left on, axios looks for an XSRF cookie
     // before every same-origin request in the browser, through the asynchronous cookie store: a
     // round trip to the browser that delays each request (a product load sends 200 in a row).
@@ -104,14 +149,16 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
   if (hook) instance.interceptors.request.use(hook);
 
   /**
-   * Sends one request with its answer bounded. The browser's and the phone's transport
-   * (XMLHttpRequest) know no size limit of their own: the progress of the download is watched
-   * instead, and the request is aborted as soon as the announced length (Content-Length, seen
-   * on the first progress event) or the bytes received pass the bound, so an oversized body is
-   * neither kept whole nor parsed. axios delivers a last progress event as the body ends, before
-   * it hands the response on, so a short oversized body is caught there too. Node's transport,
-   * used by the tests, stops a body past `maxContentLength` by itself. The text's length is
-   * checked once more before parsing, for a transport that reports no progress at all.
+   * Sends one request with its answer bounded. The phone's transport (XMLHttpRequest) knows no
+   * size limit of its own: the progress of the download is watched instead, and the request is
+   * aborted as soon as the announced length (Content-Length, seen on the first progress event)
+   * or the bytes received pass the bound, so an oversized body is neither kept whole nor parsed.
+   * axios delivers a last progress event as the body ends, before it hands the response on, so a
+   * short oversized body is caught there too. The browser's transport (fetch) stops an announced
+   * length past the bound at the headers and is watched the same way for the rest. A transport
+   * given by the caller (Node's, in the tests) stops a body past `maxContentLength` by itself.
+   * The text's length is checked once more before parsing, for a transport that reports no
+   * progress at all.
    */
   const send = async (
     { maxBytes = DEFAULT_MAX_ANSWER_BYTES }: RequestOptions,
@@ -119,22 +166,28 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
   ): Promise<Answer> => {
     const controller = new AbortController();
     let tooLarge = false;
+    const stoppedByTransport = () => void (tooLarge = true);
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
-      maxContentLength: maxBytes,
+      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
       onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
         if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
         tooLarge = true;
         controller.abort();
       },
     };
+    const redirected = (answer: AxiosResponse) => isRedirect(instance.getUri(answer.config), answer);
     let response: AxiosResponse;
     try {
       response = await run(limits);
     } catch (error) {
       if (tooLarge || isContentLengthError(error)) throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
+      if (isAxiosError(error) && error.response && redirected(error.response)) {
+        throw new HttpFailure(undefined, REDIRECTED);
+      }
       throw toFailure(error);
     }
+    if (redirected(response)) throw new HttpFailure(undefined, REDIRECTED);
     if (typeof response.data === 'string' && response.data.length > maxBytes) {
       throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
     }

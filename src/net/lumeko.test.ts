@@ -67,6 +67,19 @@ describe('the gateway login', () => {
     expect(capture.notices).toEqual([]);
   });
 
+  // Every request after the login carries the session's token: an answer without one opens none.
+  test.each<[string, unknown]>([
+    ['an empty object', {}],
+    ['fields without a token', { wsREST: 'http://erp/', fantasia: 'Mercado Modelo' }],
+    ['an empty token', { token: '', wsREST: 'http://erp/' }],
+    ['a blank token', { token: '  ', wsREST: 'http://erp/' }],
+    ['a token that is no text', { token: 42, wsREST: 'http://erp/' }],
+    ['a list', [{ token: 't' }]],
+  ])('a success with %s opens no session', async (_name, json) => {
+    server.onGateway(() => ({ json }));
+    expect(await Brivanto.AuthToken(login())).toMatchObject({ kind: 'invalid', answer: { status: 200, data: json } });
+  });
+
   test('no answer is yielded as such without a notice', async () => {
     server.onGateway(() => 'drop');
     expect(await Brivanto.AuthToken(login())).toMatchObject({ kind: 'noAnswer' });

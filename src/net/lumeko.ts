@@ -1,6 +1,5 @@
 // The gateway login: the request every login sends, and what its statuses mean to the login screen.
 import { createGatewayClient } from './client';
-import { isEmpty } from './isEmpty';
 import type { NetSettings } from './settings';
 import { answerOf, meaningOf, type Answer, type Failure, type Resultado, type StatusTable } from './types';
 
@@ -51,9 +50,18 @@ export function createGatewayLogin(settings: NetSettings): GatewayLogin {
 }
 
 /**
+ * True for the body of a gateway answer that carries a session: an object with a token. Without
+ * one, every request after the login would leave unauthorised, so an answer without it (`{}`,
+ * someone else's page) opens nothing.
+ */
+export function opensSession(body: unknown): body is Record<string, unknown> & { token: string } {
+  return isRecord(body) && typeof body.token === 'string' && body.token.trim() !== '';
+}
+
+/**
  * The login screen's reading of an answer: a success status opens a session when its body is
- * an object with fields; a failing status is a refusal; any other status (a 500, a 429 after
- * too many attempts), or a success without fields, carries no session and must not be stored
+ * an object with a token; a failing status is a refusal; any other status (a 500, a 429 after
+ * too many attempts), or a success without a token, carries no session and must not be stored
  * as one.
  */
 export const LOGIN_STATUSES: StatusTable<'session' | 'refused' | 'noSession'> = {
@@ -71,7 +79,7 @@ export function loginWith(login: GatewayLogin) {
     const meaning = meaningOf(LOGIN_STATUSES, answer.status);
     if (meaning === 'refused') return { kind: 'refused', answer };
     const body = answer.data;
-    if (meaning === 'session' && isRecord(body) && !isEmpty(body)) {
+    if (meaning === 'session' && opensSession(body)) {
       return { kind: 'ok', value: body, answer };
     }
     return { kind: 'invalid', answer };
