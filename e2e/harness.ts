@@ -300,6 +300,15 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
   return { page, context, issues: new PageIssues(page) };
 }
 
+/**
+ * One more tab in the same context: the same origin's storage, Web Locks and BroadcastChannel as
+ * the context's first page. Closed with the context.
+ */
+export async function anotherPage(context: BrowserContext): Promise<{ page: Page; issues: PageIssues }> {
+  const page = await context.newPage();
+  return { page, issues: new PageIssues(page) };
+}
+
 /** Saves a picture of the page as NAME.png, for the docs: in docs/screenshots/ with SCREENSHOTS=docs, else in e2e/.artifacts/screenshots/. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -282,6 +282,14 @@ app.test(
     assert.equal(await barra.inputValue(), '78912', 'the typing goes on where it was');
     assert.equal(await newerBuildShown(page), 0, 'the open window keeps the build it started with');
     await page.getByTestId('scene.cadrecebimento').waitFor();
+    // The window opened last works on the records; this one takes them back and goes on from
+    // its draft, the strip still shown.
+    await page.getByTestId('outraAba.usarAqui').click();
+    await page.getByTestId('home.menu.recebimentos').click();
+    await page.getByTestId('recebimentos.continuar').click();
+    await page.getByTestId('cadrecebimento.tab.itens').click();
+    await page.waitForFunction(`document.querySelector('[data-testid="itens.barra"]')?.value === '78912'`);
+    await page.getByText(NOVA_VERSAO).waitFor();
     await screenshot(page, 'nova-versao');
     await page.getByTestId('novaVersao.ok').click();
     await page.getByText(NOVA_VERSAO).waitFor({ state: 'detached' });

@@ -7,17 +7,21 @@ import { createCredentials } from './credentials';
 import { createDatePicker } from './datePicker';
 import { createKeyboard } from './keyboard';
 import { createKvStore } from './kvStore';
+import { ownedBy } from './kvStoreGuard';
 import { createNetwork } from './network';
 import { createPermissions } from './permissions';
 import { createSound } from './sound';
+import { createTabOwnership } from './tabs';
 import type { PlatformServices } from './types';
 import { createVibration } from './vibration';
 import { createWedgeScanner } from './wedge';
 import { createWindowSize } from './window';
 
 export function createPlatform(): PlatformServices {
+  const tabs = createTabOwnership();
   return {
-    kvStore: createKvStore(),
+    tabs,
+    kvStore: ownedBy(tabs, createKvStore()),
     credentials: createCredentials(),
     network: createNetwork(),
     backButton: createBackButton(),

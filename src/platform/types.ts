@@ -100,7 +100,31 @@ export interface DatePicker {
   pick(request: DatePickerRequest): Promise<Date | null>;
 }
 
+/**
+ * Which window of the device works on the records. `waiting`: this window asked for them and
+ * the one that held them is still finishing its writes; `other`: another window has them.
+ */
+export type TabOwnershipState = 'waiting' | 'owner' | 'other';
+
+/**
+ * One window at a time owns the records: the one opened last, or the one that took them over.
+ * Android has a single window, which always owns them.
+ */
+export interface TabOwnership {
+  state(): TabOwnershipState;
+  /** Called on every change of state. Returns the unsubscribe function. */
+  subscribe(listener: (state: TabOwnershipState) => void): () => void;
+  /** Asks for the records ("Usar aqui"); nothing when this window owns them already. */
+  takeOver(): void;
+  /**
+   * Work to finish before the records go to another window, while this one still owns them
+   * (the writes already asked for). Returns the unsubscribe function.
+   */
+  beforeHandover(finish: () => Promise<void>): () => void;
+}
+
 export type PlatformServices = {
+  tabs: TabOwnership;
   kvStore: KvStore;
   credentials: Credentials;
   network: Network;

@@ -18,6 +18,8 @@ import type * as permissions from './permissions';
 import type * as permissionsWeb from './permissions.web';
 import type * as serviceWorker from './serviceWorker';
 import type * as serviceWorkerWeb from './serviceWorker.web';
+import type * as tabs from './tabs';
+import type * as tabsWeb from './tabs.web';
 import type * as vibration from './vibration';
 import type * as vibrationWeb from './vibration.web';
 import type * as wedge from './wedge';
@@ -34,6 +36,7 @@ export type WebVariants = [
   Fits<typeof kvStore, typeof kvStoreWeb>,
   Fits<typeof permissions, typeof permissionsWeb>,
   Fits<typeof serviceWorker, typeof serviceWorkerWeb>,
+  Fits<typeof tabs, typeof tabsWeb>,
   Fits<typeof vibration, typeof vibrationWeb>,
   Fits<typeof wedge, typeof wedgeWeb>,
 ];

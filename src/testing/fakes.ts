@@ -29,6 +29,9 @@
 //   platform.keyboard.dismissals          how many times the keyboard was hidden
 //   platform.window.size                  what window.get() answers (default 360 x 740)
 //   platform.appVersion.version           what appVersion.get() answers (default "1.0.0")
+//   platform.tabs.become('other')         another tab took the records (or 'waiting', 'owner');
+//                                         .takeOvers counts the "Usar aqui" asked for, which
+//                                         leave the state to the test
 //
 // A failing request changes nothing and rejects with a FakeFailure.
 import type {
@@ -46,6 +49,8 @@ import type {
   PlatformServices,
   ScanTarget,
   Sound,
+  TabOwnership,
+  TabOwnershipState,
   Vibration,
   WedgeScanner,
   WindowSize,
@@ -258,7 +263,37 @@ export class FakeAppVersion implements AppVersion {
   get = () => this.version;
 }
 
+export class FakeTabOwnership implements TabOwnership {
+  takeOvers = 0;
+  private current: TabOwnershipState;
+  private readonly listeners = new Set<(state: TabOwnershipState) => void>();
+  private readonly finishers = new Set<() => Promise<void>>();
+
+  constructor(initial: TabOwnershipState = 'owner') {
+    this.current = initial;
+  }
+
+  state = () => this.current;
+  subscribe = (listener: (state: TabOwnershipState) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  takeOver = () => void (this.takeOvers += 1);
+  beforeHandover = (finish: () => Promise<void>) => {
+    this.finishers.add(finish);
+    return () => void this.finishers.delete(finish);
+  };
+
+  /** Moves to `state`; going from 'owner' to another, the handover's work is done first. */
+  become = async (state: TabOwnershipState) => {
+    if (this.current === 'owner' && state !== 'owner') await Promise.all([...this.finishers].map((f) => f()));
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  };
+}
+
 export type FakePlatform = PlatformServices & {
+  tabs: FakeTabOwnership;
   kvStore: FakeKvStore;
   credentials: FakeCredentials;
   network: FakeNetwork;
@@ -282,10 +317,13 @@ export type FakePlatformOptions = {
   connected?: boolean;
   window?: { width: number; height: number };
   version?: string;
+  /** Whether this window owns the records at the start (it does by default). */
+  tabs?: TabOwnershipState;
 };
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   return {
+    tabs: new FakeTabOwnership(options.tabs),
     kvStore: new FakeKvStore(options.kv),
     credentials: new FakeCredentials(options.password ?? null),
     network: new FakeNetwork(options.connected ?? true),
