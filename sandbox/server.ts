@@ -10,6 +10,7 @@ import { SandboxDb } from './db';
 import { DEMO, localDate } from './demo';
 import { Erp } from './erp';
 import { Faults } from './faults';
+import { LoginAttemptCounts } from './loginAttempts';
 import { erpRoutes } from './routes/erpRoutes';
 import { faultRoutes } from './routes/faultRoutes';
 import { gatewayRoutes } from './routes/gatewayRoutes';
@@ -89,6 +90,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   const now = () => new Date();
   const faults = new Faults();
+  const loginCounts = new LoginAttemptCounts(
+    options.loginAttempts ?? DEFAULTS.loginAttempts,
+    options.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds,
+    now
+  );
   const ctx: SandboxContext = {
     db,
     secret,
@@ -97,10 +103,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     now,
     initialTtl,
     tokenTtl: initialTtl,
-    loginAttempts: options.loginAttempts ?? DEFAULTS.loginAttempts,
-    loginWindowSeconds: options.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds,
-    attemptsEpoch: 0,
-    generations: new Map(),
+    loginCounts,
     // Both known once the server listens (port 0 picks one), before any request is handled.
     port: 0,
     publicUrl: '',
@@ -150,6 +153,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     await app.listen({ port: options.port ?? DEFAULTS.port, host: HOST });
   } catch (e) {
     db.close();
+    loginCounts.close();
     throw e;
   }
   const address = app.server.address();
@@ -165,6 +169,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     close: () =>
       (closed ??= app.close().then(() => {
         db.close();
+        loginCounts.close();
       })),
   };
 }

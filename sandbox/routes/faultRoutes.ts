@@ -109,8 +109,7 @@ export const faultRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (i
     faults.clear();
     erp.clearRequests();
     ctx.tokenTtl = ctx.initialTtl;
-    ctx.attemptsEpoch += 1;
-    ctx.generations.clear();
+    ctx.loginCounts.clear();
     return { products: db.productCount, tokenTtl: ctx.tokenTtl, invoicesDated: localDate() };
   });
 };
