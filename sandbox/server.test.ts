@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { isLoopback } from './server';
 import {
@@ -84,6 +84,34 @@ test('a restart over the same data directory keeps the catalogue, the receipts a
       await second.stop();
     }
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a full disk at the first start leaves no token secret behind, and the next start makes a whole one', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-full-disk-'));
+  // A full disk as a write meets it: the file is created, no byte of it is written.
+  const full = mock.method(fs, 'writeFileSync', (target: fs.PathOrFileDescriptor, _data: unknown, options?: fs.WriteFileOptions) => {
+    if (typeof target !== 'number') {
+      const flag = typeof options === 'object' && options?.flag ? options.flag : 'w';
+      fs.closeSync(fs.openSync(target, flag, 0o600));
+    }
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  try {
+    await assert.rejects(openSandbox({ dataDir }), { code: 'ENOSPC' });
+    assert.deepEqual(fs.readdirSync(dataDir), []);
+
+    full.mock.restore();
+    const sb = await openSandbox({ dataDir });
+    try {
+      assert.match(fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8'), /^[0-9a-f]{64}$/);
+      assert.equal(typeof (await loginToken(sb)), 'string');
+    } finally {
+      await sb.stop();
+    }
+  } finally {
+    full.mock.restore();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
