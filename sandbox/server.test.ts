@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { isLoopback } from './server';
@@ -22,6 +23,9 @@ describe('the web build at "/"', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dist, 'sw.js.br'), zlib.brotliCompressSync('self.addEventListener("fetch", () => {})'));
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
     sb = await openSandbox({ distDir: dist });
   });
   after(async () => {
@@ -40,6 +44,39 @@ describe('the web build at "/"', () => {
       assert.match(await res.text(), pattern);
     });
   }
+
+  describe('with the headers that keep other sites out of the page', () => {
+    const CASES: [string, string, Record<string, string>][] = [
+      ['the page', '/', {}],
+      ['the page for paths of the app', '/recebimentos/novo', {}],
+      ['the service worker', '/sw.js', {}],
+      ['the service worker, Brotli-compressed', '/sw.js', { 'accept-encoding': 'br' }],
+      ['the manifest', '/manifest.webmanifest', {}],
+      ['a script', '/assets/app.js', {}],
+    ];
+    for (const [name, pathname, headers] of CASES) {
+      test(name, async () => {
+        const res = await raw(sb.url, pathname, { headers });
+        assert.equal(res.status, 200);
+        assert.deepEqual(
+          {
+            csp: res.headers['content-security-policy'],
+            nosniff: res.headers['x-content-type-options'],
+            referrer: res.headers['referrer-policy'],
+          },
+          {
+            csp:
+              "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+              "img-src 'self' data: blob:; font-src 'self'; " +
+              `connect-src 'self' http://127.0.0.1:${sb.port}; worker-src 'self'; manifest-src 'self'; ` +
+              "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+            nosniff: 'nosniff',
+            referrer: 'no-referrer',
+          }
+        );
+      });
+    }
+  });
 
   for (const pathname of ['/servicosrest/api/Auth/Outro', '/erp/11222333000181/api/Nada', '/__sandbox/nada']) {
     test(`answers the unknown service path ${pathname} with a JSON 404, not the page`, async () => {

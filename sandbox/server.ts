@@ -227,7 +227,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   await app.register(gatewayRoutes, { ctx });
   await app.register(erpRoutes, { ctx });
   await app.register(faultRoutes, { ctx, prefix: '/__sandbox' });
-  await app.register(webBuild, { distDir: options.distDir === undefined ? REPO_DIST : options.distDir });
+  await app.register(webBuild, {
+    distDir: options.distDir === undefined ? REPO_DIST : options.distDir,
+    // The services are the sandbox itself; the page may be opened under another name of it.
+    servicesOrigin: () => new URL(ctx.publicUrl).origin,
+  });
 
   try {
     await app.listen({ port: options.port ?? DEFAULTS.port, host: HOST });
