@@ -223,10 +223,7 @@ export class Erp {
   private enviar: Handler = (_p, req) => {
     const read = readJson(req.body);
     if (!read.ok) {
-      return message(
-        400,
-        jsonProblemText(read.problem, 'O arquivo de recebimento não é um JSON válido.')
-      );
+      return message(400, jsonProblemText(read.problem, 'O arquivo de recebimento não é um JSON válido.'));
     }
     const file = read.value;
     const problem = receiptFileProblem(file);

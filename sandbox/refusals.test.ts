@@ -137,7 +137,9 @@ const CASES: [string, number, () => Promise<RawAnswer>][] = [
     () =>
       sendReceipt(
         postAddress(sb, 'api/Coletor/RecebimentoMercadorias'),
-        latin1Byte(JSON.stringify(withObs(receiptFile('ConferenciaANDROID_latin1_23-12-2026_14-05'), 'caixa amassada é'))),
+        latin1Byte(
+          JSON.stringify(withObs(receiptFile('ConferenciaANDROID_latin1_23-12-2026_14-05'), 'caixa amassada é'))
+        ),
         'application/json'
       ),
   ],

@@ -128,13 +128,17 @@ test('a restart over the same data directory keeps the catalogue, the receipts a
 test('a full disk at the first start leaves no token secret behind, and the next start makes a whole one', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-full-disk-'));
   // A full disk as a write meets it: the file is created, no byte of it is written.
-  const full = mock.method(fs, 'writeFileSync', (target: fs.PathOrFileDescriptor, _data: unknown, options?: fs.WriteFileOptions) => {
-    if (typeof target !== 'number') {
-      const flag = typeof options === 'object' && options?.flag ? options.flag : 'w';
-      fs.closeSync(fs.openSync(target, flag, 0o600));
+  const full = mock.method(
+    fs,
+    'writeFileSync',
+    (target: fs.PathOrFileDescriptor, _data: unknown, options?: fs.WriteFileOptions) => {
+      if (typeof target !== 'number') {
+        const flag = typeof options === 'object' && options?.flag ? options.flag : 'w';
+        fs.closeSync(fs.openSync(target, flag, 0o600));
+      }
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     }
-    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-  });
+  );
   try {
     await assert.rejects(openSandbox({ dataDir }), { code: 'ENOSPC' });
     assert.deepEqual(fs.readdirSync(dataDir), []);
