@@ -319,6 +319,43 @@ export class CspViolations {
  * A fresh phone-sized context (its own storage: an empty IndexedDB) with one page. Mouse
  * clicks, not touches: a touch drag from the left edge would navigate back in the history.
  */
+/**
+ * Playwright's waitForFunction compiles its predicate with `new Function` inside the page, which
+ * the page's policy forbids (it allows no 'unsafe-eval'). In its place: the predicate evaluated
+ * as page.evaluate does (through the DevTools protocol, which the policy does not govern) at
+ * every frame, or every `polling` ms, until it holds; a navigation in between is waited out.
+ */
+async function waitForFunctionUnderPolicy(
+  this: Page,
+  pageFunction: string | ((arg: unknown) => unknown),
+  arg?: unknown,
+  options: { timeout?: number; polling?: number | 'raf' } = {}
+) {
+  const timeout = options.timeout ?? 20_000;
+  const deadline = timeout === 0 ? Infinity : Date.now() + timeout;
+  const navigated = /Execution context was destroyed|navigation|Target page, context or browser has been closed/i;
+  for (;;) {
+    try {
+      const handle = await this.evaluateHandle(pageFunction as string, arg);
+      if (await handle.evaluate((value) => !!value)) return handle;
+      await handle.dispose();
+    } catch (e) {
+      if (!navigated.test(String(e)) || this.isClosed()) throw e;
+    }
+    if (Date.now() > deadline) throw new Error(`page.waitForFunction: Timeout ${timeout}ms exceeded.`);
+    const next =
+      typeof options.polling === 'number'
+        ? new Promise((resolve) => setTimeout(resolve, options.polling as number))
+        : this.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await next.catch(() => {});
+  }
+}
+
+function waitUnderPolicy(page: Page): void {
+  const prototype = Object.getPrototypeOf(page) as { waitForFunction: unknown };
+  prototype.waitForFunction = waitForFunctionUnderPolicy;
+}
+
 const cspOf = new WeakMap<BrowserContext, CspViolations>();
 /** What the policy blocked so far in a context that newPage made, taken out of the check: for a test that blocks on purpose. */
 export function takeCspViolations(context: BrowserContext): string[] {
@@ -338,6 +375,7 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
   context.setDefaultNavigationTimeout(60_000);
   cspOf.set(context, await CspViolations.watch(context));
   const page = await context.newPage();
+  waitUnderPolicy(page);
   return { page, context, issues: new PageIssues(page) };
 }
 
