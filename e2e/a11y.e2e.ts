@@ -35,7 +35,8 @@ const TARGET = 48;
 
 /** Serious and critical axe findings on the page as it stands, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: axe.source });
+  // Evaluated, not added as an inline script tag, which the page's policy refuses.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axe.source);
   const result = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as axe.AxeResults;
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

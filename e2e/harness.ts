@@ -282,9 +282,86 @@ export class PageIssues {
 export type AppPage = { page: Page; context: BrowserContext; issues: PageIssues };
 
 /**
+ * The page is served under a Content-Security-Policy, and what it blocks fails the test: a
+ * blocked script, style, image or request would otherwise pass unseen, or only break a real
+ * user's app. Chromium logs each block as a console error; the event catches the ones it does not.
+ */
+const REPORT_CSP_VIOLATIONS = `
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error('CSP violation: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline'));
+  });
+`;
+const CSP_MESSAGE = /Content Security Policy|CSP violation/;
+
+/** What the page's policy blocked in any page of the context; the test fails if anything was. */
+export class CspViolations {
+  readonly seen: string[] = [];
+
+  private constructor(context: BrowserContext) {
+    context.on('console', (m) => {
+      if (m.type() === 'error' && CSP_MESSAGE.test(m.text())) this.seen.push(`${m.page()?.url() ?? '?'}: ${m.text()}`);
+    });
+  }
+
+  /** Watches every page the context opens from now on. */
+  static async watch(context: BrowserContext): Promise<CspViolations> {
+    const violations = new CspViolations(context);
+    await context.addInitScript(REPORT_CSP_VIOLATIONS);
+    return violations;
+  }
+
+  assertNone(): void {
+    if (this.seen.length) throw new Error(`the page's Content-Security-Policy blocked:\n${this.seen.join('\n')}`);
+  }
+}
+
+/**
  * A fresh phone-sized context (its own storage: an empty IndexedDB) with one page. Mouse
  * clicks, not touches: a touch drag from the left edge would navigate back in the history.
  */
+/**
+ * Playwright's waitForFunction compiles its predicate with `new Function` inside the page, which
+ * the page's policy forbids (it allows no 'unsafe-eval'). In its place: the predicate evaluated
+ * as page.evaluate does (through the DevTools protocol, which the policy does not govern) at
+ * every frame, or every `polling` ms, until it holds; a navigation in between is waited out.
+ */
+async function waitForFunctionUnderPolicy(
+  this: Page,
+  pageFunction: string | ((arg: unknown) => unknown),
+  arg?: unknown,
+  options: { timeout?: number; polling?: number | 'raf' } = {}
+) {
+  const timeout = options.timeout ?? 20_000;
+  const deadline = timeout === 0 ? Infinity : Date.now() + timeout;
+  const navigated = /Execution context was destroyed|navigation|Target page, context or browser has been closed/i;
+  for (;;) {
+    try {
+      const handle = await this.evaluateHandle(pageFunction as string, arg);
+      if (await handle.evaluate((value) => !!value)) return handle;
+      await handle.dispose();
+    } catch (e) {
+      if (!navigated.test(String(e)) || this.isClosed()) throw e;
+    }
+    if (Date.now() > deadline) throw new Error(`page.waitForFunction: Timeout ${timeout}ms exceeded.`);
+    const next =
+      typeof options.polling === 'number'
+        ? new Promise((resolve) => setTimeout(resolve, options.polling as number))
+        : this.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await next.catch(() => {});
+  }
+}
+
+function waitUnderPolicy(page: Page): void {
+  const prototype = Object.getPrototypeOf(page) as { waitForFunction: unknown };
+  prototype.waitForFunction = waitForFunctionUnderPolicy;
+}
+
+const cspOf = new WeakMap<BrowserContext, CspViolations>();
+/** What the policy blocked so far in a context that newPage made, taken out of the check: for a test that blocks on purpose. */
+export function takeCspViolations(context: BrowserContext): string[] {
+  return cspOf.get(context)?.seen.splice(0) ?? [];
+}
+
 export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -296,7 +373,9 @@ export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPa
   });
   context.setDefaultTimeout(20_000);
   context.setDefaultNavigationTimeout(60_000);
+  cspOf.set(context, await CspViolations.watch(context));
   const page = await context.newPage();
+  waitUnderPolicy(page);
   return { page, context, issues: new PageIssues(page) };
 }
 
@@ -428,6 +507,7 @@ export function setupApp(options: AppOptions = {}) {
         const appPage = await newPage(br);
         try {
           await body({ ...appPage, sandbox: sb, api: sb.api, url: `${sb.url}/` });
+          cspOf.get(appPage.context)?.assertNone();
         } catch (e) {
           throw await failureWithContext(e, name, appPage, sb);
         } finally {

@@ -3,7 +3,7 @@
 import type { SandboxDb } from './db';
 import type { FaultRoute, Faults, Outcome } from './faults';
 import { jsonAnswer } from './faults';
-import { readJson, TOO_DEEP_MESSAGE } from './json';
+import { jsonProblemText, readJson } from './json';
 import { verifyToken } from './jwt';
 
 export type ErpRequest = {
@@ -223,10 +223,7 @@ export class Erp {
   private enviar: Handler = (_p, req) => {
     const read = readJson(req.body);
     if (!read.ok) {
-      return message(
-        400,
-        read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O arquivo de recebimento não é um JSON válido.'
-      );
+      return message(400, jsonProblemText(read.problem, 'O arquivo de recebimento não é um JSON válido.'));
     }
     const file = read.value;
     const problem = receiptFileProblem(file);

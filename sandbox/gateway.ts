@@ -3,7 +3,7 @@
 import type { SandboxDb } from './db';
 import type { Outcome } from './faults';
 import { jsonAnswer } from './faults';
-import { readJson, TOO_DEEP_MESSAGE } from './json';
+import { jsonProblemText, readJson } from './json';
 import { signToken } from './jwt';
 import { verifyPassword } from './passwords';
 
@@ -51,7 +51,7 @@ function userKey(codigo: string, codLoja: number | undefined, codLojaText: strin
 export async function login(ctx: GatewayContext, body: Buffer | undefined, attempts: LoginAttempts): Promise<Outcome> {
   const read = readJson(body);
   if (!read.ok) {
-    return malformed(read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O corpo da requisição não é um JSON válido.');
+    return malformed(jsonProblemText(read.problem, 'O corpo da requisição não é um JSON válido.'));
   }
   const request = read.value;
   if (!request || typeof request !== 'object' || Array.isArray(request)) {

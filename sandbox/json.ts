@@ -7,7 +7,20 @@ export const MAX_JSON_DEPTH = 64;
 
 export const TOO_DEEP_MESSAGE = `O JSON do corpo tem mais de ${MAX_JSON_DEPTH} níveis de listas e objetos.`;
 
-export type JsonRead = { ok: true; value: unknown } | { ok: false; problem: 'syntax' | 'depth' };
+export const NOT_UTF8_MESSAGE = 'O corpo da requisição não é texto UTF-8 válido.';
+
+export type JsonProblem = 'syntax' | 'depth' | 'encoding';
+export type JsonRead = { ok: true; value: unknown } | { ok: false; problem: JsonProblem };
+
+/** The answer's text for a body refused for `problem`; `syntax` is the service's own wording for one that is not JSON. */
+export function jsonProblemText(problem: JsonProblem, syntax: string): string {
+  return problem === 'depth' ? TOO_DEEP_MESSAGE : problem === 'encoding' ? NOT_UTF8_MESSAGE : syntax;
+}
+
+// Fatal: bytes that are not UTF-8 refuse the body. A lenient decoder would turn them into
+// U+FFFD, and a barcode or a receipt would be stored with characters the sender never wrote.
+// The byte order mark is kept, so that a body starting with one stays what it was: not JSON.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** True when the text opens more than `max` lists and objects inside one another; strings are skipped. */
 function nestsDeeperThan(text: string, max: number): boolean {
@@ -32,7 +45,12 @@ function nestsDeeperThan(text: string, max: number): boolean {
 
 /** Parses a body as JSON; an absent body reads as the empty text, which is not JSON. */
 export function readJson(body: Buffer | undefined): JsonRead {
-  const text = (body ?? Buffer.alloc(0)).toString('utf8');
+  let text: string;
+  try {
+    text = UTF8.decode(body ?? Buffer.alloc(0));
+  } catch {
+    return { ok: false, problem: 'encoding' };
+  }
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return { ok: false, problem: 'depth' };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { LoginAttemptCounts } from './loginAttempts';
 import type { SandboxOptions } from './server';
 import { DEMO_LOGIN, openSandbox, postJson, type TestSandbox } from './testing/testSandbox';
 
@@ -97,5 +98,43 @@ test('a reset of the sandbox starts every count anew', async () => {
     assert.deepEqual(await statuses(sb, [WRONG, {}]), [401, 429]);
     assert.equal((await postJson(`${sb.url}__sandbox/reset`, {})).status, 200);
     assert.deepEqual(await statuses(sb, [{}]), [200]);
+  });
+});
+
+describe('the counts behind the login limit', () => {
+  const clock = (start: number) => {
+    let ms = start;
+    return { now: () => new Date(ms), advance: (seconds: number) => (ms += seconds * 1000) };
+  };
+
+  test('a locked user stays locked however many other user names are tried meanwhile', () => {
+    const time = clock(Date.UTC(2026, 11, 23, 14));
+    const counts = new LoginAttemptCounts(5, 60, time.now);
+    try {
+      const locked = Array.from({ length: 6 }, () => counts.attempt('demo'));
+      assert.deepEqual(locked, [undefined, undefined, undefined, undefined, undefined, 60]);
+      for (let i = 0; i < 20_000; i++) counts.attempt(`inventado-${i}`);
+      time.advance(30);
+      assert.equal(counts.attempt('demo'), 30);
+      time.advance(30);
+      // The window is over: the user may try again.
+      assert.equal(counts.attempt('demo'), undefined);
+    } finally {
+      counts.close();
+    }
+  });
+
+  test('the wait is rounded up to a whole second and is never 0', () => {
+    const time = clock(Date.UTC(2026, 11, 23, 14));
+    const counts = new LoginAttemptCounts(1, 10, time.now);
+    try {
+      counts.attempt('demo');
+      time.advance(9.2);
+      assert.equal(counts.attempt('demo'), 1);
+      time.advance(0.799);
+      assert.equal(counts.attempt('demo'), 1);
+    } finally {
+      counts.close();
+    }
   });
 });

@@ -42,10 +42,23 @@ function nonCanonical(jwt: string): string {
   return jwt.slice(0, -1) + alphabet[last | 0b01];
 }
 
-const post = (path: string, body: string, headers: Record<string, string>) =>
+/** The JSON text with its first "é" written as the byte 0xE9 alone (Latin-1), which is not UTF-8. */
+function latin1Byte(json: string): Buffer {
+  const [before, after] = json.split(/é(.*)/s);
+  return Buffer.concat([Buffer.from(before), Buffer.from([0xe9]), Buffer.from(after)]);
+}
+
+/** The receipt file with `obs` on its first item. */
+function withObs(file: Record<string, unknown>, obs: string): Record<string, unknown> {
+  const [first, ...rest] = file.recebimentos as { detalhes: Record<string, unknown>[] }[];
+  const [item, ...items] = first.detalhes;
+  return { ...file, recebimentos: [{ ...first, detalhes: [{ ...item, obs }, ...items] }, ...rest] };
+}
+
+const post = (path: string, body: string | Buffer, headers: Record<string, string>) =>
   raw(sb.url, path, { method: 'POST', headers, body });
 
-const sendReceipt = (path: string, body: string, contentType: string) =>
+const sendReceipt = (path: string, body: string | Buffer, contentType: string) =>
   post(path, body, { Authorization: token, 'content-type': contentType });
 
 const autenticar = (auth: string) => raw(sb.url, `${ERP}api/Auth/Autenticar`, { headers: { Authorization: auth } });
@@ -116,6 +129,39 @@ const CASES: [string, number, () => Promise<RawAnswer>][] = [
         withDeepField({ route: 'barras', status: 500 }, 10_000).replace('"extra"', '"body"'),
         JSON_TYPE
       ),
+  ],
+  // Bodies that are not UTF-8
+  [
+    'a receipt with a byte that is not UTF-8, through the redirector',
+    400,
+    () =>
+      sendReceipt(
+        postAddress(sb, 'api/Coletor/RecebimentoMercadorias'),
+        latin1Byte(
+          JSON.stringify(withObs(receiptFile('ConferenciaANDROID_latin1_23-12-2026_14-05'), 'caixa amassada é'))
+        ),
+        'application/json'
+      ),
+  ],
+  [
+    'a receipt with a byte that is not UTF-8, to the ERP',
+    400,
+    () =>
+      sendReceipt(
+        `${ERP}api/Coletor/RecebimentoMercadorias`,
+        latin1Byte(JSON.stringify(withObs(receiptFile('ConferenciaANDROID_latin1_23-12-2026_14-06'), 'é'))),
+        'application/json'
+      ),
+  ],
+  [
+    'a login whose user name holds a byte that is not UTF-8',
+    400,
+    () => post(LOGIN, latin1Byte(JSON.stringify({ ...DEMO_LOGIN, usuario: 'josé' })), JSON_TYPE),
+  ],
+  [
+    'a fault whose body holds a byte that is not UTF-8',
+    400,
+    () => post('/__sandbox/faults', latin1Byte(JSON.stringify({ route: 'barras', status: 500, body: 'é' })), JSON_TYPE),
   ],
   // Bodies that are not JSON
   ['a login sent as text/plain', 415, () => post(LOGIN, JSON.stringify(DEMO_LOGIN), { 'content-type': 'text/plain' })],

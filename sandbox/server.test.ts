@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { isLoopback } from './server';
 import {
@@ -22,6 +23,9 @@ describe('the web build at "/"', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dist, 'sw.js.br'), zlib.brotliCompressSync('self.addEventListener("fetch", () => {})'));
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"app"}');
     sb = await openSandbox({ distDir: dist });
   });
   after(async () => {
@@ -40,6 +44,39 @@ describe('the web build at "/"', () => {
       assert.match(await res.text(), pattern);
     });
   }
+
+  describe('with the headers that keep other sites out of the page', () => {
+    const CASES: [string, string, Record<string, string>][] = [
+      ['the page', '/', {}],
+      ['the page for paths of the app', '/recebimentos/novo', {}],
+      ['the service worker', '/sw.js', {}],
+      ['the service worker, Brotli-compressed', '/sw.js', { 'accept-encoding': 'br' }],
+      ['the manifest', '/manifest.webmanifest', {}],
+      ['a script', '/assets/app.js', {}],
+    ];
+    for (const [name, pathname, headers] of CASES) {
+      test(name, async () => {
+        const res = await raw(sb.url, pathname, { headers });
+        assert.equal(res.status, 200);
+        assert.deepEqual(
+          {
+            csp: res.headers['content-security-policy'],
+            nosniff: res.headers['x-content-type-options'],
+            referrer: res.headers['referrer-policy'],
+          },
+          {
+            csp:
+              "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+              "img-src 'self' data: blob:; font-src 'self'; " +
+              `connect-src 'self' http://127.0.0.1:${sb.port}; worker-src 'self'; manifest-src 'self'; ` +
+              "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+            nosniff: 'nosniff',
+            referrer: 'no-referrer',
+          }
+        );
+      });
+    }
+  });
 
   for (const pathname of ['/servicosrest/api/Auth/Outro', '/erp/11222333000181/api/Nada', '/__sandbox/nada']) {
     test(`answers the unknown service path ${pathname} with a JSON 404, not the page`, async () => {
@@ -84,6 +121,38 @@ test('a restart over the same data directory keeps the catalogue, the receipts a
       await second.stop();
     }
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a full disk at the first start leaves no token secret behind, and the next start makes a whole one', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-full-disk-'));
+  // A full disk as a write meets it: the file is created, no byte of it is written.
+  const full = mock.method(
+    fs,
+    'writeFileSync',
+    (target: fs.PathOrFileDescriptor, _data: unknown, options?: fs.WriteFileOptions) => {
+      if (typeof target !== 'number') {
+        const flag = typeof options === 'object' && options?.flag ? options.flag : 'w';
+        fs.closeSync(fs.openSync(target, flag, 0o600));
+      }
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }
+  );
+  try {
+    await assert.rejects(openSandbox({ dataDir }), { code: 'ENOSPC' });
+    assert.deepEqual(fs.readdirSync(dataDir), []);
+
+    full.mock.restore();
+    const sb = await openSandbox({ dataDir });
+    try {
+      assert.match(fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8'), /^[0-9a-f]{64}$/);
+      assert.equal(typeof (await loginToken(sb)), 'string');
+    } finally {
+      await sb.stop();
+    }
+  } finally {
+    full.mock.restore();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localDate } from '../demo';
 import { FAULT_ROUTES, type FaultRoute, parseFault } from '../faults';
-import { type JsonRead, readJson, TOO_DEEP_MESSAGE } from '../json';
+import { type JsonRead, jsonProblemText, readJson } from '../json';
 import { bodyOf, HOST, type SandboxContext } from './shared';
 
 /** The Host of a request made to the sandbox by its own address (or by "localhost", which is the same machine). */
@@ -52,7 +52,7 @@ export const faultRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (i
   const parsed = (req: FastifyRequest, reply: FastifyReply): { value: unknown } | undefined => {
     const read = controlBody(req);
     if (read.ok) return { value: read.value };
-    bad(reply, read.problem === 'depth' ? TOO_DEEP_MESSAGE : 'O corpo não é um JSON válido.');
+    bad(reply, jsonProblemText(read.problem, 'O corpo não é um JSON válido.'));
     return undefined;
   };
 
@@ -109,8 +109,7 @@ export const faultRoutes: FastifyPluginAsync<{ ctx: SandboxContext }> = async (i
     faults.clear();
     erp.clearRequests();
     ctx.tokenTtl = ctx.initialTtl;
-    ctx.attemptsEpoch += 1;
-    ctx.generations.clear();
+    ctx.loginCounts.clear();
     return { products: db.productCount, tokenTtl: ctx.tokenTtl, invoicesDated: localDate() };
   });
 };

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxDb } from '../db';
 import type { Erp } from '../erp';
 import type { Faults, Outcome } from '../faults';
+import type { LoginAttemptCounts } from '../loginAttempts';
 
 export const HOST = '127.0.0.1';
 
@@ -19,14 +20,8 @@ export type SandboxContext = {
   initialTtl: number;
   /** the token lifetime the gateway gives now */
   tokenTtl: number;
-  loginAttempts: number;
-  loginWindowSeconds: number;
-  /**
-   * Every user's count of login attempts starts anew when this moves on (a reset); each user's
-   * own count starts anew when that user's generation moves on (a successful login).
-   */
-  attemptsEpoch: number;
-  generations: Map<string, number>;
+  /** each user's login attempts since their last success; a reset clears them all */
+  loginCounts: LoginAttemptCounts;
   /** 0 until the server listens */
   port: number;
   /** "http://127.0.0.1:PORT/", empty until the server listens */

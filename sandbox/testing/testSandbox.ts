@@ -43,7 +43,7 @@ export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; tex
 export function raw(
   base: string,
   pathAndQuery: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {}
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
