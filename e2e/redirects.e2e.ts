@@ -40,7 +40,11 @@ const CASES: Case[] = [
   {
     name: 'the login',
     matches: (url) => /\/servicosrest\/api\/Auth\/Brivanto$/i.test(url.pathname),
-    prepare: ({ page, url }) => page.goto(url).then(() => undefined),
+    // The login screen shows once the tab owns the records and the app has read them.
+    prepare: async ({ page, url }) => {
+      await page.goto(url);
+      await page.getByTestId('login.conectar').waitFor();
+    },
     act: async ({ page }, kept) => {
       await fillLogin(page);
       await notice(page).getByText(SEM_CONEXAO, { exact: true }).waitFor();
