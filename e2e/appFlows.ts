@@ -80,3 +80,17 @@ export async function toItemForm(page: Page, url: string, options: ItemFormOptio
   await page.getByTestId('cadrecebimento.tab.itens').click();
   await page.getByTestId('itens.barra').waitFor();
 }
+
+/**
+ * Answers the dialog that shows `texto` with `botao` and waits for that dialog to go; resolves with
+ * the text it showed.
+ */
+export async function answerDialog(page: Page, texto: string | RegExp, botao: string): Promise<string> {
+  const d = page.getByTestId('dialog');
+  const linhaTexto = d.getByText(texto, typeof texto === 'string' ? { exact: true } : undefined);
+  await linhaTexto.waitFor();
+  const lido = (await linhaTexto.textContent()) ?? '';
+  await d.getByTestId(`dialog.${botao}`).click();
+  await linhaTexto.waitFor({ state: 'detached' });
+  return lido;
+}

@@ -7,7 +7,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import { wedgeScan } from './fixtures/wedgeKeys';
-import { appStorage, screenshot, setupApp, signIn, type SandboxApi, RECORD_KEYS, waitStored } from './harness';
+import {
+  answerDialog,
+  appStorage,
+  screenshot,
+  setupApp,
+  signIn,
+  type SandboxApi,
+  RECORD_KEYS,
+  waitStored,
+} from './harness';
 
 const app = setupApp({ products: 50 });
 
@@ -27,14 +36,6 @@ function hojeBr(): string {
 }
 
 const visivel = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function responder(page: Page, texto: string | RegExp, botao: string) {
-  const d = page.getByTestId('dialog');
-  const linha = d.getByText(texto, typeof texto === 'string' ? { exact: true } : undefined);
-  await linha.waitFor();
-  await d.getByTestId(`dialog.${botao}`).click();
-  await linha.waitFor({ state: 'detached' });
-}
 
 async function openReceipts(page: Page) {
   await visivel(page, 'header.menu').click();
@@ -155,8 +156,8 @@ const modosDeIr: [string, string, (page: Page, numNota: string) => Promise<void>
     async (page, numNota) => {
       await page.getByTestId('cadrecebimento.fab').click();
       await page.getByTestId('lista.enviar').click();
-      await responder(page, FINALIZAR, 'Sim');
-      await responder(page, `Recebimento da nota ${numNota} recebido com sucesso.`, 'Ok');
+      await answerDialog(page, FINALIZAR, 'Sim');
+      await answerDialog(page, `Recebimento da nota ${numNota} recebido com sucesso.`, 'Ok');
       await page.getByTestId('recebimentos.andamento').waitFor({ state: 'detached' });
       await page.getByTestId('recebimentos.novo').click();
     },
@@ -260,7 +261,7 @@ app.test('"Finalizar" shows its send under way and cannot send the receipt twice
   const finalizar = page.getByTestId('recebimentos.finalizar');
   await finalizar.getByText('Finalizar', { exact: true }).waitFor();
   await finalizar.click();
-  await responder(page, FINALIZAR, 'Sim');
+  await answerDialog(page, FINALIZAR, 'Sim');
 
   await mostraEnvio(finalizar);
   for (const id of ['recebimentos.apagar', 'recebimentos.continuar'])
@@ -268,7 +269,7 @@ app.test('"Finalizar" shows its send under way and cannot send the receipt twice
   await screenshot(page, 'recebimentos-enviando');
   await tocarSemEfeito(page, finalizar);
 
-  await responder(page, 'Recebimento da nota 1002 recebido com sucesso.', 'Ok');
+  await answerDialog(page, 'Recebimento da nota 1002 recebido com sucesso.', 'Ok');
   await page.getByTestId('recebimentos.andamento').waitFor({ state: 'detached' });
   await page.getByTestId('historico.0.estado').getByText('Enviado', { exact: true }).waitFor();
   assert.equal((await recebidos(api, '1002')).length, 1);
@@ -289,7 +290,7 @@ app.test(
     await api.addFault({ route: 'enviar', delayMs: ATRASO_ENVIO_MS });
     const reenviar = page.getByTestId('historico.1.reenviar');
     await reenviar.click();
-    await responder(page, REENVIAR, 'Sim');
+    await answerDialog(page, REENVIAR, 'Sim');
 
     await mostraEnvio(reenviar);
     const outro = page.getByTestId('historico.0.reenviar');
@@ -298,7 +299,7 @@ app.test(
     await screenshot(page, 'recebimentos-reenviando');
     await tocarSemEfeito(page, reenviar);
 
-    await responder(page, 'Recebimento da nota 1004 recebido com sucesso.', 'Ok');
+    await answerDialog(page, 'Recebimento da nota 1004 recebido com sucesso.', 'Ok');
     await page.getByTestId('historico.1').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('historico.0.nome').textContent(), `Recebimento: ${a.nomeArquivo}`);
     assert.equal((await recebidos(api, '1004')).length, 1);

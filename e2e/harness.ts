@@ -27,6 +27,7 @@ import {
 
 export { E2E_PORT, SANDBOX_DEMO };
 export {
+  answerDialog,
   DEMO_INVOICE,
   fillLogin,
   loadProducts,

@@ -9,6 +9,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import {
+  answerDialog,
   appStorage,
   openReceipts,
   RECORD_KEYS,
@@ -62,23 +63,12 @@ async function comRecebimento(page: Page, url: string, nota: string) {
   await page.getByTestId('recebimentos.andamento').waitFor();
 }
 
-/** Answers the dialog that shows `texto` with `botao`; resolves with the text it showed. */
-async function responder(page: Page, texto: string | RegExp, botao: string): Promise<string> {
-  const d = page.getByTestId('dialog');
-  const linhaTexto = d.getByText(texto, typeof texto === 'string' ? { exact: true } : undefined);
-  await linhaTexto.waitFor();
-  const lido = (await linhaTexto.textContent()) ?? '';
-  await d.getByTestId(`dialog.${botao}`).click();
-  await linhaTexto.waitFor({ state: 'detached' });
-  return lido;
-}
-
 const isEnvio = (r: Request) => r.method() === 'POST' && r.url().includes('postRedirecionar');
 
 async function finalizar(page: Page): Promise<string> {
   const postado = page.waitForRequest(isEnvio);
   await page.getByTestId('recebimentos.finalizar').click();
-  await responder(page, FINALIZAR, 'Sim');
+  await answerDialog(page, FINALIZAR, 'Sim');
   return (await postado).postData() ?? '';
 }
 
@@ -99,7 +89,7 @@ for (const [nome, fault] of impostores) {
     const primeiro = await finalizar(page);
     await page.getByTestId('dialog').getByText(ILEGIVEL_ENVIO, { exact: true }).waitFor();
     await screenshot(page, `envio-impostor-${fault.status}-${fault.notJson ? 'html' : 'json'}`);
-    await responder(page, ILEGIVEL_ENVIO, 'Ok');
+    await answerDialog(page, ILEGIVEL_ENVIO, 'Ok');
 
     // Nothing reached the ERP, and nothing on the device says it did.
     await page.getByTestId('recebimentos.andamento').waitFor();
@@ -111,7 +101,7 @@ for (const [nome, fault] of impostores) {
 
     // The ERP itself answers the next finalize: the very file kept, stored once.
     const segundo = await finalizar(page);
-    await responder(page, ACEITO, 'Ok');
+    await answerDialog(page, ACEITO, 'Ok');
     assert.equal(segundo, primeiro);
     assert.deepEqual(
       (await doErp()).map((r) => JSON.stringify(r)),

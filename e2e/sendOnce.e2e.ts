@@ -11,6 +11,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { ean13CheckDigit } from './fixtures/barcodeVideo';
 import {
+  answerDialog,
   appStorage,
   networkOffAfterRequest,
   screenshot,
@@ -60,17 +61,6 @@ type Receipt = { nomeArquivo: string; recebimentos: { numNota: string; detalhes:
 function hojeBr(): string {
   const d = new Date();
   return [d.getDate(), d.getMonth() + 1, d.getFullYear()].map((n) => String(n).padStart(2, '0')).join('/');
-}
-
-/** Answers the dialog that shows `texto` with `botao`, and waits for that dialog to go. */
-async function responder(page: Page, texto: string | RegExp, botao: string): Promise<string> {
-  const d = page.getByTestId('dialog');
-  const linhaTexto = d.getByText(texto, typeof texto === 'string' ? { exact: true } : undefined);
-  await linhaTexto.waitFor();
-  const lido = (await linhaTexto.textContent()) ?? '';
-  await d.getByTestId(`dialog.${botao}`).click();
-  await linhaTexto.waitFor({ state: 'detached' });
-  return lido;
 }
 
 /** Signed in, with a confirmed header and two items in progress, on the receipts screen. */
@@ -162,10 +152,10 @@ type Passo = 'finalizar' | 'reenviar' | 'finalizar sem resposta' | 'reenviar sem
 async function pressionar(page: Page, passo: 'finalizar' | 'reenviar') {
   if (passo === 'finalizar') {
     await page.getByTestId('recebimentos.finalizar').click();
-    await responder(page, FINALIZAR, 'Sim');
+    await answerDialog(page, FINALIZAR, 'Sim');
   } else {
     await page.locator('[data-testid^="historico."][data-testid$=".reenviar"]').first().click();
-    await responder(page, REENVIAR, 'Sim');
+    await answerDialog(page, REENVIAR, 'Sim');
   }
 }
 
@@ -178,14 +168,14 @@ async function executar(t: AppTestContext, perda: Perda, passo: Passo) {
   await maisTarde(page);
   if (passo === 'finalizar' || passo === 'reenviar') {
     await pressionar(page, passo);
-    await responder(page, ACEITO, 'Ok');
+    await answerDialog(page, ACEITO, 'Ok');
     return;
   }
   await perda.armar(t);
   const postado = page.waitForRequest(isEnvio);
   await pressionar(page, passo === 'finalizar sem resposta' ? 'finalizar' : 'reenviar');
   const corpo = (await postado).postData() ?? '';
-  await responder(page, ERRO, 'Ok');
+  await answerDialog(page, ERRO, 'Ok');
   await perda.depois(t);
   await ateOErpGuardar(t, corpo);
 }
@@ -255,7 +245,7 @@ app.test('a receipt changed after a send without answer asks before it goes out 
 
   const perguntar = async (botao: 'Não' | 'Sim') => {
     await page.getByTestId('lista.enviar').click();
-    await responder(page, FINALIZAR, 'Sim');
+    await answerDialog(page, FINALIZAR, 'Sim');
     const pergunta = page.getByTestId('dialog').getByText(/pode já estar no ERP/);
     await pergunta.waitFor();
     if (botao === 'Não') await screenshot(page, 'envio-sem-resposta');
@@ -270,7 +260,7 @@ app.test('a receipt changed after a send without answer asks before it goes out 
 
   await perguntar('Sim');
   await page.getByTestId('scene.recebimentos').filter({ visible: true }).waitFor();
-  await responder(page, `Recebimento da nota ${nota} recebido com sucesso.`, 'Ok');
+  await answerDialog(page, `Recebimento da nota ${nota} recebido com sucesso.`, 'Ok');
   const guardados = await recebidos(t, nota);
   assert.equal(guardados.length, 2);
   assert.notEqual(guardados[1].nomeArquivo, primeiro.nomeArquivo);
@@ -296,8 +286,8 @@ app.test("an ERP answer other than 200 shows the ERP's message once, in the dial
   await comRecebimento(page, url, nota);
   await api.addFault({ route: 'enviar', status: 500, body: { message: 'Erro interno ao gravar o recebimento.' } });
   await page.getByTestId('recebimentos.finalizar').click();
-  await responder(page, FINALIZAR, 'Sim');
-  await responder(page, 'Erro interno ao gravar o recebimento.', 'Ok');
+  await answerDialog(page, FINALIZAR, 'Sim');
+  await answerDialog(page, 'Erro interno ao gravar o recebimento.', 'Ok');
   await page.getByTestId('historico.0.estado').filter({ hasText: 'Não enviado' }).waitFor();
   assert.equal(await page.getByTestId('notice').count(), 0, 'no second notice of the same failure');
 });
@@ -307,7 +297,7 @@ app.test('a 200 shows the green notice', async ({ page, url, api }) => {
   await api.reset();
   await comRecebimento(page, url, nota);
   await page.getByTestId('recebimentos.finalizar').click();
-  await responder(page, FINALIZAR, 'Sim');
+  await answerDialog(page, FINALIZAR, 'Sim');
   assert.deepEqual(await aviso(page), {
     texto: `Recebimento da nota ${nota} recebido com sucesso.`,
     fundo: 'rgba(0, 153, 33, 0.9)',
@@ -320,8 +310,8 @@ app.test("a refused send: one message, and the server's reason readable in it", 
   await comRecebimento(page, url, nota);
   await api.addFault({ route: 'enviar', status: 400, body: { message: 'Item 2: qtdNota inválida.' } });
   await page.getByTestId('recebimentos.finalizar').click();
-  await responder(page, FINALIZAR, 'Sim');
-  const texto = await responder(page, ERRO, 'Ok');
+  await answerDialog(page, FINALIZAR, 'Sim');
+  const texto = await answerDialog(page, ERRO, 'Ok');
   assert.match(texto, /Item 2: qtdNota inválida\./);
   assert.equal(await page.getByTestId('notice').count(), 0, 'no notice hidden behind the dialog');
   await page.getByTestId('historico.0.estado').filter({ hasText: 'Não enviado' }).waitFor();
