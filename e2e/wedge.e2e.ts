@@ -201,7 +201,11 @@ app.test(
     await dialog.getByText('Adicionar item', { exact: true }).waitFor();
 
     const inDialog = () => page.evaluate(`!!document.activeElement?.closest('[data-testid="dialog"]')`);
-    await page.waitForFunction(`!!document.activeElement?.closest('[data-testid="dialog"]')`);
+    // The form clears itself after the submit that opened the question and then moves its focus
+    // to the barcode field, which the dialog takes back to its first button: only once the form
+    // is empty has that happened, however slowly the machine runs.
+    await waitValue(page, 'itens.qtdNota', '');
+    await waitFocus(page, 'dialog.Não');
     const visited: unknown[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
