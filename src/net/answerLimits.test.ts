@@ -14,6 +14,7 @@ import {
 } from '../testing/testServer';
 import { paramDemo } from '../testing/paramDemo';
 import type { Erp } from './erp';
+import { failureOf } from '../testing/failureOf';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -38,15 +39,6 @@ afterEach(async () => {
   capture.stop();
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpFailure;
-  }
-  throw new Error('the request did not fail');
-}
 
 /** A JSON text of exactly `bytes` bytes: a string of that length less its two quotes. */
 const jsonOfSize = (bytes: number) => JSON.stringify('x'.repeat(bytes - 2));

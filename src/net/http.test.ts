@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../testing/testServer';
 import { RequestStopped } from './tokenHook';
+import { failureOf } from '../testing/failureOf';
 
 let server: TestServer;
 let API: Api;
@@ -21,15 +22,6 @@ beforeEach(async () => {
   connect(server, testRecords());
 });
 afterEach(() => server.close());
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpFailure;
-  }
-  throw new Error('the request did not fail');
-}
 
 const validToken = () => makeToken({ exp: Math.floor(nowSeconds()) + 3600 });
 

@@ -1,7 +1,6 @@
 // The token renewal under load, over real HTTP: one renewal at a time per ERP client, shared by
 // every request that waits for it, and the one repeat of a request whose token the ERP refused.
 import type { Param, ReceiptFile } from '../store/types';
-import { HttpFailure } from './http';
 import {
   makeToken,
   netOverServer,
@@ -12,6 +11,7 @@ import {
   type TestServer,
 } from '../testing/testServer';
 import { paramDemo } from '../testing/paramDemo';
+import { failureOf } from '../testing/failureOf';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -33,15 +33,6 @@ function connect(token: string) {
 
 /** Lets every request already issued run its hook before the gateway answers. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpFailure;
-  }
-  throw new Error('the request did not fail');
-}
 
 const tokensSent = () => server.erp.map((r) => r.headers.authorization);
 

@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../testing/testServer';
 import { LOGIN, paramDemo } from '../testing/paramDemo';
+import { failureOf } from '../testing/failureOf';
 
 let server: TestServer;
 let API: Api;
@@ -48,15 +49,6 @@ function bindSession(param: Param) {
 async function erpRequest(authorization?: string) {
   server.onErp(() => ({ json: { ok: true } }));
   return API.Brivanto().get('v1/x', authorization === undefined ? {} : { Authorization: authorization });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpFailure;
-  }
-  throw new Error('the request did not fail');
 }
 
 describe('token hook', () => {
