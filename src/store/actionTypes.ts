@@ -16,3 +16,6 @@ export const DELETE_ITENS = 'DELETE_ITENS';
 export const GET_RECEBIMENTOS = 'GET_RECEBIMENTOS';
 export const SET_RECEBIMENTOS = 'SET_RECEBIMENTOS';
 export const DEL_ITEM = 'DEL_ITEM';
+export const GET_NOTA = 'GET_NOTA';
+export const SET_NOTA = 'SET_NOTA';
+export const DELETE_NOTA = 'DELETE_NOTA';

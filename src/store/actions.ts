@@ -9,7 +9,7 @@ import * as T from './actionTypes';
 import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, Param, ReceiptFile } from './types';
+import type { Capa, HistoryEntry, Item, NotaEsperada, Param, ReceiptFile } from './types';
 import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
 import type { MemoriaRascunho } from './flows/rascunho';
 
@@ -206,3 +206,17 @@ export const delEnvio =
   (): AppThunk =>
   async (_dispatch, _getState, { records }) =>
     records.deleteEnvio();
+
+/** Reads the imported invoice; resolves with it, or null when there is none. */
+export const fetchNota = leitura(
+  (r) => r.getNota(),
+  (nota) => ({ type: T.GET_NOTA, nota })
+);
+export const addNota = gravacao<NotaEsperada>(
+  (r, nota) => r.setNota(nota),
+  (nota) => ({ type: T.SET_NOTA, nota })
+);
+export const delNota = gravacao(
+  (r) => r.deleteNota(),
+  () => ({ type: T.DELETE_NOTA })
+);

@@ -36,6 +36,7 @@ test('every record lives under its own key text', () => {
     RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
     ENVIO: 'brivantomerc:ENVIO',
     RASCUNHO: 'brivantomerc:RASCUNHO',
+    NOTA: 'brivantomerc:NOTA',
   });
 });
 

@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
 import { mesmaLinha } from './slices/itens';
-import type { Capa, HistoryEntry, Item, Param, RascunhoItem, ReceiptFile } from './types';
+import type { Capa, HistoryEntry, Item, NotaEsperada, Param, RascunhoItem, ReceiptFile } from './types';
 
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
@@ -17,6 +17,7 @@ export const KEYS = {
   RECEBIMENTOS: 'brivantomerc:RECEBIMENTOS',
   ENVIO: 'brivantomerc:ENVIO',
   RASCUNHO: 'brivantomerc:RASCUNHO',
+  NOTA: 'brivantomerc:NOTA',
 } as const;
 
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
@@ -59,6 +60,10 @@ export interface Records {
   getRascunho(): Promise<RascunhoItem | null>;
   setRascunho(rascunho: RascunhoItem): Promise<void>;
   deleteRascunho(): Promise<void>;
+  /** The invoice imported for the receipt in progress, or null when there is none. */
+  getNota(): Promise<NotaEsperada | null>;
+  setNota(nota: NotaEsperada): Promise<void>;
+  deleteNota(): Promise<void>;
 }
 
 /** A stored text that cannot be used as the record its key holds. */
@@ -93,6 +98,16 @@ const isReceiptFile: Check = (value) => {
   );
 };
 const CAMPOS_RASCUNHO = ['recebimento', 'barra', 'qtdNota', 'qtdEmb', 'dtValidade', 'obs'] as const;
+const isNotaEsperada: Check = (value) => {
+  if (!isRecord(value)) return false;
+  const { recebimento, nota } = value as Record<string, unknown>;
+  return (
+    typeof recebimento === 'string' &&
+    isRecord(nota) &&
+    typeof (nota as Record<string, unknown>).chave === 'string' &&
+    isListOfRecords((nota as Record<string, unknown>).linhas)
+  );
+};
 const isRascunho: Check = (value) =>
   isRecord(value) && CAMPOS_RASCUNHO.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
 
@@ -319,6 +334,21 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     deleteRascunho() {
       return kvStore.remove(KEYS.RASCUNHO);
+    },
+
+    async getNota() {
+      const text = await kvStore.get(KEYS.NOTA);
+      return text === null
+        ? null
+        : parseStored<NotaEsperada>(KEYS.NOTA, text, isNotaEsperada, 'uma nota fiscal importada');
+    },
+
+    setNota(nota) {
+      return kvStore.set(KEYS.NOTA, JSON.stringify(nota));
+    },
+
+    deleteNota() {
+      return kvStore.remove(KEYS.NOTA);
     },
   };
 }

@@ -20,11 +20,12 @@ const filled = (): RootState => ({
   carga: { loading: false, progress: 0 },
   leitura: { leitura: null },
   capaEntregue: { campos: { numNota: '2' } },
+  nota: { nota: null },
 });
 
 test('every type text equals the name of its constant', () => {
   expect(Object.entries(types).filter(([name, text]) => name !== text)).toEqual([]);
-  expect(Object.keys(types)).toHaveLength(17);
+  expect(Object.keys(types)).toHaveLength(20);
 });
 
 test('the slices start at their initial values', () => {
@@ -38,6 +39,7 @@ test('the slices start at their initial values', () => {
     carga: { loading: false, progress: 0 },
     leitura: { leitura: null },
     capaEntregue: { campos: null },
+    nota: {},
   });
 });
 

@@ -10,6 +10,7 @@ import { cargaSlice, type CargaState } from './slices/carga';
 import { envioSlice, type EnvioState } from './slices/envio';
 import { itensSlice, type ItensState } from './slices/itens';
 import { leituraSlice, type LeituraState } from './slices/leitura';
+import { notaSlice, type NotaState } from './slices/nota';
 import { paramSlice, type ParamState } from './slices/param';
 import { productsSlice, type ProductsState } from './slices/products';
 import { recebimentosSlice, type RecebimentosState } from './slices/recebimentos';
@@ -26,6 +27,7 @@ export type RootState = {
   carga: CargaState;
   leitura: LeituraState;
   capaEntregue: CapaEntregueState;
+  nota: NotaState;
 };
 
 export const rootReducer = combineReducers({
@@ -38,4 +40,5 @@ export const rootReducer = combineReducers({
   carga: cargaSlice.reducer,
   leitura: leituraSlice.reducer,
   capaEntregue: capaEntregueSlice.reducer,
+  nota: notaSlice.reducer,
 });

@@ -65,3 +65,52 @@ export type ReceiptFile = {
 };
 
 export type HistoryEntry = ReceiptFile & { enviado: boolean };
+
+/** One `rastro` of an invoice line: a lot with its quantity and dates, as the XML writes them. */
+export type LoteNota = {
+  nLote: string;
+  qLote: string;
+  /** "YYYY-MM-DD", as in the XML; empty when absent. */
+  dFab: string;
+  dVal: string;
+};
+
+/**
+ * One `det` of the supplier's invoice. Quantities stay the XML's decimal texts ("12.0000");
+ * a barcode of "SEM GTIN" or none at all is null.
+ */
+export type LinhaNota = {
+  nItem: number;
+  cProd: string;
+  xProd: string;
+  cEAN: string | null;
+  uCom: string;
+  qCom: string;
+  cEANTrib: string | null;
+  uTrib: string;
+  qTrib: string;
+  rastro: LoteNota[];
+};
+
+/** What the supplier's invoice XML says should have arrived. */
+export type NotaFiscal = {
+  /** The 44-digit access key, without the "NFe" prefix of `infNFe@Id`. */
+  chave: string;
+  modelo: string;
+  serie: string;
+  nNF: string;
+  /** `dhEmi` as written in the XML. */
+  dhEmi: string;
+  /** The issuer's CNPJ as written (digits, or letters and digits). */
+  cnpjEmitente: string;
+  linhas: LinhaNota[];
+};
+
+/**
+ * The invoice imported for the receipt in progress. It belongs to one header: `recebimento` is
+ * that header's identity, the same text the draft item keeps.
+ */
+export type NotaEsperada = {
+  recebimento: string;
+  nota: NotaFiscal;
+};

@@ -1,6 +1,6 @@
 // What each store action carries beside its type text; the record slices handle them.
 import type * as T from '../actionTypes';
-import type { Capa, HistoryEntry, Item, Param } from '../types';
+import type { Capa, HistoryEntry, Item, NotaEsperada, Param } from '../types';
 
 export type StoreAction =
   | { type: typeof T.GET_PARAM; param: Param }
@@ -19,6 +19,9 @@ export type StoreAction =
   | { type: typeof T.DEL_ITEM; itens: Item }
   | { type: typeof T.DELETE_ITENS }
   | { type: typeof T.GET_RECEBIMENTOS; recebimentos: HistoryEntry[] }
-  | { type: typeof T.SET_RECEBIMENTOS; recebimentos: HistoryEntry[] };
+  | { type: typeof T.SET_RECEBIMENTOS; recebimentos: HistoryEntry[] }
+  | { type: typeof T.GET_NOTA; nota: NotaEsperada | null }
+  | { type: typeof T.SET_NOTA; nota: NotaEsperada }
+  | { type: typeof T.DELETE_NOTA };
 
 export type ActionOf<K extends StoreAction['type']> = Extract<StoreAction, { type: K }>;
