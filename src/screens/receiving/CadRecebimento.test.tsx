@@ -283,12 +283,12 @@ describe('adding items', () => {
     expect(stored(platform, ITEM)).toEqual([linha(BARRA, '')]);
   });
 
-  test('"Somar" writes the sum as the shortest exact text', async () => {
+  test('"Somar" writes the exact decimal sum', async () => {
     const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '0.1')]) });
     await digitarItem({ barra: BARRA, qtdNota: '0,2', qtdEmb: '1' });
     await fireEvent.press(screen.getByTestId('dialog.Somar'));
     await act(async () => {});
-    expect(stored(platform, ITEM)[0].qtdNota).toBe('0.30000000000000004');
+    expect(stored(platform, ITEM)[0].qtdNota).toBe('0.3');
   });
 });
 

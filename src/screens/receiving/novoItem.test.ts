@@ -57,7 +57,8 @@ describe('"Somar"', () => {
     ['10', '5', '15'],
     ['1.5', '2', '3.5'],
     ['1.10', '1', '2.1'],
-    ['0.1', '0.2', '0.30000000000000004'],
+    ['0.1', '0.2', '0.3'],
+    ['1.1', '2.2', '3.3'],
   ])('%s and %s store %s, with the new expiry date and remark', (novo, coletado, soma) => {
     const item = linha('789', '6', novo, { dtValidade: '01/01/2030', obs: 'novo' });
     const igual = linha('789', '6', coletado, { dtValidade: '01/01/2029', obs: 'velho' });
