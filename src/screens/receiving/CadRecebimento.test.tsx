@@ -220,12 +220,12 @@ describe('header', () => {
 });
 
 describe('adding items', () => {
-  test('a barcode that is not in the product list is refused, and the form clears all the same', async () => {
+  test('a barcode that is not in the product list is refused, and the fields typed stay to be corrected', async () => {
     const platform = await abrirItens();
     await digitarItem({ barra: '123', qtdNota: '1', qtdEmb: '1' });
     expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_PRODUTO, 6000]]);
     expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
-    expect(valor('itens.barra')).toBe('');
+    expect([valor('itens.barra'), valor('itens.qtdNota'), valor('itens.qtdEmb')]).toEqual(['123', '1', '1']);
   });
 
   test('the barcode is compared as exact text', async () => {

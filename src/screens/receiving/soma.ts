@@ -1,7 +1,7 @@
 // The "Somar" rule: the one place where quantities become numbers, and only to be written
 // back as text at once. The sum is exact: a quantity has at most three places, and so has the
 // sum of two, which binary floating point cannot hold (0.1 + 0.2 would be 0.30000000000000004).
-import Big from 'big.js';
+import { Big } from 'big.js';
 
 import { escreverNumero } from '../../components/theme';
 
