@@ -272,6 +272,18 @@ describe('adding items', () => {
     expect(screen.getByTestId('cadrecebimento.badge')).toHaveTextContent('1');
   });
 
+  test.each([
+    ['Somar', [linha(BARRA, '15', '1', { obs: 'Lote B; Lote A' })]],
+    ['Substituir', [linha(BARRA, '5', '1', { obs: 'Lote B' })]],
+  ])('the same line with another batch says so; "%s"', async (resposta, esperado) => {
+    const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '10', '1', { obs: 'Lote A' })]) });
+    await digitarItem({ barra: BARRA, qtdNota: '5', qtdEmb: '1', obs: 'Lote B' });
+    expect(screen.getByText(/O lote é diferente: A na lista, B agora\. Somar mantém/)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(`dialog.${resposta}`));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual(esperado);
+  });
+
   test('"Somar" with a stored quantity without a number is refused and stores nothing', async () => {
     // The form refuses such a quantity; a line stored by an earlier version may still hold one.
     const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '')]) });
