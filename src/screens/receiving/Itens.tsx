@@ -15,6 +15,7 @@ export default function Itens(props: ItensProps) {
   const { campos, selecao, ultimo, caixa } = estado;
   const tamanho = useTamanhoTexto();
   const entrada = { fontSize: tamanho };
+  const limparValidade = () => digitar('dtValidade')('');
 
   return (
     <>
@@ -75,6 +76,8 @@ export default function Itens(props: ItensProps) {
             value={campos.dtValidade}
             placeholder="Selecionar Data de Validade"
             onChange={digitar('dtValidade')}
+            onClear={limparValidade}
+            clearLabel="Limpar data de validade"
             minimumDate={DATA_MINIMA}
             icon={<IconeCalendario />}
           />
