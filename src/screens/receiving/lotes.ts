@@ -6,8 +6,8 @@ import { inicioDoDia, lerDataTexto } from '../../platform/dateText';
 /** The longest remark the ERP takes. */
 export const OBS_LIMITE = 50;
 
-/** GS1 batches hold no blank and no ";", so a batch ends at either. */
-const LOTE = /(?:^|;\s*)Lote ([^;\s]+)/g;
+/** GS1 batches hold no blank and no ";", so a batch ends at either; a person may type "lote". */
+const LOTE = /(?:^|;\s*)lote ([^;\s]+)/gi;
 
 /** The batches a remark names, in order. */
 export function lotesDe(obs: string): string[] {

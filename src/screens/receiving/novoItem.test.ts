@@ -90,7 +90,9 @@ describe('"Somar"', () => {
     ['Lote A', 'caixa amassada; Lote B', 'caixa amassada; Lote B; Lote A'],
     ['Lote A', 'Lote A', 'Lote A'],
     ['caixa rasgada', 'Lote B', 'Lote B'],
+    ['lote a', 'Lote B', 'Lote B; Lote a'],
     ['Lote A', '', 'Lote A'],
+    ['lote A', '', 'Lote A'],
   ])('collected remark %j, new %j: both batches kept in %j', (antes, agora, obs) => {
     const somada = somado(linha('789', '6', '1', { obs: agora }), linha('789', '6', '1', { obs: antes }));
     expect(somada).toEqual({ item: linha('789', '6', '2', { obs }) });
