@@ -311,3 +311,32 @@ describe('the floating button and the send', () => {
     expect(push).toHaveBeenCalledWith('listaItens', { novoReceb: true, origem: 'andamento' });
   });
 });
+
+describe('counts at the item form', () => {
+  test.each([
+    ['1000', '1000'],
+    ['1', '1'],
+  ])('"1.000" asks first; answered %p, the line stores %p', async (resposta, guardado) => {
+    const platform = await abrirItens();
+    await digitarItem({ barra: BARRA, qtdNota: '1.000', qtdEmb: '1' });
+    expect(screen.getByText('Quantidade 1.000: você quis dizer mil (1000) ou um (1)?')).toBeTruthy();
+    expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
+    await fireEvent.press(screen.getByTestId(`dialog.${resposta}`));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual([linha(BARRA, guardado)]);
+  });
+
+  test('a DUN-14 of a listed unit is stored as the unit, and the line under the form says so', async () => {
+    const platform = await abrirItens();
+    // The case of 7890000000024: indicator 1, check digit worked out by hand.
+    await fireEvent.changeText(screen.getByTestId('itens.barra'), '17890000000021');
+    await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+    expect(screen.getByText(`Código de caixa: produto ${OUTRA}`)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('itens.qtdNota'), '12');
+    await fireEvent.changeText(screen.getByTestId('itens.qtdEmb'), '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual([linha(OUTRA, '12')]);
+    expect(screen.queryByTestId('itens.caixa')).toBeNull();
+  });
+});
