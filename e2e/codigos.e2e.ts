@@ -170,19 +170,19 @@ app.test(
     await page.getByTestId('itens').getByText('28/02/2027').waitFor();
     await addItem(page, '6', 1);
 
-    // A pharmacy pack's DataMatrix, a remark typed before it stays.
+    // A pharmacy pack's DataMatrix, a remark typed before it stays and the batch goes after it.
     await page.getByTestId('itens.obs').fill('caixa amassada');
     await writeSymbolVideo(video, { bcid: 'gs1datamatrix', text: `(01)0${P4}(17)281000(10)AB-77`, scale: 6 });
     await readByCamera(page, 'itens.scan');
     await waitValue(page, 'itens.barra', P4);
-    assert.deepEqual(await values(page, ITENS), [P4, '', '', 'caixa amassada']);
+    assert.deepEqual(await values(page, ITENS), [P4, '', '', 'caixa amassada; Lote AB-77']);
     await page.getByTestId('itens').getByText('31/10/2028').waitFor();
     await screenshot(page, 'itens-gs1');
     await addItem(page, '2', 2);
 
     assert.deepEqual(await sendAndRead(page, api, '1003'), [
       [P3, '28/02/2027', 'Lote L42'],
-      [P4, '31/10/2028', 'caixa amassada'],
+      [P4, '31/10/2028', 'caixa amassada; Lote AB-77'],
     ]);
   },
   { timeout: 240_000 }

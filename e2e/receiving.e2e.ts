@@ -299,8 +299,8 @@ app.test(
       })),
       mostradas.map(({ barra: b, nota, emb, validade, obs }) => ({ barra: b, nota, emb, validade, obs }))
     );
-    // The summed line was replaced whole: the second entry's empty date and remark stand.
-    assert.deepEqual([r.detalhes[0].dtValidade, r.detalhes[0].obs], ['', '']);
+    // The summed line keeps the first entry's expiry date and batch, which the second lacked.
+    assert.deepEqual([r.detalhes[0].dtValidade, r.detalhes[0].obs], ['20/05/2031', 'Lote A']);
     assert.equal(r.detalhes[1].dtValidade, '30/11/2029');
     // The receipt in progress is gone from the records.
     assert.equal(await appStorage.get(page, CAPA), null);

@@ -1,7 +1,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CORES } from '../components/theme';
+import { BotaoLimparData } from './BotaoLimparData';
 import type { DateFieldProps } from './dateFieldProps';
 import { escreverDataTexto, lerDataTexto } from './dateText';
 
@@ -13,6 +14,8 @@ export default function DateField({
   placeholder,
   disabled,
   icon,
+  onClear,
+  clearLabel = 'Limpar data',
   testID,
   accessibilityLabel,
   style,
@@ -30,23 +33,29 @@ export default function DateField({
   };
 
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={abrir}
-      style={[styles.campo, style]}
-    >
-      <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
-      {icon}
-    </Pressable>
+    <View style={styles.linha}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        onPress={abrir}
+        style={[styles.campo, style]}
+      >
+        <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
+        {icon}
+      </Pressable>
+      {onClear && value !== '' && !disabled && (
+        <BotaoLimparData onPress={onClear} rotulo={clearLabel} testID={testID} />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  linha: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  campo: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texto: { flex: 1, color: CORES.texto },
   placeholder: { color: CORES.placeholder },
 });

@@ -44,3 +44,31 @@ test('a disabled field opens nothing', async () => {
   expect(open).not.toHaveBeenCalled();
   expect(screen.getByText('01/01/2021')).toBeTruthy();
 });
+
+describe('the clear button', () => {
+  test.each([
+    ['no way to clear is given', { value: '05/03/2020' }],
+    ['the field is empty', { value: '', onClear: () => {} }],
+    ['the field is disabled', { value: '05/03/2020', onClear: () => {}, disabled: true }],
+  ])('is not there when %s', async (_caso, props) => {
+    await render(<DateField onChange={jest.fn()} minimumDate={minimo} testID="campo" {...props} />);
+    expect(screen.queryByTestId('campo.limpar')).toBeNull();
+  });
+
+  test('empties the field without opening the picker', async () => {
+    const onClear = jest.fn();
+    const onChange = jest.fn();
+    await render(
+      <DateField
+        value="05/03/2020"
+        onChange={onChange}
+        onClear={onClear}
+        clearLabel="Limpar data de validade"
+        minimumDate={minimo}
+        testID="campo"
+      />
+    );
+    await fireEvent.press(screen.getByLabelText('Limpar data de validade'));
+    expect([onClear.mock.calls.length, onChange.mock.calls.length, open.mock.calls.length]).toEqual([1, 0, 0]);
+  });
+});

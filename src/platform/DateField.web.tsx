@@ -1,6 +1,7 @@
 import { useRef, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { BotaoLimparData } from './BotaoLimparData';
 import type { DateFieldProps } from './dateFieldProps';
 import { CORES } from '../components/theme';
 import { escreverDataIso, escreverDataTexto, inicioDoDia, lerDataIso, lerDataTexto } from './dateText';
@@ -20,6 +21,8 @@ export default function DateField({
   placeholder,
   disabled,
   icon,
+  onClear,
+  clearLabel = 'Limpar data',
   testID,
   accessibilityLabel,
   style,
@@ -48,8 +51,10 @@ export default function DateField({
   const teclado = { onKeyDown: teclar } as unknown as ViewProps;
 
   const escolher = (e: ChangeEvent<HTMLInputElement>) => {
-    // A cleared input reports no date: that counts as today.
-    const data = e.target.value === '' ? inicioDoDia(new Date()) : lerDataIso(e.target.value);
+    // The picker's clear reports no date: the field is emptied where it may be empty, and
+    // otherwise keeps its date. It never stands for today, which nobody chose.
+    if (e.target.value === '') return onClear?.();
+    const data = lerDataIso(e.target.value);
     // Dates typed into the input's segments are not bounded by the picker; drop those outside.
     if (!data || data < minimo || (maximo && data > maximo)) return;
     onChange(escreverDataTexto(data));
@@ -58,33 +63,38 @@ export default function DateField({
   // The input lies beside the button, not inside it: a control within a control is lost to
   // screen readers, hidden or not.
   return (
-    <View style={styles.caixa}>
-      <View
-        style={[styles.campo, style]}
-        testID={testID ? `${testID}.campo` : undefined}
-        role="button"
-        aria-label={[accessibilityLabel, value || placeholder].filter(Boolean).join(': ')}
-        aria-disabled={disabled}
-        focusable={!disabled}
-        {...teclado}
-      >
-        <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
-        {icon}
+    <View style={styles.linha}>
+      <View style={styles.caixa}>
+        <View
+          style={[styles.campo, style]}
+          testID={testID ? `${testID}.campo` : undefined}
+          role="button"
+          aria-label={[accessibilityLabel, value || placeholder].filter(Boolean).join(': ')}
+          aria-disabled={disabled}
+          focusable={!disabled}
+          {...teclado}
+        >
+          <Text style={[styles.texto, textStyle, !value && styles.placeholder]}>{value || placeholder}</Text>
+          {icon}
+        </View>
+        <input
+          ref={entrada}
+          type="date"
+          data-testid={testID}
+          aria-hidden
+          tabIndex={-1}
+          disabled={disabled}
+          min={escreverDataIso(minimo)}
+          max={maximo ? escreverDataIso(maximo) : undefined}
+          value={atual ? escreverDataIso(atual) : ''}
+          onClick={abrir}
+          onChange={escolher}
+          style={overlay}
+        />
       </View>
-      <input
-        ref={entrada}
-        type="date"
-        data-testid={testID}
-        aria-hidden
-        tabIndex={-1}
-        disabled={disabled}
-        min={escreverDataIso(minimo)}
-        max={maximo ? escreverDataIso(maximo) : undefined}
-        value={atual ? escreverDataIso(atual) : ''}
-        onClick={abrir}
-        onChange={escolher}
-        style={overlay}
-      />
+      {onClear && value !== '' && !disabled && (
+        <BotaoLimparData onPress={onClear} rotulo={clearLabel} testID={testID} />
+      )}
     </View>
   );
 }
@@ -103,6 +113,7 @@ const overlay = {
 } as const;
 
 const styles = StyleSheet.create({
+  linha: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   caixa: { flex: 1, position: 'relative' },
   campo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texto: { flex: 1, color: CORES.texto },

@@ -15,6 +15,13 @@ export type DateFieldProps = {
   disabled?: boolean;
   /** Drawn at the field's right end (the calendar icon). */
   icon?: ReactNode;
+  /**
+   * Empties the field. Given, a clear button stands beside the field while it holds a date, and
+   * the browser's own clear in its picker empties it too; without it that clear changes nothing.
+   */
+  onClear?: () => void;
+  /** What a screen reader says for the clear button. */
+  clearLabel?: string;
   testID?: string;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;

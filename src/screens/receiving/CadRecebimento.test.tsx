@@ -220,12 +220,12 @@ describe('header', () => {
 });
 
 describe('adding items', () => {
-  test('a barcode that is not in the product list is refused, and the form clears all the same', async () => {
+  test('a barcode that is not in the product list is refused, and the fields typed stay to be corrected', async () => {
     const platform = await abrirItens();
     await digitarItem({ barra: '123', qtdNota: '1', qtdEmb: '1' });
     expect(notices.map((n) => [n.text, n.duration])).toEqual([[MSG_PRODUTO, 6000]]);
     expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
-    expect(valor('itens.barra')).toBe('');
+    expect([valor('itens.barra'), valor('itens.qtdNota'), valor('itens.qtdEmb')]).toEqual(['123', '1', '1']);
   });
 
   test('the barcode is compared as exact text', async () => {
@@ -272,6 +272,18 @@ describe('adding items', () => {
     expect(screen.getByTestId('cadrecebimento.badge')).toHaveTextContent('1');
   });
 
+  test.each([
+    ['Somar', [linha(BARRA, '15', '1', { obs: 'Lote B; Lote A' })]],
+    ['Substituir', [linha(BARRA, '5', '1', { obs: 'Lote B' })]],
+  ])('the same line with another batch says so; "%s"', async (resposta, esperado) => {
+    const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '10', '1', { obs: 'Lote A' })]) });
+    await digitarItem({ barra: BARRA, qtdNota: '5', qtdEmb: '1', obs: 'Lote B' });
+    expect(screen.getByText(/O lote é diferente: A na lista, B agora\. Somar mantém/)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(`dialog.${resposta}`));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual(esperado);
+  });
+
   test('"Somar" with a stored quantity without a number is refused and stores nothing', async () => {
     // The form refuses such a quantity; a line stored by an earlier version may still hold one.
     const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '')]) });
@@ -283,12 +295,12 @@ describe('adding items', () => {
     expect(stored(platform, ITEM)).toEqual([linha(BARRA, '')]);
   });
 
-  test('"Somar" writes the sum as the shortest exact text', async () => {
+  test('"Somar" writes the exact decimal sum', async () => {
     const platform = await abrirItens({ [ITEM]: JSON.stringify([linha(BARRA, '0.1')]) });
     await digitarItem({ barra: BARRA, qtdNota: '0,2', qtdEmb: '1' });
     await fireEvent.press(screen.getByTestId('dialog.Somar'));
     await act(async () => {});
-    expect(stored(platform, ITEM)[0].qtdNota).toBe('0.30000000000000004');
+    expect(stored(platform, ITEM)[0].qtdNota).toBe('0.3');
   });
 });
 
@@ -297,5 +309,34 @@ describe('the floating button and the send', () => {
     await abrir({ [CAPA]: JSON.stringify(confirmada), [ITEM]: JSON.stringify([linha(BARRA, '1')]) });
     await fireEvent.press(screen.getByLabelText('Ver itens coletados'));
     expect(push).toHaveBeenCalledWith('listaItens', { novoReceb: true, origem: 'andamento' });
+  });
+});
+
+describe('counts at the item form', () => {
+  test.each([
+    ['1000', '1000'],
+    ['1', '1'],
+  ])('"1.000" asks first; answered %p, the line stores %p', async (resposta, guardado) => {
+    const platform = await abrirItens();
+    await digitarItem({ barra: BARRA, qtdNota: '1.000', qtdEmb: '1' });
+    expect(screen.getByText('Quantidade 1.000: você quis dizer mil (1000) ou um (1)?')).toBeTruthy();
+    expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
+    await fireEvent.press(screen.getByTestId(`dialog.${resposta}`));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual([linha(BARRA, guardado)]);
+  });
+
+  test('a DUN-14 of a listed unit is stored as the unit, and the line under the form says so', async () => {
+    const platform = await abrirItens();
+    // The case of 7890000000024: indicator 1, check digit worked out by hand.
+    await fireEvent.changeText(screen.getByTestId('itens.barra'), '17890000000021');
+    await fireEvent(screen.getByTestId('itens.barra'), 'submitEditing');
+    expect(screen.getByText(`Código de caixa: produto ${OUTRA}`)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('itens.qtdNota'), '12');
+    await fireEvent.changeText(screen.getByTestId('itens.qtdEmb'), '1');
+    await fireEvent.press(screen.getByTestId('itens.adicionar'));
+    await act(async () => {});
+    expect(stored(platform, ITEM)).toEqual([linha(OUTRA, '12')]);
+    expect(screen.queryByTestId('itens.caixa')).toBeNull();
   });
 });

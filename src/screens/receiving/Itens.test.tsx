@@ -243,13 +243,15 @@ describe('the barcode checked as it is entered', () => {
     expect([platform.sound.errors, platform.vibration.vibrations]).toEqual([0, 0]);
   });
 
-  test('an unknown code is still refused at the submit, and the form clears', async () => {
+  test('an unknown code is still refused at the submit, and the quantities and remark typed stay', async () => {
     const { platform } = await abrirItens();
     await preencher(DESCONHECIDA, '1', '1');
+    await digitar('itens.obs', 'caixa');
     await fireEvent.press(screen.getByTestId('itens.adicionar'));
     await act(async () => {});
     expect(notices.map((n) => n.text)).toEqual([MSG_PRODUTO]);
-    expect(valores()).toEqual(['', '', '', '']);
+    expect(valores()).toEqual([DESCONHECIDA, '1', '1', 'caixa']);
+    expect(screen.getByTestId('itens.barra').props.selection).toEqual({ start: 0, end: DESCONHECIDA.length });
     expect(platform.kvStore.data.get(ITEM) ?? '[]').toBe('[]');
   });
 });
@@ -309,9 +311,11 @@ describe('GS1 codes fill the item', () => {
   const codigos = [
     // [code, barcode looked up, expiry, remark]
     ['(01)07891000100103(17)270200(10)L42', EAN13, '28/02/2027', 'Lote L42'],
-    [']C1' + '0100614141123452' + '17261231', UPC, '31/12/2026', ''],
+    // Dates far enough ahead that no notice of a close expiry comes with them.
+    [']C1' + '0100614141123452' + '17291231', UPC, '31/12/2029', ''],
     [']d2' + '0109521234543213' + '10AB12' + GS + '15280100', GTIN14, '31/01/2028', 'Lote AB12'],
-    [']Q3' + '0107891000100103' + '3103000500' + GS + '10X', EAN13, '', 'Lote X'],
+    // A field the form does not take, read past to the batch.
+    [']Q3' + '0107891000100103' + '39221599' + GS + '10X', EAN13, '', 'Lote X'],
     ['0107891000100103' + '17300615', EAN13, '15/06/2030', ''],
   ] as const;
 
@@ -340,12 +344,12 @@ describe('GS1 codes fill the item', () => {
     expect(stored(platform, ITEM)).toEqual([{ ...linha(GTIN14, '3'), dtValidade: '31/08/2029', obs: 'Lote 77' }]);
   });
 
-  test('a remark already written stays; the expiry date still comes in', async () => {
+  test('a remark already written keeps its text and takes the batch after it; the expiry date still comes in', async () => {
     const platform = comGs1();
     await abrirItens(platform);
     await digitar('itens.obs', 'caixa amassada');
     await act(async () => void platform.wedge.scan('(01)07891000100103(17)270200(10)L42'));
-    expect(valores()).toEqual([EAN13, '', '', 'caixa amassada']);
+    expect(valores()).toEqual([EAN13, '', '', 'caixa amassada; Lote L42']);
     expect(screen.getByText('28/02/2027')).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { CampoRotulado, IconeCalendario, LinhaRotulada } from '../../components/
 import { CORES } from '../../components/theme';
 import DateField from '../../platform/DateField';
 import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './campos';
-import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoUltimo } from './itemForm';
+import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoCaixa, textoUltimo } from './itemForm';
 import { useItens, type ItensProps } from './useItens';
 import { BotaoTexto, Card } from './ui';
 
@@ -12,9 +12,10 @@ import { BotaoTexto, Card } from './ui';
 export default function Itens(props: ItensProps) {
   const { estado, barraRef, qtdNotaRef, qtdEmbRef, obsRef, digitar, confirmarBarra, focar, handleItem, handleCamera } =
     useItens(props);
-  const { campos, selecao, ultimo } = estado;
+  const { campos, selecao, ultimo, caixa } = estado;
   const tamanho = useTamanhoTexto();
   const entrada = { fontSize: tamanho };
+  const limparValidade = () => digitar('dtValidade')('');
 
   return (
     <>
@@ -75,6 +76,8 @@ export default function Itens(props: ItensProps) {
             value={campos.dtValidade}
             placeholder="Selecionar Data de Validade"
             onChange={digitar('dtValidade')}
+            onClear={limparValidade}
+            clearLabel="Limpar data de validade"
             minimumDate={DATA_MINIMA}
             icon={<IconeCalendario />}
           />
@@ -100,6 +103,11 @@ export default function Itens(props: ItensProps) {
           <BotaoTexto titulo="Adicionar item" cor={CORES.verde} onPress={handleItem} testID="itens.adicionar" />
         </View>
       </Card>
+      {caixa && (
+        <Text style={styles.caixa} testID="itens.caixa" accessibilityLiveRegion="polite">
+          {textoCaixa(caixa)}
+        </Text>
+      )}
       {ultimo && (
         // Read out as it appears, so the worker knows the item went in without looking.
         <Text style={styles.ultimo} testID="itens.ultimo" accessibilityLiveRegion="polite">
@@ -112,5 +120,6 @@ export default function Itens(props: ItensProps) {
 
 const styles = StyleSheet.create({
   // On the screen's grey the app's green is too faint for small text; this one reads at 5.4:1.
+  caixa: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: CORES.texto },
   ultimo: { marginHorizontal: 12, marginTop: 8, fontSize: 14, fontWeight: 'bold', color: CORES.verdeTexto },
 });

@@ -4,6 +4,7 @@ import type { CamposItem } from '../../store/flows/rascunho';
 import {
   estadoInicial,
   passoItem,
+  textoCaixa,
   textoUltimo,
   type ContextoItem,
   type EfeitoItem,
@@ -18,7 +19,13 @@ const DESCONHECIDA = '7890000099999';
 const EAN13 = '7891000100103';
 const UPC = '614141123452';
 const GTIN14 = '09521234543213';
-const LISTA = new Set([BARRA, OUTRA, EAN13, UPC, GTIN14]);
+// Case codes (DUN-14), check digits worked out by hand: of BARRA, of OUTRA, of a unit not in
+// the list, and one the list holds as it is.
+const CAIXA = '17890000000014';
+const CAIXA_OUTRA = '27890000000028';
+const CAIXA_DESCONHECIDA = '17890000099995';
+const CAIXA_LISTADA = '57890000000012';
+const LISTA = new Set([BARRA, OUTRA, EAN13, UPC, GTIN14, CAIXA_LISTADA]);
 
 const MSG_PRODUTO = 'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
 const MSG_PREENCHA = 'Preencha todos os campos';
@@ -176,21 +183,41 @@ describe('a scan while an item is stored', () => {
 
 describe('GS1 codes fill the item', () => {
   test.each([
-    // [code, barcode looked up, expiry, remark]
-    ['(01)07891000100103(17)270200(10)L42', EAN13, '28/02/2027', 'Lote L42'],
-    [']C1' + '0100614141123452' + '17261231', UPC, '31/12/2026', ''],
-    [']d2' + '0109521234543213' + '10AB12' + GS + '15280100', GTIN14, '31/01/2028', 'Lote AB12'],
-    [']Q3' + '0107891000100103' + '3103000500' + GS + '10X', EAN13, '', 'Lote X'],
-    ['0107891000100103' + '17300615', EAN13, '15/06/2030', ''],
-  ])('%j gives barcode %s, expiry %j, remark %j', (codigo, barra, dtValidade, obs) => {
+    // [code, barcode looked up, expiry, remark, quantity]
+    ['(01)07891000100103(17)270200(10)L42', EAN13, '28/02/2027', 'Lote L42', ''],
+    [']C1' + '0100614141123452' + '17261231', UPC, '31/12/2026', '', ''],
+    [']d2' + '0109521234543213' + '10AB12' + GS + '15280100', GTIN14, '31/01/2028', 'Lote AB12', ''],
+    [']Q3' + '0107891000100103' + '3103000500' + GS + '10X', EAN13, '', 'Lote X', '0.5'],
+    ['0107891000100103' + '17300615', EAN13, '15/06/2030', '', ''],
+  ])('%j gives barcode %s, expiry %j, remark %j, quantity %j', (codigo, barra, dtValidade, obs, qtdNota) => {
     for (const eventos of [[wedge(codigo)], [camera(codigo)], [digitar('barra', codigo), ENTER]]) {
-      expect(rodar(eventos).estado.campos).toEqual(campos({ barra, dtValidade, obs }));
+      expect(rodar(eventos).estado.campos).toEqual(campos({ barra, dtValidade, obs, qtdNota }));
     }
   });
 
-  test('a remark already written stays; the expiry date still comes in', () => {
+  test('a remark already written keeps its text and the batch goes after it; the expiry date still comes in', () => {
     const { estado } = rodar([digitar('obs', 'caixa amassada'), wedge('(01)07891000100103(17)270200(10)L42')]);
-    expect(estado.campos).toEqual(campos({ barra: EAN13, dtValidade: '28/02/2027', obs: 'caixa amassada' }));
+    expect(estado.campos).toEqual(campos({ barra: EAN13, dtValidade: '28/02/2027', obs: 'caixa amassada; Lote L42' }));
+  });
+
+  test.each([
+    ['a remark that names the batch already', 'Lote L42', 'Lote L42'],
+    ['another batch in the remark', 'Lote L41', 'Lote L41; Lote L42'],
+    ['a remark of 40 characters, where the batch just fits', 'x'.repeat(40), 'x'.repeat(40) + '; Lote L42'],
+  ])('%s: the remark becomes %j, no notice', (_caso, obs, depois) => {
+    const { estado, efeitos } = rodar([digitar('obs', obs), wedge('(01)07891000100103(10)L42')]);
+    expect(estado.campos.obs).toBe(depois);
+    expect(efeitos).toEqual([FOCAR_QTD]);
+  });
+
+  test('a batch that does not fit the remark is told, and the remark stays as written', () => {
+    const obs = 'x'.repeat(41);
+    const { estado, efeitos } = rodar([digitar('obs', obs), wedge('(01)07891000100103(10)L42')]);
+    expect(estado.campos.obs).toBe(obs);
+    expect(efeitos).toEqual([
+      aviso('Lote L42 não coube na observação (máximo 50 caracteres); anote-o à parte.', 6000),
+      FOCAR_QTD,
+    ]);
   });
 
   test('a remark of blanks only counts as none', () => {
@@ -265,23 +292,22 @@ describe('the submit', () => {
 
   test('the cleaned quantities are handed over and shown until the screen is done', () => {
     const { estado, efeitos } = rodar([
-      ...preencher(DESCONHECIDA, '1,5', '1 000'),
+      ...preencher(BARRA, '1,5', '1 000'),
       digitar('dtValidade', '02/01/2031'),
       digitar('obs', 'caixa'),
       ENVIAR,
     ]);
     const item = {
-      barra: DESCONHECIDA,
+      barra: BARRA,
       qtdNota: '1.5',
       qtdEmb: '1000',
       dtValidade: '02/01/2031',
       obs: 'caixa',
       selecionarData: false,
     };
-    // The barcode itself is neither checked nor trimmed here: the screen refuses it.
     expect(efeitos).toEqual([{ tipo: 'submeter', item }]);
     expect(estado.campos).toEqual(
-      campos({ barra: DESCONHECIDA, qtdNota: '1.5', qtdEmb: '1000', dtValidade: '02/01/2031', obs: 'caixa' })
+      campos({ barra: BARRA, qtdNota: '1.5', qtdEmb: '1000', dtValidade: '02/01/2031', obs: 'caixa' })
     );
   });
 
@@ -328,5 +354,214 @@ describe("an earlier run's draft", () => {
   test('gives way to what was typed meanwhile', () => {
     const { estado } = rodar([digitar('obs', 'a'), { tipo: 'rascunhoLido', campos: rascunho }]);
     expect(estado.campos).toEqual(campos({ obs: 'a' }));
+  });
+});
+
+describe('an unknown barcode at the submit', () => {
+  test.each([
+    [
+      'flagged at Enter, then the rest typed',
+      [digitar('barra', DESCONHECIDA), ENTER, ...preencher(DESCONHECIDA, '2,5', '6')],
+    ],
+    ['scanned, then the rest typed', [wedge(DESCONHECIDA), digitar('qtdNota', '2,5'), digitar('qtdEmb', '6')]],
+    ['typed with the rest and never entered', preencher(DESCONHECIDA, '2,5', '6')],
+  ])('%s: refused, the quantities and the remark kept, the barcode selected', (_caso, eventos) => {
+    const { estado, efeitos } = rodar([...eventos, digitar('obs', 'caixa'), ENVIAR]);
+    expect(estado.campos).toEqual(campos({ barra: DESCONHECIDA, qtdNota: '2,5', qtdEmb: '6', obs: 'caixa' }));
+    expect([estado.emEnvio, estado.selecao]).toEqual([null, { start: 0, end: DESCONHECIDA.length }]);
+    expect(efeitos.slice(-3)).toEqual(recusado(MSG_PRODUTO));
+  });
+
+  test('without a product list the screen decides', () => {
+    const { efeitos } = rodar([...preencher(DESCONHECIDA, '1', '1'), ENVIAR], SEM_LISTA);
+    expect(efeitos.map((e) => e.tipo)).toEqual(['submeter']);
+  });
+});
+
+const submetido = (efeitos: EfeitoItem[]) =>
+  efeitos.flatMap((e) => (e.tipo === 'submeter' ? [[e.item.qtdNota, e.item.qtdEmb, e.item.dtValidade]] : []));
+const dialogos = (efeitos: EfeitoItem[]) => efeitos.flatMap((e) => (e.tipo === 'perguntar' ? [e.dialogo] : []));
+
+describe('a quantity that may be a thousand', () => {
+  const escolher = (texto: string): EventoItem => ({ tipo: 'quantidadeEscolhida', texto });
+
+  test('is asked about before anything is handed over, with both readings as buttons', () => {
+    const { estado, efeitos } = rodar([...preencher(BARRA, '1.000', '1'), ENVIAR]);
+    expect(efeitos).toEqual([
+      {
+        tipo: 'perguntar',
+        dialogo: {
+          titulo: 'Conferir quantidade',
+          texto: 'Quantidade 1.000: você quis dizer mil (1000) ou um (1)?',
+          botoes: [
+            { rotulo: '1000', evento: escolher('1000') },
+            { rotulo: '1', evento: escolher('1') },
+          ],
+        },
+      },
+    ]);
+    expect(estado.emEnvio).toBeNull();
+  });
+
+  test.each([
+    ['1.000', '1000', '1000'],
+    ['1.000', '1', '1'],
+    ['12.500', '12500', '12500'],
+    ['12.500', '12.5', '12.5'],
+  ])('%p answered %p stores %p', (digitado, resposta, guardado) => {
+    const { estado, efeitos } = rodar([...preencher(BARRA, digitado, '1'), ENVIAR, escolher(resposta), ENVIAR]);
+    expect(submetido(efeitos)).toEqual([[guardado, '1', '']]);
+    expect(estado.campos.qtdNota).toBe(guardado);
+  });
+
+  test('both quantities in doubt are asked about in turn', () => {
+    const { efeitos } = rodar([...preencher(BARRA, '2.000', '3.000'), ENVIAR, escolher('2000'), escolher('3')]);
+    expect(dialogos(efeitos).map((d) => d.texto)).toEqual([
+      'Quantidade 2.000: você quis dizer dois mil (2000) ou dois (2)?',
+      'Quantidade de embalagens 3.000: você quis dizer três mil (3000) ou três (3)?',
+    ]);
+    expect(submetido(efeitos)).toEqual([['2000', '3', '']]);
+  });
+
+  test.each([['999999.999'], ['1.5'], ['0.250'], ['1,000']])('%p goes in with no question', (digitado) => {
+    const { efeitos } = rodar([...preencher(BARRA, digitado, '1'), ENVIAR]);
+    expect(efeitos.map((e) => e.tipo)).toEqual(['submeter']);
+  });
+
+  test('while the question is open a submit does nothing and a scan waits for the form to clear', () => {
+    const antes = rodar([...preencher(BARRA, '1.000', '1'), ENVIAR, ENVIAR, wedge(OUTRA)]);
+    expect(dialogos(antes.efeitos)).toHaveLength(1);
+    expect(antes.estado.campos.barra).toBe(BARRA);
+    const { estado } = rodar([escolher('1000'), GUARDADO], CONTEXTO, antes.estado);
+    expect(estado.campos).toEqual(campos({ barra: OUTRA }));
+  });
+});
+
+describe('expiry dates', () => {
+  // Today is 15/01/2026.
+  test.each([
+    ['yesterday', '14/01/2026', 'Atenção: produto vencido em 14/01/2026.'],
+    ['today', '15/01/2026', 'Atenção: produto vence hoje, 15/01/2026.'],
+    ['tomorrow', '16/01/2026', 'Atenção: produto vence em 16/01/2026, daqui a 1 dia.'],
+    ['in 7 days', '22/01/2026', 'Atenção: produto vence em 22/01/2026, daqui a 7 dias.'],
+  ])('a date chosen for %s is told at once', (_caso, data, texto) => {
+    expect(rodar([digitar('dtValidade', data)]).efeitos).toEqual([aviso(texto, 6000)]);
+  });
+
+  test.each([
+    ['in 8 days', '23/01/2026'],
+    ['cleared', ''],
+  ])('a date %s is not', (_caso, data) => {
+    expect(rodar([digitar('dtValidade', data)]).efeitos).toEqual([]);
+  });
+
+  test('a date read from a code is told as well', () => {
+    const { estado, efeitos } = rodar([wedge('(01)07891000100103(17)260118')]);
+    expect(estado.campos.dtValidade).toBe('18/01/2026');
+    expect(efeitos).toEqual([aviso('Atenção: produto vence em 18/01/2026, daqui a 3 dias.', 6000), FOCAR_QTD]);
+  });
+
+  const vencido = [...preencher(BARRA, '2', '1'), digitar('dtValidade', '10/01/2026'), ENVIAR];
+
+  test('a past date asks before the item goes in', () => {
+    const { estado, efeitos } = rodar(vencido);
+    expect(dialogos(efeitos)).toEqual([
+      {
+        titulo: 'Produto vencido',
+        texto: 'Produto vencido em 10/01/2026. Adicionar assim mesmo?',
+        botoes: [
+          { rotulo: 'Não', evento: { tipo: 'perguntaFechada' }, cancelar: true },
+          { rotulo: 'Sim', evento: { tipo: 'vencidoConfirmado' } },
+        ],
+      },
+    ]);
+    expect(submetido(efeitos)).toEqual([]);
+    expect(estado.emEnvio).toBeNull();
+  });
+
+  test('"Sim" hands it over with its date; "Não" keeps the form as it is', () => {
+    expect(submetido(rodar([...vencido, { tipo: 'vencidoConfirmado' }]).efeitos)).toEqual([['2', '1', '10/01/2026']]);
+    const nao = rodar([...vencido, { tipo: 'perguntaFechada' }]);
+    expect(submetido(nao.efeitos)).toEqual([]);
+    expect([nao.estado.campos, nao.estado.pergunta]).toEqual([
+      campos({ barra: BARRA, qtdNota: '2', qtdEmb: '1', dtValidade: '10/01/2026' }),
+      null,
+    ]);
+  });
+
+  test('a quantity in doubt and a past date: both are asked, in that order', () => {
+    const { efeitos } = rodar([
+      ...preencher(BARRA, '1.000', '1'),
+      digitar('dtValidade', '10/01/2026'),
+      ENVIAR,
+      { tipo: 'quantidadeEscolhida', texto: '1000' },
+      { tipo: 'vencidoConfirmado' },
+    ]);
+    expect(dialogos(efeitos).map((d) => d.titulo)).toEqual(['Conferir quantidade', 'Produto vencido']);
+    expect(submetido(efeitos)).toEqual([['1000', '1', '10/01/2026']]);
+  });
+});
+
+describe('case codes', () => {
+  const MSG_CAIXA = 'Código de caixa não encontrado na carga';
+
+  test.each([
+    ['a DUN-14 by the wedge', [wedge(CAIXA)], BARRA],
+    ['a DUN-14 by the camera', [camera(CAIXA)], BARRA],
+    ['a DUN-14 typed, then Enter', [digitar('barra', CAIXA), ENTER], BARRA],
+    ['another indicator', [wedge(CAIXA_OUTRA)], OUTRA],
+    ['a GS1 (01) with a case GTIN', [wedge(`(01)${CAIXA}`)], BARRA],
+    ['a GS1 (02) with a case GTIN', [wedge(`]C102${CAIXA}`)], BARRA],
+  ])('%s goes in as its unit, and the line under the form says so', (_caso, eventos, unidade) => {
+    const { estado, efeitos } = rodar(eventos);
+    expect([estado.campos.barra, estado.caixa, estado.selecao]).toEqual([unidade, unidade, undefined]);
+    expect(efeitos.filter((e) => e.tipo === 'aviso')).toEqual([]);
+  });
+
+  test('the line under the form', () => {
+    expect(textoCaixa('7890000000116')).toBe('Código de caixa: produto 7890000000116');
+  });
+
+  test('a case code the list holds as it is goes in as it is', () => {
+    const { estado } = rodar([wedge(CAIXA_LISTADA)]);
+    expect([estado.campos.barra, estado.caixa]).toEqual([CAIXA_LISTADA, null]);
+  });
+
+  test.each([
+    ['by the wedge', [wedge(CAIXA_DESCONHECIDA)]],
+    ['in GS1', [wedge(`(01)${CAIXA_DESCONHECIDA}(17)270200`)]],
+    ['typed and submitted', [...preencher(CAIXA_DESCONHECIDA, '1', '1'), ENVIAR]],
+  ])('a case whose unit is not in the list, %s: flagged as a case', (_caso, eventos) => {
+    const { estado, efeitos } = rodar(eventos);
+    expect([estado.campos.barra, estado.campos.dtValidade, estado.caixa]).toEqual([CAIXA_DESCONHECIDA, '', null]);
+    expect(efeitos.slice(-3)).toEqual(recusado(MSG_CAIXA));
+  });
+
+  test('expiry and batch of a case are filled as for a unit', () => {
+    const { estado } = rodar([wedge(`]C101${CAIXA}17270200` + '10L7')]);
+    expect(estado.campos).toEqual(campos({ barra: BARRA, dtValidade: '28/02/2027', obs: 'Lote L7' }));
+  });
+
+  test.each([
+    ['(37) fills the package quantity', `(02)${CAIXA}(37)12`, { qtdEmb: '12' }, 'Quantidade de embalagens 12'],
+    ['(30) fills the quantity', `(01)${CAIXA}(30)24`, { qtdNota: '24' }, 'Quantidade 24'],
+    ['(3103) fills the quantity in kg', `(01)${CAIXA}(3103)012500`, { qtdNota: '12.5' }, 'Quantidade 12.5 kg'],
+    [
+      '(37) and (30) together',
+      `]C102${CAIXA}376${GS}3072`,
+      { qtdNota: '72', qtdEmb: '6' },
+      'Quantidade 72; Quantidade de embalagens 6',
+    ],
+  ])('%s, and says so', (_caso, codigo, preenchidos, texto) => {
+    const { estado, efeitos } = rodar([digitar('qtdNota', '9'), wedge(codigo)]);
+    expect(estado.campos).toEqual(campos({ barra: BARRA, qtdNota: '9', ...preenchidos }));
+    expect(efeitos).toEqual([aviso(`Preenchido pelo código: ${texto}`, 5000), FOCAR_QTD]);
+  });
+
+  test('the case is what the submit hands over as its unit; typing a barcode drops the line', () => {
+    const { efeitos } = rodar([...preencher(CAIXA, '2', '1'), ENVIAR]);
+    expect(efeitos.flatMap((e) => (e.tipo === 'submeter' ? [e.item.barra] : []))).toEqual([BARRA]);
+    expect(rodar([wedge(CAIXA), digitar('barra', OUTRA)]).estado.caixa).toBeNull();
+    expect(rodar([wedge(CAIXA), ...preencher(CAIXA, '2', '1'), ENVIAR, GUARDADO]).estado.caixa).toBeNull();
   });
 });

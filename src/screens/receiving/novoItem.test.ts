@@ -1,7 +1,7 @@
 // Where an item goes in the receipt, and what "Somar" stores.
 import { mesmaLinha } from '../../store/slices/itens';
 import type { Item } from '../../store/types';
-import { destinoItem, somado } from './novoItem';
+import { destinoItem, somado, textoAdicionar } from './novoItem';
 
 const linha = (barra: string, qtdEmb: string, qtdNota = '1', extra: Partial<Item> = {}): Item => ({
   barra,
@@ -57,17 +57,85 @@ describe('"Somar"', () => {
     ['10', '5', '15'],
     ['1.5', '2', '3.5'],
     ['1.10', '1', '2.1'],
-    ['0.1', '0.2', '0.30000000000000004'],
-  ])('%s and %s store %s, with the new expiry date and remark', (novo, coletado, soma) => {
+    ['0.1', '0.2', '0.3'],
+    ['1.1', '2.2', '3.3'],
+  ])('%s and %s store %s, with the expiry date and remark alike', (novo, coletado, soma) => {
     const item = linha('789', '6', novo, { dtValidade: '01/01/2030', obs: 'novo' });
-    const igual = linha('789', '6', coletado, { dtValidade: '01/01/2029', obs: 'velho' });
-    expect(somado(item, igual)).toEqual(linha('789', '6', soma, { dtValidade: '01/01/2030', obs: 'novo' }));
+    const igual = linha('789', '6', coletado, { dtValidade: '01/01/2030', obs: 'velho' });
+    expect(somado(item, igual)).toEqual({ item: linha('789', '6', soma, { dtValidade: '01/01/2030', obs: 'novo' }) });
   });
 
   test.each([
     ['the new quantity', '', '5'],
     ['the collected quantity', '5', ''],
-  ])('%s without a number cannot be summed', (_caso, novo, coletado) => {
+    ['a sum past six integer digits', '999999', '1'],
+  ])('%s: cannot be summed', (_caso, novo, coletado) => {
     expect(somado(linha('789', '6', novo), linha('789', '6', coletado))).toBeNull();
+  });
+
+  test.each([
+    // [collected expiry, new expiry, kept]
+    ['01/03/2027', '15/02/2027', '15/02/2027'],
+    ['15/02/2027', '01/03/2027', '15/02/2027'],
+    ['', '01/03/2027', '01/03/2027'],
+    ['01/03/2027', '', '01/03/2027'],
+    ['31/12/2026', '01/01/2027', '31/12/2026'],
+  ])('collected %j, new %j: the expiry date kept is %j', (antes, agora, guardada) => {
+    const somada = somado(linha('789', '6', '1', { dtValidade: agora }), linha('789', '6', '1', { dtValidade: antes }));
+    expect(somada?.item.dtValidade).toBe(guardada);
+  });
+
+  test.each([
+    ['Lote A', 'Lote B', 'Lote B; Lote A'],
+    ['Lote A', 'caixa amassada; Lote B', 'caixa amassada; Lote B; Lote A'],
+    ['Lote A', 'Lote A', 'Lote A'],
+    ['caixa rasgada', 'Lote B', 'Lote B'],
+    ['lote a', 'Lote B', 'Lote B; Lote a'],
+    ['Lote A', '', 'Lote A'],
+    ['lote A', '', 'Lote A'],
+  ])('collected remark %j, new %j: both batches kept in %j', (antes, agora, obs) => {
+    const somada = somado(linha('789', '6', '1', { obs: agora }), linha('789', '6', '1', { obs: antes }));
+    expect(somada).toEqual({ item: linha('789', '6', '2', { obs }) });
+  });
+
+  test('a batch that does not fit the remark is given back, the rest summed', () => {
+    const agora = 'x'.repeat(40) + '; Lote B';
+    const somada = somado(linha('789', '6', '1', { obs: agora }), linha('789', '6', '1', { obs: 'Lote A' }));
+    expect(somada).toEqual({ item: linha('789', '6', '2', { obs: agora }), loteNaoCoube: 'A' });
+  });
+});
+
+describe('the question for a line collected already', () => {
+  const TEXTO =
+    'Você já possui um item com esse código de barras na lista de coleta, gostaria de somar ou substituir a quantidade?';
+
+  test.each([
+    ['alike', { dtValidade: '01/03/2027', obs: 'Lote A' }, { dtValidade: '01/03/2027', obs: 'caixa; Lote A' }, TEXTO],
+    [
+      'another expiry date',
+      { dtValidade: '01/03/2027' },
+      { dtValidade: '15/02/2027' },
+      `${TEXTO} A validade é diferente: 01/03/2027 na lista, 15/02/2027 agora. Somar mantém a validade mais próxima e os dois lotes.`,
+    ],
+    [
+      'an expiry date where there was none',
+      {},
+      { dtValidade: '15/02/2027' },
+      `${TEXTO} A validade é diferente: sem data na lista, 15/02/2027 agora. Somar mantém a validade mais próxima e os dois lotes.`,
+    ],
+    [
+      'another batch',
+      { obs: 'Lote A' },
+      { obs: 'Lote B' },
+      `${TEXTO} O lote é diferente: A na lista, B agora. Somar mantém a validade mais próxima e os dois lotes.`,
+    ],
+    [
+      'both',
+      { dtValidade: '01/03/2027', obs: 'Lote A' },
+      { dtValidade: '15/02/2027' },
+      `${TEXTO} A validade é diferente: 01/03/2027 na lista, 15/02/2027 agora. O lote é diferente: A na lista, nenhum agora. Somar mantém a validade mais próxima e os dois lotes.`,
+    ],
+  ])('%s', (_caso, coletado, novo, texto) => {
+    expect(textoAdicionar(linha('789', '6', '1', novo), linha('789', '6', '1', coletado))).toBe(texto);
   });
 });

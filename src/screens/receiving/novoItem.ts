@@ -2,6 +2,8 @@
 // the product list), a new line, or onto a line already collected, which asks first whether to
 // sum or replace. Barcodes and package quantities compare as exact texts.
 import type { Item } from '../../store/types';
+import { comLotes, lotesDe, validadeMaisProxima } from './lotes';
+import { validarNumero } from './quantity';
 import { somarQuantidades } from './soma';
 
 export const MSG_SEM_RECEBIMENTO =
@@ -27,11 +29,38 @@ export function destinoItem(
   return igual ? { tipo: 'mesmaLinha', igual } : { tipo: 'novaLinha' };
 }
 
+const listaLotes = (lotes: string[]) => (lotes.length ? lotes.join(', ') : 'nenhum');
+const ouSem = (data: string) => data || 'sem data';
+
 /**
- * The item "Somar" stores: the new item whole (its expiry date and remark too) with the two
- * quantities summed; null when either has no number to sum, for "NaN" must never reach the ERP.
+ * The question for a line collected already. When the expiry date or the batches differ it says
+ * so, and what each answer keeps: "Somar" adds two deliveries, which are two dates and two
+ * batches, not the last one's.
  */
-export function somado(item: Item, igual: Item): Item | null {
+export function textoAdicionar(item: Item, igual: Item): string {
+  const avisos: string[] = [];
+  if (item.dtValidade !== igual.dtValidade) {
+    avisos.push(`A validade é diferente: ${ouSem(igual.dtValidade)} na lista, ${ouSem(item.dtValidade)} agora.`);
+  }
+  const [antes, agora] = [lotesDe(igual.obs), lotesDe(item.obs)];
+  if (agora.some((lote) => !antes.includes(lote)) || antes.some((lote) => !agora.includes(lote))) {
+    avisos.push(`O lote é diferente: ${listaLotes(antes)} na lista, ${listaLotes(agora)} agora.`);
+  }
+  if (!avisos.length) return TEXTO_ADICIONAR;
+  return [TEXTO_ADICIONAR, ...avisos, 'Somar mantém a validade mais próxima e os dois lotes.'].join(' ');
+}
+
+export type Somado = { item: Item; loteNaoCoube?: string };
+
+/**
+ * The item "Somar" stores: the two quantities summed, the expiry date that comes first, and the
+ * new remark with the batches of the collected line it lacks. Null when either quantity has no
+ * number, or the sum is past what a quantity may be: neither may reach the ERP.
+ */
+export function somado(item: Item, igual: Item): Somado | null {
   const qtdNota = somarQuantidades(item.qtdNota, igual.qtdNota);
-  return qtdNota === null ? null : { ...item, qtdNota };
+  if (qtdNota === null || !validarNumero(qtdNota).valido) return null;
+  const { obs, naoCoube } = comLotes(item.obs, lotesDe(igual.obs));
+  const soma = { ...item, qtdNota, obs, dtValidade: validadeMaisProxima(igual.dtValidade, item.dtValidade) };
+  return naoCoube ? { item: soma, loteNaoCoube: naoCoube } : { item: soma };
 }

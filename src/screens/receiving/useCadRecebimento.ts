@@ -23,7 +23,8 @@ import { linhaColetada, selectItens } from '../../store/slices/itens';
 import type { Item } from '../../store/types';
 import type { CapaCampos } from './Capa';
 import { MSG_QUANTIDADE_INVALIDA } from './itemForm';
-import { destinoItem, MSG_SEM_RECEBIMENTO, somado, TEXTO_ADICIONAR, TITULO_ADICIONAR } from './novoItem';
+import { msgLoteNaoCoube } from './lotes';
+import { destinoItem, MSG_SEM_RECEBIMENTO, somado, textoAdicionar, TITULO_ADICIONAR } from './novoItem';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 
 export type Aba = 'capa' | 'itens';
@@ -97,14 +98,15 @@ export function useCadRecebimento() {
     }
     if (destino.tipo === 'novaLinha') return gravarItem(addItens, item);
     // The question outlives this call and the form's clearing; it works on the item handed over.
-    askChoice(TITULO_ADICIONAR, TEXTO_ADICIONAR, [
+    askChoice(TITULO_ADICIONAR, textoAdicionar(item, destino.igual), [
       { text: 'Não', role: 'cancel' },
       {
         text: 'Somar',
         onPress: () => {
           const soma = somado(item, destino.igual);
-          if (soma) void gravarItem(updateItens, soma);
-          else showFormNotice(MSG_QUANTIDADE_INVALIDA, 10000);
+          if (!soma) return showFormNotice(MSG_QUANTIDADE_INVALIDA, 10000);
+          void gravarItem(updateItens, soma.item);
+          if (soma.loteNaoCoube) showFormNotice(msgLoteNaoCoube(soma.loteNaoCoube), 6000);
         },
       },
       { text: 'Substituir', onPress: () => void gravarItem(updateItens, item) },

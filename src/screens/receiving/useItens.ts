@@ -5,6 +5,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
+import { askChoice } from '../../components/dialogs';
 import { showFormNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import { chaveRecebimento, memoriaRascunho } from '../../store/flows/rascunho';
@@ -84,6 +85,19 @@ export function useItens({ submit, existeProduto }: ItensProps) {
         clearTimeout(timerUltimo.current);
         timerUltimo.current = setTimeout(() => aplicarAtual.current({ tipo: 'ultimoExpirou' }), efeito.ms);
         return;
+      case 'perguntar': {
+        const { titulo, texto, botoes } = efeito.dialogo;
+        askChoice(
+          titulo,
+          texto,
+          botoes.map(({ rotulo, evento, cancelar }) => ({
+            text: rotulo,
+            role: cancelar ? ('cancel' as const) : undefined,
+            onPress: () => aplicarAtual.current(evento),
+          }))
+        );
+        return;
+      }
       case 'submeter':
         return void (async () => {
           let guardado = false;

@@ -28,10 +28,10 @@ const CODIGOS = [
     lido: { gtin: '09501101530003', validade: '04/07/2014', lote: 'AB-123' },
   },
   {
-    nome: 'GTIN and net weight, read past',
+    nome: 'GTIN and net weight in kg, three decimals',
     legivel: '(01)95012345678903(3103)000123',
     cadeia: '0195012345678903' + '3103000123',
-    lido: { gtin: '95012345678903' },
+    lido: { gtin: '95012345678903', quantidade: '0.123', emKg: true },
   },
   {
     nome: 'batch first, so a GS ends it',
@@ -55,7 +55,7 @@ const CODIGOS = [
     nome: 'contained GTIN (02) and count (37) of a logistic unit',
     legivel: '(00)106141411234567891(02)00614141123452(37)24(17)261200',
     cadeia: '00106141411234567891' + '0200614141123452' + '3724' + GS + '17261200',
-    lido: { gtin: '00614141123452', validade: '31/12/2026' },
+    lido: { gtin: '00614141123452', validade: '31/12/2026', embalagens: '24' },
   },
   {
     nome: 'fields of other kinds between them: price, origin, serial',
@@ -96,6 +96,26 @@ describe('GS1 codes in every form they come in', () => {
     ],
   ])('%s, bare digits as a camera decoder gives them', (_, texto, lido) => {
     expect(lerGs1(texto, HOJE)).toEqual({ tipo: 'ok', lido });
+  });
+});
+
+describe('GS1 counts and weights', () => {
+  test.each([
+    ['a count of items (30)', '(01)17890000000113(30)0012', { quantidade: '12' }],
+    ['a count of zero stays a number', '(01)17890000000113(30)0', { quantidade: '0' }],
+    ['a weight with no decimals (3100)', '(01)17890000000113(3100)000025', { quantidade: '25', emKg: true }],
+    ['a weight with two decimals (3102)', '(01)17890000000113(3102)001250', { quantidade: '12.5', emKg: true }],
+    ['a weight with three decimals (3103)', '(01)17890000000113(3103)000500', { quantidade: '0.5', emKg: true }],
+    ['a weight with five decimals (3105)', '(01)17890000000113(3105)123456', { quantidade: '1.23456', emKg: true }],
+    ['the count wins over the weight', '(01)17890000000113(3103)000500(30)3', { quantidade: '3' }],
+    ['trade items in a logistic unit (37)', '(02)17890000000113(37)48', { embalagens: '48' }],
+    [
+      'a count, the trade items and a batch',
+      ']C1' + '0217890000000113' + '3706' + GS + '3012' + GS + '10LT9',
+      { quantidade: '12', embalagens: '6', lote: 'LT9' },
+    ],
+  ])('%s', (_, texto, campos) => {
+    expect(lerGs1(texto, HOJE)).toEqual({ tipo: 'ok', lido: { gtin: '17890000000113', ...campos } });
   });
 });
 

@@ -1,7 +1,9 @@
 // GS1 element strings, as the cases and pharmacy packs carry them in GS1-128, GS1 DataMatrix
 // and GS1 QR codes: application identifiers (AIs), each followed by its data. The item form
-// takes three of them: the GTIN (01, or 02 on a logistic unit), the expiry date (17, else the
-// best-before date 15) and the batch (10). The others are read past by their lengths.
+// takes these: the GTIN (01, or 02 on a logistic unit), the expiry date (17, else the
+// best-before date 15), the batch (10), the count of items (30), the count of trade items in a
+// logistic unit (37) and the net weight in kilograms (310n). The others are read past by their
+// lengths.
 //
 // A code reaches the form in one of these shapes:
 //   - the decoder's or the scanner's text, where a variable-length field that is not last ends
@@ -86,6 +88,12 @@ export type Gs1Lido = {
   validade?: string;
   /** The batch of (10). */
   lote?: string;
+  /** The count of items of (30), else the net weight in kg of (310n), as a quantity text. */
+  quantidade?: string;
+  /** Whether `quantidade` is the weight of (310n), in kilograms. */
+  emKg?: boolean;
+  /** The count of trade items in a logistic unit of (37), as a quantity text. */
+  embalagens?: string;
 };
 
 export type LeituraGs1 = { tipo: 'outro' } | { tipo: 'ok'; lido: Gs1Lido } | { tipo: 'erro'; motivo: string };
@@ -193,6 +201,15 @@ export function dataGs1(aammdd: string, hoje: Date): string | undefined {
   return `${String(dia).padStart(2, '0')}/${String(mm).padStart(2, '0')}/${ano}`;
 }
 
+const semZerosAEsquerda = (digitos: string) => digitos.replace(/^0+(?=\d)/, '');
+
+/** Digits with the decimal point `casas` places from the right, as a quantity text: "000500", 3 is "0.5". */
+function comDecimais(digitos: string, casas: number): string {
+  const inteira = semZerosAEsquerda(digitos.slice(0, digitos.length - casas) || '0');
+  const fracao = digitos.slice(digitos.length - casas).replace(/0+$/, '');
+  return fracao === '' ? inteira : `${inteira}.${fracao}`;
+}
+
 function interpretar(elementos: Elemento[], hoje: Date): LeituraGs1 {
   const valor = (ai: string) => elementos.find((e) => e.ai === ai)?.valor;
   const gtin = valor('01') ?? valor('02');
@@ -207,6 +224,15 @@ function interpretar(elementos: Elemento[], hoje: Date): LeituraGs1 {
   }
   const lote = valor('10');
   if (lote !== undefined) lido.lote = lote;
+  const contagem = valor('30');
+  const peso = elementos.find((e) => /^310\d$/.test(e.ai));
+  if (contagem !== undefined) lido.quantidade = semZerosAEsquerda(contagem);
+  else if (peso) {
+    lido.quantidade = comDecimais(peso.valor, Number(peso.ai[3]));
+    lido.emKg = true;
+  }
+  const embalagens = valor('37');
+  if (embalagens !== undefined) lido.embalagens = semZerosAEsquerda(embalagens);
   return { tipo: 'ok', lido };
 }
 
