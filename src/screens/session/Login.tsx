@@ -9,6 +9,7 @@ import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { usePlatform } from '../../platform/context';
 import { dicaCnpj, normalizarCnpj } from '../../store/codigos/cnpj';
+import { delLogin, fetchLogin } from '../../store/actions';
 import { entrar } from '../../store/flows/login';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -33,9 +34,42 @@ export default function Login() {
   // `logando`, and only one of them may send.
   const emAndamento = useRef(false);
 
+  // The fields came from the last sign-in: the form offers to start over with someone else.
+  const [lembrado, setLembrado] = useState(false);
+
+  const codigoRef = useRef<TextInput>(null);
   const codLojaRef = useRef<TextInput>(null);
   const usuarioRef = useRef<TextInput>(null);
   const senhaRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let ativo = true;
+    // Who signed in last, after a disconnect or an expired session: only the password is left to
+    // type. A field typed meanwhile is not overwritten; a record that cannot be read is no memory.
+    dispatch(fetchLogin())
+      .then((login) => {
+        if (!ativo || !login) return;
+        setCodigo((atual) => atual || login.codigo);
+        setCodLoja((atual) => atual || login.codLoja);
+        setUsuario((atual) => atual || login.usuario);
+        setLembrado(true);
+        senhaRef.current?.focus();
+      })
+      .catch(() => {});
+    return () => {
+      ativo = false;
+    };
+  }, [dispatch]);
+
+  const _handleTrocarUsuario = () => {
+    dispatch(delLogin()).catch((error: unknown) => console.warn('Remoção do último login falhou', error));
+    setCodigo('');
+    setCodLoja('');
+    setUsuario('');
+    setSenha('');
+    setLembrado(false);
+    codigoRef.current?.focus();
+  };
 
   useEffect(
     () =>
@@ -97,6 +131,7 @@ export default function Login() {
       <View style={{ height: size.gap }} />
       <CampoRotulado
         {...common}
+        ref={codigoRef}
         testID="login.codigo"
         placeholder="CPF / CNPJ / Código interno"
         {...TECLADO_DIGITOS_E_LETRAS}
@@ -161,6 +196,16 @@ export default function Login() {
           <Text style={[styles.buttonText, { fontSize: size.buttonText }]}>Conectar-se</Text>
         )}
       </Pressable>
+      {lembrado ? (
+        <Pressable
+          testID="login.trocarUsuario"
+          accessibilityRole="link"
+          onPress={_handleTrocarUsuario}
+          style={styles.trocar}
+        >
+          <Text style={styles.trocarTexto}>Trocar usuário</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -206,4 +251,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: CORES.branco },
+  // A touch target as tall as a field, the text underlined as a link.
+  trocar: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8 },
+  trocarTexto: { color: CORES.verde, fontSize: 16, textDecorationLine: 'underline' },
 });
