@@ -1,5 +1,5 @@
 import { adotarEntradasSemLoja, entradaDaLoja, lojaDaSessao, mesmaLoja, nomeDaLoja } from './lojas';
-import type { HistoryEntry, Loja } from './types';
+import type { HistoryEntry, Loja, Param } from './types';
 
 const L1: Loja = { codigo: '11222333000181', codLoja: '1' };
 const L2: Loja = { codigo: '11222333000181', codLoja: '2' };
@@ -22,9 +22,10 @@ test.each([
   ['a session of store 2', { codigo: '11222333000181', codLoja: '2', usuario: 'estoque2' }, L2],
   ['nobody signed in', {}, null],
   ['a session without store code', { codigo: '11222333000181' }, null],
+  // A record written by hand or by another tool: the number is still the store.
   ['a store code stored as a number', { codigo: '11222333000181', codLoja: 2 }, L2],
 ])('lojaDaSessao: %s', (_caso, param, loja) => {
-  expect(lojaDaSessao(param)).toEqual(loja);
+  expect(lojaDaSessao(param as Param)).toEqual(loja);
 });
 
 describe('which history entry belongs to the store signed in', () => {

@@ -58,7 +58,10 @@ async function montar(kv: Record<string, string>, param = SESSAO_2) {
   const platform = createFakePlatform({ kv });
   await createRecords(platform).setParam(param);
   const store = makeStore(undefined, platform, { erp });
-  for (const ler of [fetchParam, fetchCapa, fetchItens, fetchRecebimentos]) await store.dispatch(ler());
+  await store.dispatch(fetchParam());
+  await store.dispatch(fetchCapa());
+  await store.dispatch(fetchItens());
+  await store.dispatch(fetchRecebimentos());
   return { store, platform };
 }
 
