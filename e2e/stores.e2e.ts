@@ -58,6 +58,14 @@ async function formulario(page: Page) {
   return valores;
 }
 
+/** Until the drawer has slid out of sight, for a picture of the screen behind it. */
+const semGaveta = (page: Page) =>
+  page.waitForFunction(
+    `(() => { const el = document.querySelector('[data-testid="sidebar"]'); return !el || el.getBoundingClientRect().right <= 0; })()`,
+    undefined,
+    { polling: 50 }
+  );
+
 const focado = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 /** Signs in from a login form that may hold the remembered fields: each is typed over. */
@@ -160,6 +168,7 @@ app.test(
     assert.equal(await page.getByTestId('outraLoja.0.estado').innerText(), 'Não enviado');
     assert.equal(await page.getByTestId('outraLoja.0.reenviar').count(), 0);
     assert.equal(await page.getByTestId('outraLoja.0.apagar').count(), 0);
+    await semGaveta(page);
     await screenshot(page, 'recebimentos-outra-loja');
 
     // Deleting it asks first, naming its store; "Não" keeps it all.
@@ -216,6 +225,7 @@ app.test(
       polling: 50,
     });
     await page.getByTestId('login.trocarUsuario').getByText('Trocar usuário', { exact: true }).waitFor();
+    await semGaveta(page);
     await screenshot(page, 'login-lembrado');
 
     // Only the password to type.
