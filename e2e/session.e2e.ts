@@ -243,36 +243,33 @@ app.test('the drawer shows the session and stays shut on a swipe', async ({ page
   await screenshot(page, 'drawer');
 });
 
-app.test(
-  '"Desconectar-se" leads to login; products go, the receipt in progress and history stay',
-  async ({ page, url }) => {
-    await login(page, url);
-    const item = JSON.stringify([
-      { barra: '7890000000017', qtdNota: '2', qtdEmb: '1', dtValidade: '', obs: '', selecionarData: false },
-    ]);
-    const history = JSON.stringify([{ nomeArquivo: 'ConferenciaANDROID_1001_', recebimentos: [], enviado: true }]);
-    await writeKv(page, {
-      [KEYS.PRODUCTS]: JSON.stringify(['7890000000017']),
-      [KEYS.LASTFETCH]: '2024-05-02T10:00:00-03:00',
-      [KEYS.CAPA]: JSON.stringify({ numNota: '1001', cnpj: '45997418000153', existe: true }),
-      [KEYS.ITEM]: item,
-      [KEYS.RECEBIMENTOS]: history,
-    });
+app.test('"Desconectar-se" leads to login; products go, the receipt and history stay', async ({ page, url }) => {
+  await login(page, url);
+  const item = JSON.stringify([
+    { barra: '7890000000017', qtdNota: '2', qtdEmb: '1', dtValidade: '', obs: '', selecionarData: false },
+  ]);
+  const history = JSON.stringify([{ nomeArquivo: 'ConferenciaANDROID_1001_', recebimentos: [], enviado: true }]);
+  await writeKv(page, {
+    [KEYS.PRODUCTS]: JSON.stringify(['7890000000017']),
+    [KEYS.LASTFETCH]: '2024-05-02T10:00:00-03:00',
+    [KEYS.CAPA]: JSON.stringify({ numNota: '1001', cnpj: '45997418000153', existe: true }),
+    [KEYS.ITEM]: item,
+    [KEYS.RECEBIMENTOS]: history,
+  });
 
-    await page.getByLabel('Abrir menu').click();
-    await page.getByTestId('sidebar.desconectar').click();
-    await page.getByTestId('dialog.Sim').click();
-    await page.getByTestId('scene.login').waitFor();
-    // The start-up screen read the session record again and found the empty one. The receipt in
-    // progress stays whole for its store, and who signed in is remembered for the login form.
-    assert.deepEqual(await readKv(page), {
-      [KEYS.PARAM]: '{}',
-      [KEYS.CAPA]: JSON.stringify({ numNota: '1001', cnpj: '45997418000153', existe: true }),
-      [KEYS.ITEM]: item,
-      [KEYS.RECEBIMENTOS]: history,
-      [KEYS.LOGIN]: JSON.stringify({ codigo: DEMO.codigo, codLoja: DEMO.codLoja, usuario: DEMO.usuario }),
-    });
-    // The drawer follows the session: its lines are gone.
-    assert.equal(await page.getByTestId('sidebar.loja').count(), 0);
-  }
-);
+  await page.getByLabel('Abrir menu').click();
+  await page.getByTestId('sidebar.desconectar').click();
+  await page.getByTestId('dialog.Sim').click();
+  await page.getByTestId('scene.login').waitFor();
+  // The start-up screen read the session record again and found the empty one. The receipt in
+  // progress stays whole for its store, and who signed in is remembered for the login form.
+  assert.deepEqual(await readKv(page), {
+    [KEYS.PARAM]: '{}',
+    [KEYS.CAPA]: JSON.stringify({ numNota: '1001', cnpj: '45997418000153', existe: true }),
+    [KEYS.ITEM]: item,
+    [KEYS.RECEBIMENTOS]: history,
+    [KEYS.LOGIN]: JSON.stringify({ codigo: DEMO.codigo, codLoja: DEMO.codLoja, usuario: DEMO.usuario }),
+  });
+  // The drawer follows the session: its lines are gone.
+  assert.equal(await page.getByTestId('sidebar.loja').count(), 0);
+});
