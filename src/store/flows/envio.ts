@@ -59,6 +59,10 @@ export const TEXTO_ALTERADO =
 export const MSG_ARQUIVO_INCOMPLETO =
   'Este recebimento não tem número da nota fiscal ou CNPJ do fornecedor e não foi enviado. Nada foi apagado.';
 
+/** The store of the receipt in progress could not be read: whose it is cannot be told. */
+export const MSG_LOJA_ILEGIVEL =
+  'Não foi possível saber de qual loja é este recebimento, e ele não foi enviado. Nada foi apagado.';
+
 /** The refusal to send another store's receipt under this login. */
 export const msgOutraLoja = (loja: string) =>
   `Este recebimento é da ${loja} e não foi enviado. Para enviá-lo, entre na ${loja}.`;
@@ -364,15 +368,16 @@ export function montarColeta(store: SendStore): { file: ReceiptFile; capa: Capa 
 
 /**
  * The name of the store the receipt in progress belongs to when that is not the one signed in;
- * null when it is, or when it names none (an older version's, which the start-up gives away).
+ * null when it is, or when it names none (an older version's, which the start-up gives away);
+ * 'ilegivel' when its record cannot be read.
  */
-async function lojaDeOutro(store: SendStore): Promise<string | null> {
+async function lojaDeOutro(store: SendStore): Promise<string | 'ilegivel' | null> {
   let loja: Loja | null;
   try {
     loja = await store.dispatch(fetchLojaRecebimento());
   } catch (error) {
     console.warn('Leitura da loja do recebimento falhou', error);
-    return 'outra loja';
+    return 'ilegivel';
   }
   const atual = lojaAtual(store);
   return loja && !mesmaLoja(loja, atual) ? nomeDaLoja(loja, atual) : null;
@@ -405,8 +410,8 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
       return { enviado: null, desistiu: false };
     }
     const outra = await lojaDeOutro(store);
-    if (outra) {
-      showMessage(TITULO_COLETA, msgOutraLoja(outra));
+    if (outra !== null) {
+      showMessage(TITULO_COLETA, outra === 'ilegivel' ? MSG_LOJA_ILEGIVEL : msgOutraLoja(outra));
       return { enviado: null, desistiu: false };
     }
     const guardado = await lerGuardado(store);
@@ -436,9 +441,9 @@ export async function reenviar(store: SendStore, network: Network, entrada: Hist
 
 async function reenviarArquivo(store: SendStore, network: Network, entrada: HistoryEntry, file: ReceiptFile) {
   const atual = lojaAtual(store);
-  if (!entradaDaLoja(entrada, atual)) {
-    const loja = lojaDaEntrada(entrada);
-    showMessage(TITULO_COLETA, msgOutraLoja(loja ? nomeDaLoja(loja, atual) : 'outra loja'));
+  const loja = lojaDaEntrada(entrada);
+  if (loja && !entradaDaLoja(entrada, atual)) {
+    showMessage(TITULO_COLETA, msgOutraLoja(nomeDaLoja(loja, atual)));
     return;
   }
   if (!arquivoCompleto(file)) {

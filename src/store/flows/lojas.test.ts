@@ -107,6 +107,17 @@ describe('the send flow', () => {
     expect(platform.kvStore.snapshot()).toEqual(expect.objectContaining(kv));
   });
 
+  test('a finalize whose store cannot be read is refused, and loses nothing', async () => {
+    const kv = { [CAPA]: JSON.stringify(capa), [ITEM]: JSON.stringify([item]), [LOJA]: '{"codigo":' };
+    const { store, platform } = await montar(kv);
+    expect((await iniciarFinalizacao(store, platform.network)).enviado).toBeNull();
+    expect(enviar).not.toHaveBeenCalled();
+    expect(mensagens()).toEqual([
+      'Não foi possível saber de qual loja é este recebimento, e ele não foi enviado. Nada foi apagado.',
+    ]);
+    expect(platform.kvStore.snapshot()).toEqual(expect.objectContaining(kv));
+  });
+
   test.each([
     [
       "another store's entry",
