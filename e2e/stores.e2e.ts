@@ -48,9 +48,13 @@ async function desconectar(page: Page) {
   await page.getByTestId('sidebar.desconectar').click();
 }
 
-/** The login form's four fields, and which of them has the focus. */
-async function formulario(page: Page) {
+/**
+ * The login form's four fields; with `lembrado`, once the remembered sign-in has filled them (the
+ * "Trocar usuário" link comes with it).
+ */
+async function formulario(page: Page, lembrado = true) {
   await page.getByTestId('scene.login').waitFor();
+  if (lembrado) await page.getByTestId('login.trocarUsuario').waitFor();
   const valores = [];
   for (const campo of ['codigo', 'codLoja', 'usuario', 'senha']) {
     valores.push(await page.getByTestId(`login.${campo}`).inputValue());
@@ -246,11 +250,11 @@ app.test(
     await api.clearFaults();
 
     await page.getByTestId('login.trocarUsuario').click();
-    assert.deepEqual(await formulario(page), ['', '', '', '']);
+    assert.deepEqual(await formulario(page, false), ['', '', '', '']);
     assert.equal(await focado(page), 'login.codigo');
     assert.equal(await page.getByTestId('login.trocarUsuario').count(), 0);
     await page.reload();
-    assert.deepEqual(await formulario(page), ['', '', '', '']);
+    assert.deepEqual(await formulario(page, false), ['', '', '', '']);
     assert.equal(await appStorage.get(page, KEYS.LOGIN), null);
   }
 );

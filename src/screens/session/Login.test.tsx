@@ -317,6 +317,26 @@ describe('the last sign-in remembered', () => {
     await waitFor(() => expect(platform.kvStore.data.has(KEYS.LOGIN)).toBe(false));
   });
 
+  test('a field typed before the memory was read stays as typed, and the form is left alone', async () => {
+    const platform = createFakePlatform({ kv: { [KEYS.LOGIN]: LEMBRADO } });
+    let soltar!: () => void;
+    const lido = new Promise<void>((resolve) => (soltar = resolve));
+    const get = platform.kvStore.get;
+    jest
+      .spyOn(platform.kvStore, 'get')
+      .mockImplementation(async (key) => (key === KEYS.LOGIN ? lido.then(() => get(key)) : get(key)));
+    await renderWithProviders(<Login />, { erp, platform });
+    await fill({ 'login.codigo': '99888777000166' });
+    // The read completes, and what it leads to runs, before the form is looked at.
+    await act(async () => {
+      soltar();
+      await lido;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(FIELDS.map(value)).toEqual(['99888777000166', '', '', '']);
+    expect(screen.queryByTestId('login.trocarUsuario')).toBeNull();
+  });
+
   test.each([
     ['nobody has signed in yet', {}],
     ['a remembered record that cannot be read', { [KEYS.LOGIN]: '{"codigo":' }],

@@ -36,6 +36,13 @@ export default function Login() {
 
   // The fields came from the last sign-in: the form offers to start over with someone else.
   const [lembrado, setLembrado] = useState(false);
+  const digitado = useRef(false);
+  const ao =
+    (definir: (texto: string) => void) =>
+    (texto: string): void => {
+      digitado.current = true;
+      definir(texto);
+    };
 
   const codigoRef = useRef<TextInput>(null);
   const codLojaRef = useRef<TextInput>(null);
@@ -45,13 +52,14 @@ export default function Login() {
   useEffect(() => {
     let ativo = true;
     // Who signed in last, after a disconnect or an expired session: only the password is left to
-    // type. A field typed meanwhile is not overwritten; a record that cannot be read is no memory.
+    // type. Once someone has typed, the form is theirs: neither its fields nor its focus change
+    // under their fingers. A record that cannot be read is no memory.
     dispatch(fetchLogin())
       .then((login) => {
-        if (!ativo || !login) return;
-        setCodigo((atual) => atual || login.codigo);
-        setCodLoja((atual) => atual || login.codLoja);
-        setUsuario((atual) => atual || login.usuario);
+        if (!ativo || !login || digitado.current) return;
+        setCodigo(login.codigo);
+        setCodLoja(login.codLoja);
+        setUsuario(login.usuario);
         setLembrado(true);
         senhaRef.current?.focus();
       })
@@ -138,7 +146,7 @@ export default function Login() {
         maxLength={CODIGO_DIGITADO_MAX}
         returnKeyType="next"
         value={codigo}
-        onChangeText={(texto) => setCodigo(normalizarCnpj(texto).slice(0, CODIGO_MAX))}
+        onChangeText={ao((texto) => setCodigo(normalizarCnpj(texto).slice(0, CODIGO_MAX)))}
         dica={dicaCnpj(codigo)}
         onSubmitEditing={() => codLojaRef.current?.focus()}
       />
@@ -152,7 +160,7 @@ export default function Login() {
         maxLength={5}
         returnKeyType="next"
         value={codLoja}
-        onChangeText={setCodLoja}
+        onChangeText={ao(setCodLoja)}
         onSubmitEditing={() => usuarioRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
@@ -164,7 +172,7 @@ export default function Login() {
         keyboardType="default"
         returnKeyType="next"
         value={usuario}
-        onChangeText={setUsuario}
+        onChangeText={ao(setUsuario)}
         onSubmitEditing={() => senhaRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
@@ -177,7 +185,7 @@ export default function Login() {
         secureTextEntry
         returnKeyType="go"
         value={senha}
-        onChangeText={setSenha}
+        onChangeText={ao(setSenha)}
         onSubmitEditing={() => void _handleLogin()}
       />
       <View style={{ height: size.gap }} />
