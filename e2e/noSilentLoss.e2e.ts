@@ -153,7 +153,7 @@ for (const failure of failures) {
 // The disconnect
 
 app.test(
-  '"Desconectar-se" names the product list and the receipt in progress, and "Não" keeps them',
+  '"Desconectar-se" names the product list it deletes and the receipt in progress it keeps, and "Não" keeps both',
   async ({ page, url }) => {
     await page.goto(url);
     await signIn(page);
@@ -186,7 +186,8 @@ app.test(
       (await dialog.innerText()).replace(/\s+/g, ' ').trim(),
       'Desconectar-se Ao desconectar, serão apagados deste aparelho: ' +
         `• a carga de produtos (${PRODUCTS} produtos) ` +
-        '• o recebimento em andamento da nota fiscal 1001, com 2 itens coletados ' +
+        'Ficam guardados neste aparelho: ' +
+        '• o recebimento em andamento da nota fiscal 1001, com 2 itens coletados, da Loja 1 ' +
         'Deseja desconectar? Não Sim'
     );
     await screenshot(page, 'desconectar');
@@ -208,7 +209,8 @@ app.test(
     await page.getByTestId('dialog.Sim').click();
     await page.getByTestId('scene.login').waitFor();
     assert.equal(await appStorage.get(page, KEYS.PRODUCTS), null);
-    assert.equal(await appStorage.get(page, KEYS.CAPA), null);
+    assert.equal(await appStorage.get(page, KEYS.CAPA), stored.capa);
+    assert.equal(await appStorage.get(page, KEYS.ITEM), stored.itens);
   }
 );
 

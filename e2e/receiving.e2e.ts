@@ -57,6 +57,9 @@ type Receipt = {
     detalhes: { barra: string; qtdNota: string; qtdEmb: string; dtValidade: string; obs: string }[];
   }[];
   enviado?: boolean;
+  /** The store a history entry was made under. */
+  codigo?: string;
+  codLoja?: string;
 };
 
 function hojeIso(): string {
@@ -364,8 +367,10 @@ app.test(
     await page.getByTestId('historico.0').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('recebimentos.historico').count(), 0);
     const [resent] = await api.receipts<Receipt[]>();
-    const { enviado, ...semEstado } = filed;
+    // The entry keeps the store it was made under beside the file; the ERP gets the file alone.
+    const { enviado, codigo, codLoja, ...semEstado } = filed;
     assert.equal(enviado, false);
+    assert.deepEqual([codigo, codLoja], ['11222333000181', '1']);
     assert.deepEqual(resent, semEstado);
     assert.deepEqual(await storedJson(page, RECEBIMENTOS), []);
   }

@@ -243,7 +243,7 @@ app.test('the drawer shows the session and stays shut on a swipe', async ({ page
   await screenshot(page, 'drawer');
 });
 
-app.test('"Desconectar-se" leads to login; products and header go, items and history stay', async ({ page, url }) => {
+app.test('"Desconectar-se" leads to login; products go, the receipt and history stay', async ({ page, url }) => {
   await login(page, url);
   const item = JSON.stringify([
     { barra: '7890000000017', qtdNota: '2', qtdEmb: '1', dtValidade: '', obs: '', selecionarData: false },
@@ -261,8 +261,15 @@ app.test('"Desconectar-se" leads to login; products and header go, items and his
   await page.getByTestId('sidebar.desconectar').click();
   await page.getByTestId('dialog.Sim').click();
   await page.getByTestId('scene.login').waitFor();
-  // The start-up screen read the session record again and found the empty one.
-  assert.deepEqual(await readKv(page), { [KEYS.PARAM]: '{}', [KEYS.ITEM]: item, [KEYS.RECEBIMENTOS]: history });
+  // The start-up screen read the session record again and found the empty one. The receipt in
+  // progress stays whole for its store, and who signed in is remembered for the login form.
+  assert.deepEqual(await readKv(page), {
+    [KEYS.PARAM]: '{}',
+    [KEYS.CAPA]: JSON.stringify({ numNota: '1001', cnpj: '45997418000153', existe: true }),
+    [KEYS.ITEM]: item,
+    [KEYS.RECEBIMENTOS]: history,
+    [KEYS.LOGIN]: JSON.stringify({ codigo: DEMO.codigo, codLoja: DEMO.codLoja, usuario: DEMO.usuario }),
+  });
   // The drawer follows the session: its lines are gone.
   assert.equal(await page.getByTestId('sidebar.loja').count(), 0);
 });

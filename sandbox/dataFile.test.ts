@@ -69,8 +69,8 @@ const CASES: [string, (file: string) => void, RegExp][] = [
   ],
   ['a file cut off halfway', (f) => fs.truncateSync(f, Math.floor(fs.statSync(f).size / 2)), /damaged|not a readable/],
   ['pages overwritten in the middle', (f) => scribble(f, 8 * 4096 + 100, 3 * 4096), /damaged|not a readable/],
-  ['an older schema version', (f) => setSchema(f, '0'), /schema version 0.*reads version 1/],
-  ['a newer schema version', (f) => setSchema(f, '7'), /schema version 7.*reads version 1/],
+  ['an older schema version', (f) => setSchema(f, '0'), /schema version 0.*reads version 2/],
+  ['a newer schema version', (f) => setSchema(f, '7'), /schema version 7.*reads version 2/],
   [
     "another program's database",
     (f) => {
@@ -114,6 +114,33 @@ describe('a data file the sandbox cannot use', () => {
     assert.equal(run.status, 1, run.stdout + run.stderr);
     assert.match(run.stderr, /sandbox: could not start: .*schema version 0/);
   });
+});
+
+test('a data file of schema version 1 is upgraded in place: its receipt kept, the second store added', async () => {
+  // Version 1: invoices of no store, one store and its user.
+  const dir = spoiledCopy((f) => {
+    const db = new Database(f);
+    db.exec(`DROP TABLE invoices;
+      CREATE TABLE invoices (num_nota TEXT NOT NULL, cnpj TEXT NOT NULL, dt_entrada TEXT NOT NULL,
+        PRIMARY KEY (num_nota, cnpj, dt_entrada));
+      DELETE FROM users WHERE cod_loja = 2; DELETE FROM stores WHERE cod_loja = 2;`);
+    db.prepare("UPDATE meta SET value = '1' WHERE key = 'schema'").run();
+    db.close();
+  });
+  const sb = await openSandbox({ dataDir: dir, products: 3000 });
+  try {
+    const stored = (await (await fetch(`${sb.url}__sandbox/receipts`)).json()) as { nomeArquivo: string }[];
+    assert.deepEqual(
+      stored.map((r) => r.nomeArquivo),
+      ['ConferenciaANDROID_1_23-12-2026_14-05']
+    );
+    assert.ok(await loginToken(sb, { codLoja: '2', usuario: 'estoque2', senha: 'estoque123' }));
+  } finally {
+    await sb.stop();
+  }
+  const db = new Database(path.join(dir, DB_FILE), { readonly: true });
+  assert.equal(db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get(), '2');
+  db.close();
 });
 
 test('a data file in good order opens with its receipt', async () => {

@@ -9,8 +9,9 @@ import { DEMO, localDate } from './demo';
 import { hashPassword } from './passwords';
 
 // Bump when the tables change. A file of another version is refused, never rebuilt: it may hold
-// receipts that were sent to the ERP and exist nowhere else.
-export const SCHEMA_VERSION = '1';
+// receipts that were sent to the ERP and exist nowhere else. The versions listed in UPGRADES are
+// brought up to this one in place, their receipts untouched.
+export const SCHEMA_VERSION = '2';
 
 /** A data file that the sandbox will not open; the message says why and what to do. */
 export class DataFileRefused extends Error {}
@@ -57,6 +58,39 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value);
 }
 
+// Invoices belong to a store: each store receives its own deliveries.
+const INVOICES_TABLE = `CREATE TABLE invoices (num_nota TEXT NOT NULL, cnpj TEXT NOT NULL, dt_entrada TEXT NOT NULL,
+          cod_loja INTEGER NOT NULL, PRIMARY KEY (num_nota, cnpj, dt_entrada, cod_loja));`;
+
+/** The demo stores and their users; a store or user already there is left as it is. */
+function seedStores(db: Database.Database): void {
+  const c = DEMO.customer;
+  const store = db.prepare('INSERT OR IGNORE INTO stores (codigo, cod_loja, nome) VALUES (?, ?, ?)');
+  const user = db.prepare(
+    'INSERT OR IGNORE INTO users (codigo, cod_loja, usuario, nome, password_hash) VALUES (?, ?, ?, ?, ?)'
+  );
+  for (const [s, u] of [
+    [DEMO.store, DEMO.user],
+    [DEMO.store2, DEMO.user2],
+  ] as const) {
+    store.run(c.codigo, s.codLoja, s.nome);
+    user.run(c.codigo, s.codLoja, u.usuario, u.nome, hashPassword(u.senha));
+  }
+}
+
+/** What turns a file of version `v` into one of `UPGRADES[v].to`. */
+const UPGRADES: Record<string, { to: string; run: (db: Database.Database) => void }> = {
+  // Version 1 had one store and invoices of no store. The invoices are dated afresh at every
+  // start anyway, so their table is made anew; the receipts are not touched.
+  '1': {
+    to: '2',
+    run: (db) => {
+      db.exec(`DROP TABLE invoices; ${INVOICES_TABLE}`);
+      seedStores(db);
+    },
+  },
+};
+
 export class SandboxDb {
   private readonly db: Database.Database;
   private productCountCache = 0;
@@ -71,10 +105,11 @@ export class SandboxDb {
     try {
       // Everything that may refuse the file comes before the first write to it.
       this.check(file);
-      const fresh = this.isNew(file);
+      const version = this.storedVersion(file);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
-      if (fresh) this.createTables();
+      if (version === undefined) this.createTables();
+      else if (version !== SCHEMA_VERSION) this.upgrade(version);
     } catch (e) {
       this.db.close();
       if (isDamageError(e)) {
@@ -97,7 +132,9 @@ export class SandboxDb {
       page: this.db.prepare('SELECT barra FROM products WHERE id > ? AND id <= ? ORDER BY id').pluck(),
       byBarcode: this.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barra = ?`),
       byId: this.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`),
-      invoice: this.db.prepare('SELECT 1 FROM invoices WHERE num_nota = ? AND cnpj = ? AND dt_entrada = ?').pluck(),
+      invoice: this.db
+        .prepare('SELECT 1 FROM invoices WHERE num_nota = ? AND cnpj = ? AND dt_entrada = ? AND cod_loja = ?')
+        .pluck(),
       receiptKnown: this.db.prepare('SELECT 1 FROM receipts WHERE nome_arquivo = ? AND digest = ?').pluck(),
       receiptInsert: this.db.prepare(
         'INSERT INTO receipts (nome_arquivo, digest, body, received_at) VALUES (?, ?, ?, ?)'
@@ -131,22 +168,31 @@ export class SandboxDb {
     );
   }
 
-  /** True for a file without tables; a file with tables must be this sandbox's, of this schema version. */
-  private isNew(file: string): boolean {
+  /**
+   * The schema version of the file; undefined for a file without tables. A file with tables must
+   * be this sandbox's, of this schema version or one it upgrades.
+   */
+  private storedVersion(file: string): string | undefined {
     const tables = this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .pluck()
       .all() as string[];
-    if (tables.length > 0) {
-      const version = tables.includes('meta') ? this.meta('schema') : undefined;
-      if (version === SCHEMA_VERSION) return false;
-      throw new DataFileRefused(
-        version === undefined
-          ? `${file} holds tables but no sandbox schema version: it is not a sandbox database. ${START_FRESH}`
-          : `${file} was written by sandbox schema version ${version}; this sandbox reads version ${SCHEMA_VERSION} and has no conversion from it. ${START_FRESH}`
-      );
-    }
-    return true;
+    if (tables.length === 0) return undefined;
+    const version = tables.includes('meta') ? this.meta('schema') : undefined;
+    if (version === SCHEMA_VERSION || (version !== undefined && version in UPGRADES)) return version;
+    throw new DataFileRefused(
+      version === undefined
+        ? `${file} holds tables but no sandbox schema version: it is not a sandbox database. ${START_FRESH}`
+        : `${file} was written by sandbox schema version ${version}; this sandbox reads version ${SCHEMA_VERSION} and has no conversion from it. ${START_FRESH}`
+    );
+  }
+
+  /** Brings a file of an older version up to this one in one transaction; its receipts stay as they are. */
+  private upgrade(from: string): void {
+    this.db.transaction(() => {
+      for (let v = from; v !== SCHEMA_VERSION; v = UPGRADES[v].to) UPGRADES[v].run(this.db);
+      this.setMeta('schema', SCHEMA_VERSION);
+    })();
   }
 
   private createTables(): void {
@@ -166,8 +212,7 @@ export class SandboxDb {
           unidade TEXT NOT NULL, preco_custo REAL NOT NULL, preco_venda REAL NOT NULL, estoque REAL NOT NULL,
           ativo INTEGER NOT NULL);
         CREATE UNIQUE INDEX products_barra ON products (barra);
-        CREATE TABLE invoices (num_nota TEXT NOT NULL, cnpj TEXT NOT NULL, dt_entrada TEXT NOT NULL,
-          PRIMARY KEY (num_nota, cnpj, dt_entrada));
+        ${INVOICES_TABLE}
         CREATE TABLE receipts (id INTEGER PRIMARY KEY, nome_arquivo TEXT NOT NULL, digest TEXT NOT NULL,
           body TEXT NOT NULL, received_at TEXT NOT NULL, UNIQUE (nome_arquivo, digest));
       `);
@@ -184,12 +229,7 @@ export class SandboxDb {
     this.db
       .prepare('INSERT INTO customers (codigo, company_id, fantasia, razao_social) VALUES (?, ?, ?, ?)')
       .run(c.codigo, company.lastInsertRowid, c.fantasia, c.razaoSocial);
-    this.db
-      .prepare('INSERT INTO stores (codigo, cod_loja, nome) VALUES (?, ?, ?)')
-      .run(c.codigo, DEMO.store.codLoja, DEMO.store.nome);
-    this.db
-      .prepare('INSERT INTO users (codigo, cod_loja, usuario, nome, password_hash) VALUES (?, ?, ?, ?, ?)')
-      .run(c.codigo, DEMO.store.codLoja, DEMO.user.usuario, DEMO.user.nome, hashPassword(DEMO.user.senha));
+    seedStores(this.db);
   }
 
   // ---- gateway ----
@@ -260,15 +300,19 @@ export class SandboxDb {
   seedInvoices(day = localDate()): void {
     this.db.transaction(() => {
       this.db.exec('DELETE FROM invoices');
-      const insert = this.db.prepare('INSERT INTO invoices (num_nota, cnpj, dt_entrada) VALUES (?, ?, ?)');
-      for (let n = DEMO.invoices.first; n <= DEMO.invoices.last; n++) insert.run(String(n), DEMO.supplierCnpj, day);
-      const { first, last } = DEMO.alphanumericInvoices;
-      for (let n = first; n <= last; n++) insert.run(String(n), DEMO.alphanumericSupplierCnpj, day);
+      const insert = this.db.prepare('INSERT INTO invoices (num_nota, cnpj, dt_entrada, cod_loja) VALUES (?, ?, ?, ?)');
+      const seed = ({ first, last }: { first: number; last: number }, cnpj: string, codLoja: number) => {
+        for (let n = first; n <= last; n++) insert.run(String(n), cnpj, day, codLoja);
+      };
+      seed(DEMO.invoices, DEMO.supplierCnpj, DEMO.store.codLoja);
+      seed(DEMO.alphanumericInvoices, DEMO.alphanumericSupplierCnpj, DEMO.store.codLoja);
+      seed(DEMO.store2Invoices, DEMO.supplierCnpj, DEMO.store2.codLoja);
     })();
   }
 
-  invoiceExists(numNota: string, cnpj: string, dtEntrada: string): boolean {
-    return this.stmts.invoice.get(numNota, cnpj, dtEntrada) !== undefined;
+  /** An invoice awaiting receipt at store `codLoja`: another store's is not this store's to receive. */
+  invoiceExists(numNota: string, cnpj: string, dtEntrada: string, codLoja: number): boolean {
+    return this.stmts.invoice.get(numNota, cnpj, dtEntrada, codLoja) !== undefined;
   }
 
   /**

@@ -12,8 +12,13 @@ export const DEMO = {
   },
   store: { codLoja: 1, nome: 'Loja 1 - Centro' },
   user: { usuario: 'demo', nome: 'Usuário de Demonstração', senha: 'demo123' },
+  // A second store of the same customer, with its own user and its own invoices: what one store
+  // receives the ERP knows nothing of at the other.
+  store2: { codLoja: 2, nome: 'Loja 2 - Bairro' },
+  user2: { usuario: 'estoque2', nome: 'Estoque da Loja 2', senha: 'estoque123' },
   supplierCnpj: '45997418000153',
   invoices: { first: 1001, last: 1010 },
+  store2Invoices: { first: 3001, last: 3005 },
   // A supplier whose CNPJ has letters, as the tax authority issues them since July 2026.
   alphanumericSupplierCnpj: '12ABC34501DE35',
   alphanumericInvoices: { first: 2001, last: 2005 },

@@ -119,6 +119,44 @@ describe('receipt validation', () => {
     });
   }
 
+  describe('each store receives its own invoices', () => {
+    const STORE2 = { codLoja: '2', usuario: 'estoque2', senha: 'estoque123' };
+    let token2: string;
+    before(async () => {
+      token2 = await loginToken(sb, STORE2);
+    });
+    for (const [name, numNota, loja, existe] of [
+      ["store 2's first invoice, at store 2", '3001', 2, true],
+      ["store 2's last invoice, at store 2", '3005', 2, true],
+      ["store 2's invoice at store 1", '3001', 1, false],
+      ["store 1's invoice at store 2", '1001', 2, false],
+      ['an invoice past the range of store 2', '3006', 2, false],
+    ] as const) {
+      test(`answers existe ${existe} for ${name}`, async () => {
+        const a = await get(
+          'api/Coletor/RecebimentoMercadorias',
+          [
+            ['numNota', numNota],
+            ['cnpj', '45997418000153'],
+            ['dtEntrada', today],
+          ],
+          loja === 1 ? token : token2
+        );
+        assert.equal(a.status, 200);
+        assert.deepEqual(a.json(), { existe });
+      });
+    }
+
+    test("the token of store 2's user names store 2", async () => {
+      const a = await get('api/Auth/Autenticar', [], token2);
+      assert.equal(a.status, 200);
+      assert.deepEqual(
+        { codLoja: (a.json() as { codLoja: string }).codLoja, usuario: (a.json() as { usuario: string }).usuario },
+        { codLoja: '2', usuario: 'estoque2' }
+      );
+    });
+  });
+
   for (const [name, pairs] of [
     [
       'a date as DD/MM/YYYY',

@@ -208,7 +208,7 @@ export class Erp {
     return jsonAnswer(200, this.ctx.db.barcodePage(pageNumber, pageSize), { 'paging-headers': JSON.stringify(paging) });
   };
 
-  private validar: Handler = (p) => {
+  private validar: Handler = (p, _req, user) => {
     const numNota = p.get('numNota');
     const cnpj = p.get('cnpj');
     const dtEntrada = p.get('dtEntrada');
@@ -216,7 +216,9 @@ export class Erp {
       return message(400, 'Informe numNota, cnpj e dtEntrada.');
     }
     if (!isIsoDate(dtEntrada.trim())) return message(400, 'dtEntrada deve estar no formato AAAA-MM-DD.');
-    const existe = this.ctx.db.invoiceExists(normalNumNota(numNota), bareCnpj(cnpj), dtEntrada.trim());
+    // The token's store: an invoice awaiting receipt at another store of the customer is none here.
+    const codLoja = Number(user.codLoja);
+    const existe = this.ctx.db.invoiceExists(normalNumNota(numNota), bareCnpj(cnpj), dtEntrada.trim(), codLoja);
     return jsonAnswer(200, { existe });
   };
 

@@ -55,6 +55,7 @@ describe('gateway login', () => {
     ['the user name in capitals', { usuario: 'DEMO' }],
     ['the store code with a leading zero', { codLoja: '01' }],
     ['contract numbers as digit texts', { contratos: ['101'] }],
+    ["the second store's user at store 2", { codLoja: '2', usuario: 'estoque2', senha: 'estoque123' }],
   ] as const) {
     test(`accepts ${name}`, async () => {
       const res = await postJson(loginUrl(), { ...DEMO_LOGIN, ...change });
@@ -68,6 +69,7 @@ describe('gateway login', () => {
     ['an unknown user', { usuario: 'outro' }],
     ['an unknown customer code', { codigo: '99888777000166' }],
     ['another store', { codLoja: '2' }],
+    ["the second store's user at store 1", { usuario: 'estoque2', senha: 'estoque123' }],
     ['blank fields', { usuario: '   ', senha: '   ' }],
     ['a wrong company token', { tokenEmpresa: 'AAAAAAAAAAAAAAAAAAAAAA==' }],
     ['another module', { modulo: 'Web' }],

@@ -67,12 +67,14 @@ async function main(): Promise<void> {
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const u = DEMO.user;
+  const u2 = DEMO.user2;
   console.log(
     [
       `Sandbox listening on ${sandbox.url.replace(/\/$/, '')}`,
       `  Stand-in gateway, redirector and ERP for development and tests (not the maker's services).`,
       `  ${products} products (${sandbox.productsSeeded ? 'built' : 'reused'}), ready in ${seconds} s; data in ${values['data-dir'] ?? DEFAULTS.dataDir}`,
       `  Demo login: código ${DEMO.customer.codigo}, loja ${DEMO.store.codLoja}, usuário ${u.usuario}, senha ${u.senha}`,
+      `  Second store: loja ${DEMO.store2.codLoja}, usuário ${u2.usuario}, senha ${u2.senha}`,
       `  Build configuration: BRIVANTO_SERVICES_URL=${sandbox.url} BRIVANTO_COMPANY_TOKEN=${DEMO.companyToken} BRIVANTO_CONTRACTS=${DEMO.contracts.join(',')}`,
     ].join('\n')
   );

@@ -9,7 +9,8 @@ import * as T from './actionTypes';
 import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, NotaEsperada, Param, ReceiptFile } from './types';
+import { lojaDaSessao } from './lojas';
+import type { Capa, HistoryEntry, Item, Loja, LoginLembrado, NotaEsperada, Param, ReceiptFile } from './types';
 import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
 import type { MemoriaRascunho } from './flows/rascunho';
 
@@ -121,7 +122,7 @@ export const fetchCapa = leitura(
  */
 export const addCapa =
   (capa: Capa): AppThunk<Capa> =>
-  async (dispatch, _getState, { records, erp }) => {
+  async (dispatch, getState, { records, erp }) => {
     const resultado = await erp.ValidarRecebimento(capa);
     if (resultado.kind !== 'ok') {
       avisarFalha(resultado, noFormulario(MSG_CAPA_SEM_RESPOSTA, 6000));
@@ -134,6 +135,13 @@ export const addCapa =
     else delete validated.existe;
     await records.setCapa(validated);
     dispatch({ type: T.SET_CAPA, capa: validated } satisfies StoreAction);
+    // The header is the signed-in store's from now on. A store that cannot be written leaves the
+    // header without one, which the next start-up gives to its session.
+    const loja = lojaDaSessao(getState().param.param);
+    if (loja)
+      await dispatch(addLojaRecebimento(loja)).catch((error: unknown) =>
+        console.warn('Gravação da loja falhou', error)
+      );
     return validated;
   };
 
@@ -220,3 +228,35 @@ export const delNota = gravacao(
   (r) => r.deleteNota(),
   () => ({ type: T.DELETE_NOTA })
 );
+
+/** Reads the store of the receipt in progress; resolves with it, or null when none is recorded. */
+export const fetchLojaRecebimento = leitura(
+  (r) => r.getLojaRecebimento(),
+  (loja) => ({ type: T.GET_LOJA_RECEBIMENTO, loja })
+);
+export const addLojaRecebimento = gravacao<Loja>(
+  (r, loja) => r.setLojaRecebimento(loja),
+  (loja) => ({ type: T.SET_LOJA_RECEBIMENTO, loja })
+);
+export const delLojaRecebimento = gravacao(
+  (r) => r.deleteLojaRecebimento(),
+  () => ({ type: T.DELETE_LOJA_RECEBIMENTO })
+);
+
+// Who signed in last. It has no slice: only the login form reads it, once when it is shown.
+
+/** Reads the remembered login; resolves with it, or null when there is none. */
+export const fetchLogin =
+  (): AppThunk<LoginLembrado | null> =>
+  async (_dispatch, _getState, { records }) =>
+    records.getLogin();
+
+export const addLogin =
+  (login: LoginLembrado): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.setLogin(login);
+
+export const delLogin =
+  (): AppThunk =>
+  async (_dispatch, _getState, { records }) =>
+    records.deleteLogin();

@@ -37,6 +37,48 @@ test('every record lives under its own key text', () => {
     ENVIO: 'brivantomerc:ENVIO',
     RASCUNHO: 'brivantomerc:RASCUNHO',
     NOTA: 'brivantomerc:NOTA',
+    LOJA: 'brivantomerc:LOJA',
+    LOGIN: 'brivantoinfo:LOGIN',
+  });
+});
+
+describe("the receipt's store and the remembered login", () => {
+  const loja = { codigo: '11222333000181', codLoja: '2' };
+  const login = { codigo: '11222333000181', codLoja: '2', usuario: 'estoque2' };
+
+  test.each([
+    ['the store of the receipt', KEYS.LOJA, (r: Records) => r.getLojaRecebimento()],
+    ['the remembered login', KEYS.LOGIN, (r: Records) => r.getLogin()],
+  ])('%s: none stored reads as null and writes nothing', async (_caso, _key, ler) => {
+    await expect(ler(records)).resolves.toBeNull();
+    await settle();
+    expect(writes()).toEqual([]);
+  });
+
+  test('each is written with its own fields only, read back, and deleted', async () => {
+    await records.setLojaRecebimento({ ...loja, usuario: 'x' } as typeof loja);
+    // A session record handed in whole: its password and token never reach this record.
+    await records.setLogin({ ...login, senha: 'estoque123', token: 't' } as typeof login);
+    expect(platform.kvStore.data.get(KEYS.LOJA)).toBe('{"codigo":"11222333000181","codLoja":"2"}');
+    expect(platform.kvStore.data.get(KEYS.LOGIN)).toBe(
+      '{"codigo":"11222333000181","codLoja":"2","usuario":"estoque2"}'
+    );
+    await expect(records.getLojaRecebimento()).resolves.toEqual(loja);
+    await expect(records.getLogin()).resolves.toEqual(login);
+    await records.deleteLojaRecebimento();
+    await records.deleteLogin();
+    expect(platform.kvStore.snapshot()).toEqual({});
+  });
+
+  test.each([
+    [KEYS.LOJA, 'not JSON', '{"codigo":', (r: Records) => r.getLojaRecebimento()],
+    [KEYS.LOJA, 'without a store code', '{"codigo":"1"}', (r: Records) => r.getLojaRecebimento()],
+    [KEYS.LOGIN, 'a list', '[]', (r: Records) => r.getLogin()],
+    [KEYS.LOGIN, 'a user that is not a text', '{"codigo":"1","codLoja":"1","usuario":7}', (r: Records) => r.getLogin()],
+  ])('%s %s fails clearly and writes nothing', async (key, _caso, text, ler) => {
+    setup({ [key]: text });
+    await expect(ler(records)).rejects.toThrow(`Os dados guardados em ${key}`);
+    expect(writes()).toEqual([]);
   });
 });
 

@@ -6,7 +6,17 @@ import dayjs from 'dayjs';
 import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
 import { mesmaLinha } from './slices/itens';
-import type { Capa, HistoryEntry, Item, NotaEsperada, Param, RascunhoItem, ReceiptFile } from './types';
+import type {
+  Capa,
+  HistoryEntry,
+  Item,
+  Loja,
+  LoginLembrado,
+  NotaEsperada,
+  Param,
+  RascunhoItem,
+  ReceiptFile,
+} from './types';
 
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
@@ -18,6 +28,10 @@ export const KEYS = {
   ENVIO: 'brivantomerc:ENVIO',
   RASCUNHO: 'brivantomerc:RASCUNHO',
   NOTA: 'brivantomerc:NOTA',
+  /** The store the receipt in progress belongs to. */
+  LOJA: 'brivantomerc:LOJA',
+  /** Who signed in last, for the login form; the session record goes at a disconnect, this stays. */
+  LOGIN: 'brivantoinfo:LOGIN',
 } as const;
 
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
@@ -64,6 +78,14 @@ export interface Records {
   getNota(): Promise<NotaEsperada | null>;
   setNota(nota: NotaEsperada): Promise<void>;
   deleteNota(): Promise<void>;
+  /** The store the receipt in progress belongs to, or null when none is recorded. */
+  getLojaRecebimento(): Promise<Loja | null>;
+  setLojaRecebimento(loja: Loja): Promise<void>;
+  deleteLojaRecebimento(): Promise<void>;
+  /** The customer code, store and user of the last sign-in, or null; never a password. */
+  getLogin(): Promise<LoginLembrado | null>;
+  setLogin(login: LoginLembrado): Promise<void>;
+  deleteLogin(): Promise<void>;
 }
 
 /** A stored text that cannot be used as the record its key holds. */
@@ -108,6 +130,15 @@ const isNotaEsperada: Check = (value) => {
     isListOfRecords((nota as Record<string, unknown>).linhas)
   );
 };
+const textos =
+  (...campos: string[]): Check =>
+  (value) =>
+    isRecord(value) && campos.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
+const CAMPOS_LOJA = ['codigo', 'codLoja'] as const;
+const CAMPOS_LOGIN = ['codigo', 'codLoja', 'usuario'] as const;
+/** Only the named fields: whatever else a caller's object carries (a password above all) stays out. */
+const soCampos = (valor: object, campos: readonly string[]) =>
+  JSON.stringify(Object.fromEntries(campos.map((campo) => [campo, (valor as Record<string, unknown>)[campo]])));
 const isRascunho: Check = (value) =>
   isRecord(value) && CAMPOS_RASCUNHO.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
 
@@ -349,6 +380,34 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     deleteNota() {
       return kvStore.remove(KEYS.NOTA);
+    },
+
+    async getLojaRecebimento() {
+      const text = await kvStore.get(KEYS.LOJA);
+      return text === null ? null : parseStored<Loja>(KEYS.LOJA, text, textos(...CAMPOS_LOJA), 'uma loja');
+    },
+
+    setLojaRecebimento(loja) {
+      return kvStore.set(KEYS.LOJA, soCampos(loja, CAMPOS_LOJA));
+    },
+
+    deleteLojaRecebimento() {
+      return kvStore.remove(KEYS.LOJA);
+    },
+
+    async getLogin() {
+      const text = await kvStore.get(KEYS.LOGIN);
+      return text === null
+        ? null
+        : parseStored<LoginLembrado>(KEYS.LOGIN, text, textos(...CAMPOS_LOGIN), 'um login lembrado');
+    },
+
+    setLogin(login) {
+      return kvStore.set(KEYS.LOGIN, soCampos(login, CAMPOS_LOGIN));
+    },
+
+    deleteLogin() {
+      return kvStore.remove(KEYS.LOGIN);
     },
   };
 }

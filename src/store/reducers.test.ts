@@ -21,11 +21,12 @@ const filled = (): RootState => ({
   leitura: { leitura: null },
   capaEntregue: { campos: { numNota: '2' } },
   nota: { nota: null },
+  lojaRecebimento: { loja: { codigo: '1', codLoja: '1' } },
 });
 
 test('every type text equals the name of its constant', () => {
   expect(Object.entries(types).filter(([name, text]) => name !== text)).toEqual([]);
-  expect(Object.keys(types)).toHaveLength(20);
+  expect(Object.keys(types)).toHaveLength(23);
 });
 
 test('the slices start at their initial values', () => {
@@ -40,6 +41,7 @@ test('the slices start at their initial values', () => {
     leitura: { leitura: null },
     capaEntregue: { campos: null },
     nota: {},
+    lojaRecebimento: {},
   });
 });
 
@@ -121,6 +123,15 @@ const rows: Row[] = [
     { type: 'SET_RECEBIMENTOS', recebimentos: history },
     { recebimentos: history },
   ],
+  ['GET_LOJA_RECEBIMENTO', 'lojaRecebimento', initial, { type: 'GET_LOJA_RECEBIMENTO', loja: null }, { loja: null }],
+  [
+    'SET_LOJA_RECEBIMENTO',
+    'lojaRecebimento',
+    filled,
+    { type: 'SET_LOJA_RECEBIMENTO', loja: { codigo: '1', codLoja: '2' } },
+    { loja: { codigo: '1', codLoja: '2' } },
+  ],
+  ['DELETE_LOJA_RECEBIMENTO', 'lojaRecebimento', filled, { type: 'DELETE_LOJA_RECEBIMENTO' }, { loja: null }],
 ];
 
 test.each(rows)('%s updates the %s slice and only that one', (_name, slice, before, action, expected) => {

@@ -10,6 +10,7 @@ import { cargaSlice, type CargaState } from './slices/carga';
 import { envioSlice, type EnvioState } from './slices/envio';
 import { itensSlice, type ItensState } from './slices/itens';
 import { leituraSlice, type LeituraState } from './slices/leitura';
+import { lojaRecebimentoSlice, type LojaRecebimentoState } from './slices/lojaRecebimento';
 import { notaSlice, type NotaState } from './slices/nota';
 import { paramSlice, type ParamState } from './slices/param';
 import { productsSlice, type ProductsState } from './slices/products';
@@ -28,6 +29,7 @@ export type RootState = {
   leitura: LeituraState;
   capaEntregue: CapaEntregueState;
   nota: NotaState;
+  lojaRecebimento: LojaRecebimentoState;
 };
 
 export const rootReducer = combineReducers({
@@ -41,4 +43,5 @@ export const rootReducer = combineReducers({
   leitura: leituraSlice.reducer,
   capaEntregue: capaEntregueSlice.reducer,
   nota: notaSlice.reducer,
+  lojaRecebimento: lojaRecebimentoSlice.reducer,
 });

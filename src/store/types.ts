@@ -64,7 +64,20 @@ export type ReceiptFile = {
   recebimentos: Recebimento[];
 };
 
-export type HistoryEntry = ReceiptFile & { enviado: boolean };
+/**
+ * The store a record was made under: the customer code and store code of the session then. A
+ * receipt is that store's alone: it is sent under that store's token, and nowhere else.
+ */
+export type Loja = { codigo: string; codLoja: string };
+
+/**
+ * One send attempt. `codigo` and `codLoja` name the store it was made under; an entry filed by
+ * an older version has neither, and is taken by the first session that reads it (startUp).
+ */
+export type HistoryEntry = ReceiptFile & { enviado: boolean; codigo?: string; codLoja?: string };
+
+/** What the login form starts from after a disconnect or an expired session; never the password. */
+export type LoginLembrado = { codigo: string; codLoja: string; usuario: string };
 
 /** One `rastro` of an invoice line: a lot with its quantity and dates, as the XML writes them. */
 export type LoteNota = {

@@ -7,13 +7,14 @@ import { Icon } from '../../components/Icon';
 import { Preloader } from '../../components/Preloader';
 import { CORES } from '../../components/theme';
 import ItemRecebimento from './ItemRecebimento';
+import { TITULO_OUTRAS_LOJAS } from './recebimentosModel';
 import { BotaoTexto, Card, ItemResumo, Rodape } from './ui';
 import { useRecebimentos } from './useRecebimentos';
 
 /** The receipt in progress and the history of receipt files, with the send flow. */
 export default function Recebimentos() {
   const r = useRecebimentos();
-  const { andamento, historico } = r.tela;
+  const { andamento, historico, outrasLojas } = r.tela;
 
   const _renderAndamento = () =>
     andamento && (
@@ -24,6 +25,11 @@ export default function Recebimentos() {
             <ItemResumo key={icone} icone={icone} texto={texto} />
           ))}
         </View>
+        {andamento.outraLoja && (
+          <Text style={styles.aviso} testID="recebimentos.andamento.outraLoja">
+            {andamento.outraLoja.aviso}
+          </Text>
+        )}
         <Rodape>
           <BotaoTexto
             titulo="Apagar"
@@ -32,13 +38,17 @@ export default function Recebimentos() {
             onPress={r._handleDelete}
             testID="recebimentos.apagar"
           />
-          <BotaoTexto titulo="Ver Itens" onPress={r._handleVerItens} testID="recebimentos.verItens" />
-          <BotaoTexto
-            titulo="Continuar"
-            disabled={andamento.continuar.disabled}
-            onPress={r._handleContinuar}
-            testID="recebimentos.continuar"
-          />
+          {andamento.verItens && (
+            <BotaoTexto titulo="Ver Itens" onPress={r._handleVerItens} testID="recebimentos.verItens" />
+          )}
+          {andamento.continuar && (
+            <BotaoTexto
+              titulo="Continuar"
+              disabled={andamento.continuar.disabled}
+              onPress={r._handleContinuar}
+              testID="recebimentos.continuar"
+            />
+          )}
           {andamento.finalizar && (
             <BotaoTexto
               titulo="Finalizar"
@@ -82,6 +92,29 @@ export default function Recebimentos() {
       </View>
     );
 
+  const _renderOutrasLojas = () =>
+    outrasLojas && (
+      <View testID="recebimentos.outrasLojas">
+        <Text style={[styles.contagem, styles.tituloOutras]} accessibilityRole="header">
+          {TITULO_OUTRAS_LOJAS}
+        </Text>
+        <Text style={[styles.aviso, styles.avisoOutras]} testID="recebimentos.outrasLojas.aviso">
+          {outrasLojas.aviso}
+        </Text>
+        {outrasLojas.cartoes.map((cartao, index) => (
+          <ItemRecebimento
+            key={cartao.chave}
+            cartao={cartao}
+            index={index}
+            idBase="outraLoja"
+            onDelete={r._handleDeleteReceb}
+            onReenvio={r._handleReenvio}
+            onVerItens={r._handleVerItensEntrada}
+          />
+        ))}
+      </View>
+    );
+
   return (
     <View style={styles.tela} testID="scene.recebimentos">
       <Header titulo={APP_IDENTITY.displayName} subtitle="Recebimentos" onMenu={Router.openDrawer} />
@@ -106,6 +139,7 @@ export default function Recebimentos() {
           <>
             {_renderAndamento()}
             {_renderRecebimentosList()}
+            {_renderOutrasLojas()}
           </>
         )}
       </ScrollView>
@@ -131,4 +165,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
   },
   contagem: { fontSize: 15, fontWeight: 'bold', color: CORES.textoDetalhe },
+  aviso: { marginTop: 8, fontSize: 14, color: CORES.textoDetalhe },
+  tituloOutras: { marginHorizontal: 12, marginTop: 18 },
+  avisoOutras: { marginHorizontal: 12, marginTop: 4 },
 });

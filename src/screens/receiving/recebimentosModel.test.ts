@@ -9,6 +9,8 @@ import {
   _handleReenvio,
   _handleVerItens,
   _handleVerItensEntrada,
+  perguntaApagarOutraLoja,
+  perguntaNovoOutraLoja,
   telaRecebimentos,
   textoPedido,
   type EstadoRecebimentos,
@@ -56,7 +58,9 @@ describe('the receipt in progress', () => {
       ],
       apagar: livre,
       continuar: livre,
+      verItens: true,
       finalizar: livre,
+      outraLoja: null,
     });
   });
 
@@ -223,6 +227,124 @@ describe('what each press asks, and then does', () => {
       { tipo: 'verItens', lista: { origem: 'historico', index: 3, nomeArquivo: 'A' } },
     ],
   ])('%s', (_, pedido, pergunta, acao) => {
+    expect(pedido).toEqual({ pergunta, acao });
+  });
+});
+
+describe("each store's receipts", () => {
+  const LOJA_1 = { codigo: '11222333000181', codLoja: '1' };
+  const LOJA_2 = { codigo: '11222333000181', codLoja: '2' };
+  const de = (nome: string, loja: object, enviado = false): HistoryEntry => ({ ...entrada(nome, enviado), ...loja });
+
+  test("another store's entries go apart, without Apagar or Reenviar; an older version's stay with this store", () => {
+    const tela = telaRecebimentos(
+      estado({
+        sessao: LOJA_2,
+        recebimentos: [de('um', LOJA_1), de('dois', LOJA_2), entrada('antigo', false), de('outro', LOJA_1, true)],
+      })
+    );
+    expect(tela.historico?.contagem).toBe(2);
+    expect(
+      tela.historico?.cartoes.map(({ titulo, indice, loja, apagar, reenviar }) => [
+        titulo,
+        indice,
+        loja,
+        apagar,
+        reenviar,
+      ])
+    ).toEqual([
+      ['Recebimento: dois', 1, 'Loja 2', true, livre],
+      ['Recebimento: antigo', 2, null, true, livre],
+    ]);
+    expect(tela.outrasLojas?.aviso).toBe(
+      'Estes recebimentos foram feitos em outra loja. Para reenviá-los ou apagá-los, entre na loja de cada um.'
+    );
+    expect(
+      tela.outrasLojas?.cartoes.map(({ titulo, indice, loja, apagar, reenviar }) => [
+        titulo,
+        indice,
+        loja,
+        apagar,
+        reenviar,
+      ])
+    ).toEqual([
+      ['Recebimento: um', 0, 'Loja 1', false, null],
+      ['Recebimento: outro', 3, 'Loja 1', false, null],
+    ]);
+  });
+
+  test.each([
+    ['only its own entries', [de('a', LOJA_1)], true, false],
+    ['only entries of another store', [de('a', LOJA_2)], false, true],
+    ['an entry of the same store number of another customer', [de('a', { ...LOJA_1, codigo: '999' })], false, true],
+    ['an entry whose store code has a leading zero', [de('a', { ...LOJA_1, codLoja: '01' })], true, false],
+  ])('at store 1, %s: its section and the other', (_caso, recebimentos, proprio, outro) => {
+    const tela = telaRecebimentos(estado({ sessao: LOJA_1, recebimentos }));
+    expect([tela.historico !== null, tela.outrasLojas !== null]).toEqual([proprio, outro]);
+  });
+
+  test("another customer's store is named with its customer", () => {
+    const tela = telaRecebimentos(estado({ sessao: LOJA_1, recebimentos: [de('a', { codigo: '999', codLoja: '1' })] }));
+    expect(tela.outrasLojas?.cartoes[0].loja).toBe('Loja 1 do cliente 999');
+  });
+
+  test('another store\'s receipt in progress: named, and only "Apagar" is offered', () => {
+    const andamento = telaRecebimentos(
+      estado({ capa, itens: [item], sessao: LOJA_2, lojaRecebimento: LOJA_1 })
+    ).andamento;
+    expect(andamento).toEqual({
+      resumo: [
+        { icone: 'business', texto: 'Loja: Loja 1' },
+        { icone: 'newspaper', texto: 'Número da nota fiscal: 1001' },
+        { icone: 'calendar', texto: 'Data de entrada: 02/03/2026' },
+        { icone: 'person', texto: 'CNPJ do fornecedor: 45997418000153' },
+        { icone: 'pricetag', texto: 'Pedido: 77' },
+        { icone: 'pricetags', texto: 'Produtos coletados: 1' },
+      ],
+      apagar: livre,
+      continuar: null,
+      verItens: false,
+      finalizar: null,
+      outraLoja: {
+        loja: 'Loja 1',
+        aviso: 'Este recebimento é da Loja 1. Para continuá-lo ou enviá-lo, entre na Loja 1.',
+      },
+    });
+  });
+
+  test.each([
+    ['its own store', LOJA_1],
+    ['no store recorded (an older version)', null],
+  ])("the receipt in progress of %s is this store's", (_caso, lojaRecebimento) => {
+    const andamento = telaRecebimentos(estado({ capa, itens: [item], sessao: LOJA_1, lojaRecebimento })).andamento;
+    expect([andamento?.outraLoja, andamento?.continuar, andamento?.finalizar]).toEqual([null, livre, livre]);
+  });
+
+  test.each([
+    [
+      '"Apagar"',
+      _handleDelete('Loja 1'),
+      perguntaApagarOutraLoja('Loja 1'),
+      {
+        titulo: 'Apagar recebimento de outra loja',
+        texto:
+          'Este recebimento em andamento é da Loja 1. Se for apagado aqui, ele deixará de existir também para a Loja 1. Deseja apagar o recebimento?',
+      },
+      { tipo: 'apagarAndamento' },
+    ],
+    [
+      '"Novo recebimento"',
+      _handleNovo(capa, 'Loja 1'),
+      perguntaNovoOutraLoja('Loja 1'),
+      {
+        titulo: 'Novo recebimento',
+        texto:
+          'O recebimento em andamento é da Loja 1. Para gerar um novo, ele será apagado, também para a Loja 1. Deseja apagá-lo e gerar um novo?',
+      },
+      { tipo: 'apagarEAbrirCadastro' },
+    ],
+  ])("%s over another store's receipt asks the question that names that store", (_, pedido, pergunta, texto, acao) => {
+    expect(pergunta).toEqual(texto);
     expect(pedido).toEqual({ pergunta, acao });
   });
 });

@@ -2,8 +2,9 @@
 // progress, the history and its resends, which buttons take a press) and, for each button, what
 // it asks and what it then does. The screen's hook reads the store, asks and dispatches.
 import { emReenvio, TEXTO_FINALIZAR, TITULO_FINALIZAR } from '../../store/flows/envio';
+import { entradaDaLoja, lojaDaEntrada, mesmaLoja, nomeDaLoja } from '../../store/lojas';
 import { temRecebimento } from '../../store/selectors';
-import type { Capa, HistoryEntry, Item, ReceiptFile } from '../../store/types';
+import type { Capa, HistoryEntry, Item, Loja, ReceiptFile } from '../../store/types';
 
 /** One summary line: an icon followed by a text. */
 export type Resumo = { icone: string; texto: string };
@@ -17,19 +18,29 @@ export type EstadoRecebimentos = {
   finalizando: boolean;
   /** The files being resent, an entry deleted meanwhile among them. */
   reenvios: readonly ReceiptFile[];
+  /** The store signed in. */
+  sessao?: Loja | null;
+  /** The store the receipt in progress belongs to; none recorded is the session's. */
+  lojaRecebimento?: Loja | null;
 };
 
 export type Botao = { disabled: boolean; enviando: boolean };
 
 export type CartaoHistorico = {
   entrada: HistoryEntry;
+  /** Its place in the whole history, by which its items are opened. */
+  indice: number;
   /** The card's key among its siblings: the same file may be filed more than once. */
   chave: string;
   titulo: string;
   enviado: boolean;
   estado: 'Enviado' | 'Não enviado';
   resumo: Resumo[];
-  /** "Reenviar", offered only while the entry is not sent. */
+  /** The store it was made under ("Loja 1"); null for an entry that names none. */
+  loja: string | null;
+  /** "Apagar", offered only for an entry of the store signed in. */
+  apagar: boolean;
+  /** "Reenviar", offered only while the entry is not sent, and only at its own store. */
   reenviar: Botao | null;
 };
 
@@ -37,16 +48,28 @@ export type TelaRecebimentos = {
   andamento: null | {
     resumo: Resumo[];
     apagar: Botao;
-    continuar: Botao;
-    /** Offered once at least one item is collected. */
+    /** Null for another store's receipt, which this login may only delete. */
+    continuar: Botao | null;
+    verItens: boolean;
+    /** Offered once at least one item is collected, at the receipt's own store. */
     finalizar: Botao | null;
+    /** Another store's receipt: whose it is, and where to sign in to go on with it. */
+    outraLoja: null | { loja: string; aviso: string };
   };
   historico: null | {
     contagem: number;
     apagarTodos: Botao;
     cartoes: CartaoHistorico[];
   };
+  /** The entries of other stores, apart: shown, never resent or deleted under this login. */
+  outrasLojas: null | { aviso: string; cartoes: CartaoHistorico[] };
 };
+
+export const TITULO_OUTRAS_LOJAS = 'Recebimentos de outra loja';
+export const AVISO_OUTRAS_LOJAS =
+  'Estes recebimentos foram feitos em outra loja. Para reenviá-los ou apagá-los, entre na loja de cada um.';
+export const avisoAndamentoOutraLoja = (loja: string) =>
+  `Este recebimento é da ${loja}. Para continuá-lo ou enviá-lo, entre na ${loja}.`;
 
 /** What a button does once answered "Sim", or at once when it asks nothing. */
 export type AcaoRecebimentos =
@@ -74,11 +97,16 @@ export function textoPedido(registro: object | undefined): string {
 
 const botao = (disabled: boolean, enviando = false): Botao => ({ disabled, enviando });
 
-function cartao(entrada: HistoryEntry, index: number, reenviando: boolean): CartaoHistorico {
+function cartao(entrada: HistoryEntry, index: number, reenviando: boolean, sessao: Loja | null): CartaoHistorico {
   const recebimento = entrada.recebimentos?.[0];
   const enviado = entrada.enviado === true;
+  const daLoja = entradaDaLoja(entrada, sessao);
+  const loja = lojaDaEntrada(entrada);
   return {
     entrada,
+    indice: index,
+    loja: loja ? nomeDaLoja(loja, sessao) : null,
+    apagar: daLoja,
     chave: `${index}-${entrada.nomeArquivo}`,
     titulo: `Recebimento: ${entrada.nomeArquivo}`,
     enviado,
@@ -91,7 +119,7 @@ function cartao(entrada: HistoryEntry, index: number, reenviando: boolean): Cart
       { icone: 'pricetags', texto: `Produtos coletados: ${recebimento?.detalhes?.length ?? 0}` },
     ],
     // None of a history card's buttons waits for another send: only its own resend holds it.
-    reenviar: enviado ? null : botao(false, reenviando),
+    reenviar: enviado || !daLoja ? null : botao(false, reenviando),
   };
 }
 
@@ -106,13 +134,19 @@ export function telaRecebimentos({
   recebimentos,
   finalizando,
   reenvios,
+  sessao = null,
+  lojaRecebimento = null,
 }: EstadoRecebimentos): TelaRecebimentos {
   const enviando = finalizando || reenvios.length > 0;
-  const cartoes = recebimentos.map((entrada, index) => cartao(entrada, index, emReenvio(reenvios, entrada)));
+  const todos = recebimentos.map((entrada, index) => cartao(entrada, index, emReenvio(reenvios, entrada), sessao));
+  const cartoes = todos.filter((c) => c.apagar);
+  const deOutras = todos.filter((c) => !c.apagar);
+  const outra = lojaRecebimento && !mesmaLoja(lojaRecebimento, sessao) ? nomeDaLoja(lojaRecebimento, sessao) : null;
   return {
     andamento: temRecebimento(capa)
       ? {
           resumo: [
+            ...(outra ? [{ icone: 'business', texto: `Loja: ${outra}` }] : []),
             { icone: 'newspaper', texto: `Número da nota fiscal: ${capa.numNota ?? ''}` },
             { icone: 'calendar', texto: `Data de entrada: ${capa.dtEntrada ?? ''}` },
             { icone: 'person', texto: `CNPJ do fornecedor: ${capa.cnpj ?? ''}` },
@@ -120,12 +154,14 @@ export function telaRecebimentos({
             ...(itens.length > 0 ? [{ icone: 'pricetags', texto: `Produtos coletados: ${itens.length}` }] : []),
           ],
           apagar: botao(enviando),
-          continuar: botao(enviando),
-          finalizar: itens.length > 0 ? botao(enviando, finalizando) : null,
+          continuar: outra ? null : botao(enviando),
+          verItens: !outra,
+          finalizar: itens.length > 0 && !outra ? botao(enviando, finalizando) : null,
+          outraLoja: outra ? { loja: outra, aviso: avisoAndamentoOutraLoja(outra) } : null,
         }
       : null,
-    historico:
-      recebimentos.length > 0 ? { contagem: recebimentos.length, apagarTodos: botao(enviando), cartoes } : null,
+    historico: cartoes.length > 0 ? { contagem: cartoes.length, apagarTodos: botao(enviando), cartoes } : null,
+    outrasLojas: deOutras.length > 0 ? { aviso: AVISO_OUTRAS_LOJAS, cartoes: deOutras } : null,
   };
 }
 
@@ -151,13 +187,32 @@ export const PERGUNTA_APAGAR_TODOS: Pergunta = {
   texto: 'Deseja apagar todos os recebimentos?',
 };
 
-/** "Novo recebimento": a receipt in progress is deleted only after the question. */
-export const _handleNovo = (capa: Capa | undefined): Pedido =>
+/** Deleting another store's receipt deletes it for that store too: the question says so. */
+export const perguntaApagarOutraLoja = (loja: string): Pergunta => ({
+  titulo: 'Apagar recebimento de outra loja',
+  texto: `Este recebimento em andamento é da ${loja}. Se for apagado aqui, ele deixará de existir também para a ${loja}. Deseja apagar o recebimento?`,
+});
+export const perguntaNovoOutraLoja = (loja: string): Pergunta => ({
+  titulo: 'Novo recebimento',
+  texto: `O recebimento em andamento é da ${loja}. Para gerar um novo, ele será apagado, também para a ${loja}. Deseja apagá-lo e gerar um novo?`,
+});
+
+/**
+ * "Novo recebimento": a receipt in progress is deleted only after the question; another store's
+ * (`outraLoja`, its name) only after the question that names that store.
+ */
+export const _handleNovo = (capa: Capa | undefined, outraLoja: string | null = null): Pedido =>
   temRecebimento(capa)
-    ? { pergunta: PERGUNTA_NOVO, acao: { tipo: 'apagarEAbrirCadastro' } }
+    ? {
+        pergunta: outraLoja ? perguntaNovoOutraLoja(outraLoja) : PERGUNTA_NOVO,
+        acao: { tipo: 'apagarEAbrirCadastro' },
+      }
     : { pergunta: null, acao: { tipo: 'abrirCadastro' } };
 
-export const _handleDelete = (): Pedido => ({ pergunta: PERGUNTA_APAGAR_ANDAMENTO, acao: { tipo: 'apagarAndamento' } });
+export const _handleDelete = (outraLoja: string | null = null): Pedido => ({
+  pergunta: outraLoja ? perguntaApagarOutraLoja(outraLoja) : PERGUNTA_APAGAR_ANDAMENTO,
+  acao: { tipo: 'apagarAndamento' },
+});
 
 export const _handleContinuar = (): Pedido => ({ pergunta: null, acao: { tipo: 'abrirCadastro' } });
 

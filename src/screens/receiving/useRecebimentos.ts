@@ -4,10 +4,13 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { Router } from '../../app/router';
 import { askQuestion } from '../../components/dialogs';
-import { fetchCapa, fetchItens, fetchRecebimentos, type AppThunk } from '../../store/actions';
+import { fetchCapa, fetchItens, fetchLojaRecebimento, fetchRecebimentos, type AppThunk } from '../../store/actions';
 import { clearReceipt } from '../../store/flows/coleta';
 import { apagarDoHistorico, apagarHistorico, finalizarRecebimento, reenviarRecebimento } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { lojaDaSessao } from '../../store/lojas';
+import { selectLojaRecebimento } from '../../store/slices/lojaRecebimento';
+import { selectParam } from '../../store/slices/param';
 import { selectCapa } from '../../store/slices/capa';
 import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio';
 import { selectItens } from '../../store/slices/itens';
@@ -30,11 +33,15 @@ export function useRecebimentos() {
   // that screen), is store state, so this screen shown again follows them too.
   const finalizando = useAppSelector(selectEnvioEmAndamento);
   const reenvios = useAppSelector(selectReenvios);
+  const param = useAppSelector(selectParam);
+  const sessao = useMemo(() => lojaDaSessao(param), [param]);
+  const lojaRecebimento = useAppSelector(selectLojaRecebimento);
   const [fetching, setFetching] = useState(true);
 
   useEffect(() => {
     (async () => {
-      for (const carregar of [fetchCapa, fetchItens, fetchRecebimentos] as (() => AppThunk<unknown>)[]) {
+      const leituras = [fetchCapa, fetchItens, fetchRecebimentos, fetchLojaRecebimento] as (() => AppThunk<unknown>)[];
+      for (const carregar of leituras) {
         try {
           await dispatch(carregar());
         } catch (error) {
@@ -46,9 +53,10 @@ export function useRecebimentos() {
   }, [dispatch]);
 
   const tela = useMemo(
-    () => modelo.telaRecebimentos({ capa, itens, recebimentos, finalizando, reenvios }),
-    [capa, itens, recebimentos, finalizando, reenvios]
+    () => modelo.telaRecebimentos({ capa, itens, recebimentos, finalizando, reenvios, sessao, lojaRecebimento }),
+    [capa, itens, recebimentos, finalizando, reenvios, sessao, lojaRecebimento]
   );
+  const outraLoja = tela.andamento?.outraLoja?.loja ?? null;
 
   /** Deletes the receipt in progress, then reads the header again: the empty record. Never rejects. */
   const apagarAndamento = async () => {
@@ -92,8 +100,8 @@ export function useRecebimentos() {
   return {
     fetching,
     tela,
-    _handleNovo: () => responder(modelo._handleNovo(capa)),
-    _handleDelete: () => responder(modelo._handleDelete()),
+    _handleNovo: () => responder(modelo._handleNovo(capa, outraLoja)),
+    _handleDelete: () => responder(modelo._handleDelete(outraLoja)),
     _handleContinuar: () => responder(modelo._handleContinuar()),
     _handleVerItens: () => responder(modelo._handleVerItens()),
     _handleFinalizar: () => responder(modelo._handleFinalizar()),

@@ -5,6 +5,7 @@ import { subscribeNotices, type Notice } from '../../components/notices';
 import { loginWith, type GatewayLogin } from '../../net/lumeko';
 import type { Answer } from '../../net/types';
 import { createRecords, KEYS } from '../../store/records';
+import { createFakePlatform } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import { LOGIN, PARAM_DEMO } from '../../testing/paramDemo';
@@ -296,5 +297,53 @@ describe('login sizes', () => {
     for (const [name, value] of Object.entries(expected)) {
       expect(sizes[name as keyof typeof sizes]).toBeCloseTo(value, 1);
     }
+  });
+});
+
+describe('the last sign-in remembered', () => {
+  const LEMBRADO = '{"codigo":"11222333000181","codLoja":"2","usuario":"estoque2"}';
+
+  test('fills the customer code, store and user, never the password; "Trocar usuário" empties them', async () => {
+    const { platform } = await renderWithProviders(<Login />, {
+      erp,
+      platform: createFakePlatform({ kv: { [KEYS.LOGIN]: LEMBRADO } }),
+    });
+    await waitFor(() => expect(value('login.usuario')).toBe('estoque2'));
+    expect(FIELDS.map(value)).toEqual(['11222333000181', '2', 'estoque2', '']);
+
+    await fireEvent.press(screen.getByText('Trocar usuário'));
+    expect(FIELDS.map(value)).toEqual(['', '', '', '']);
+    expect(screen.queryByTestId('login.trocarUsuario')).toBeNull();
+    await waitFor(() => expect(platform.kvStore.data.has(KEYS.LOGIN)).toBe(false));
+  });
+
+  test('a field typed before the memory was read stays as typed, and the form is left alone', async () => {
+    const platform = createFakePlatform({ kv: { [KEYS.LOGIN]: LEMBRADO } });
+    let soltar!: () => void;
+    const lido = new Promise<void>((resolve) => (soltar = resolve));
+    const get = platform.kvStore.get;
+    jest
+      .spyOn(platform.kvStore, 'get')
+      .mockImplementation(async (key) => (key === KEYS.LOGIN ? lido.then(() => get(key)) : get(key)));
+    await renderWithProviders(<Login />, { erp, platform });
+    await fill({ 'login.codigo': '99888777000166' });
+    // The read completes, and what it leads to runs, before the form is looked at.
+    await act(async () => {
+      soltar();
+      await lido;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(FIELDS.map(value)).toEqual(['99888777000166', '', '', '']);
+    expect(screen.queryByTestId('login.trocarUsuario')).toBeNull();
+  });
+
+  test.each([
+    ['nobody has signed in yet', {}],
+    ['a remembered record that cannot be read', { [KEYS.LOGIN]: '{"codigo":' }],
+  ])('%s: the fields start empty, with no "Trocar usuário"', async (_caso, kv) => {
+    const { platform } = await renderWithProviders(<Login />, { erp, platform: createFakePlatform({ kv }) });
+    await waitFor(() => expect(platform.kvStore.requests.some((r) => r.keys.includes(KEYS.LOGIN))).toBe(true));
+    expect(FIELDS.map(value)).toEqual(['', '', '', '']);
+    expect(screen.queryByTestId('login.trocarUsuario')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { Preloader } from '../../components/Preloader';
 import { logo } from '../../images';
 import { usePlatform } from '../../platform/context';
 import { dicaCnpj, normalizarCnpj } from '../../store/codigos/cnpj';
+import { delLogin, fetchLogin } from '../../store/actions';
 import { entrar } from '../../store/flows/login';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -33,9 +34,50 @@ export default function Login() {
   // `logando`, and only one of them may send.
   const emAndamento = useRef(false);
 
+  // The fields came from the last sign-in: the form offers to start over with someone else.
+  const [lembrado, setLembrado] = useState(false);
+  const digitado = useRef(false);
+  const ao =
+    (definir: (texto: string) => void) =>
+    (texto: string): void => {
+      digitado.current = true;
+      definir(texto);
+    };
+
+  const codigoRef = useRef<TextInput>(null);
   const codLojaRef = useRef<TextInput>(null);
   const usuarioRef = useRef<TextInput>(null);
   const senhaRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let ativo = true;
+    // Who signed in last, after a disconnect or an expired session: only the password is left to
+    // type. Once someone has typed, the form is theirs: neither its fields nor its focus change
+    // under their fingers. A record that cannot be read is no memory.
+    dispatch(fetchLogin())
+      .then((login) => {
+        if (!ativo || !login || digitado.current) return;
+        setCodigo(login.codigo);
+        setCodLoja(login.codLoja);
+        setUsuario(login.usuario);
+        setLembrado(true);
+        senhaRef.current?.focus();
+      })
+      .catch(() => {});
+    return () => {
+      ativo = false;
+    };
+  }, [dispatch]);
+
+  const _handleTrocarUsuario = () => {
+    dispatch(delLogin()).catch((error: unknown) => console.warn('Remoção do último login falhou', error));
+    setCodigo('');
+    setCodLoja('');
+    setUsuario('');
+    setSenha('');
+    setLembrado(false);
+    codigoRef.current?.focus();
+  };
 
   useEffect(
     () =>
@@ -97,13 +139,14 @@ export default function Login() {
       <View style={{ height: size.gap }} />
       <CampoRotulado
         {...common}
+        ref={codigoRef}
         testID="login.codigo"
         placeholder="CPF / CNPJ / Código interno"
         {...TECLADO_DIGITOS_E_LETRAS}
         maxLength={CODIGO_DIGITADO_MAX}
         returnKeyType="next"
         value={codigo}
-        onChangeText={(texto) => setCodigo(normalizarCnpj(texto).slice(0, CODIGO_MAX))}
+        onChangeText={ao((texto) => setCodigo(normalizarCnpj(texto).slice(0, CODIGO_MAX)))}
         dica={dicaCnpj(codigo)}
         onSubmitEditing={() => codLojaRef.current?.focus()}
       />
@@ -117,7 +160,7 @@ export default function Login() {
         maxLength={5}
         returnKeyType="next"
         value={codLoja}
-        onChangeText={setCodLoja}
+        onChangeText={ao(setCodLoja)}
         onSubmitEditing={() => usuarioRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
@@ -129,7 +172,7 @@ export default function Login() {
         keyboardType="default"
         returnKeyType="next"
         value={usuario}
-        onChangeText={setUsuario}
+        onChangeText={ao(setUsuario)}
         onSubmitEditing={() => senhaRef.current?.focus()}
       />
       <View style={{ height: size.gap }} />
@@ -142,7 +185,7 @@ export default function Login() {
         secureTextEntry
         returnKeyType="go"
         value={senha}
-        onChangeText={setSenha}
+        onChangeText={ao(setSenha)}
         onSubmitEditing={() => void _handleLogin()}
       />
       <View style={{ height: size.gap }} />
@@ -161,6 +204,16 @@ export default function Login() {
           <Text style={[styles.buttonText, { fontSize: size.buttonText }]}>Conectar-se</Text>
         )}
       </Pressable>
+      {lembrado ? (
+        <Pressable
+          testID="login.trocarUsuario"
+          accessibilityRole="link"
+          onPress={_handleTrocarUsuario}
+          style={styles.trocar}
+        >
+          <Text style={styles.trocarTexto}>Trocar usuário</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -206,4 +259,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: CORES.branco },
+  // A touch target as tall as a field, the text underlined as a link.
+  trocar: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8 },
+  trocarTexto: { color: CORES.verde, fontSize: 16, textDecorationLine: 'underline' },
 });

@@ -16,12 +16,19 @@ jest.mock('../../app/router', () => ({ Router: { reset: jest.fn(), push: jest.fn
 const ITEM = '[{"barra":"7890000000017","qtdNota":"1","qtdEmb":"1","dtValidade":"","obs":"","selecionarData":false}]';
 const HISTORY = '[{"nomeArquivo":"x","recebimentos":[],"enviado":true}]';
 
+const RASCUNHO = '{"recebimento":"r","barra":"789","qtdNota":"","qtdEmb":"","dtValidade":"","obs":""}';
+const NOTA = '{"recebimento":"r","nota":{"chave":"1","linhas":[]}}';
+const LOJA_1 = '{"codigo":"11222333000181","codLoja":"1"}';
+
 const STORED = {
   [KEYS.PRODUCTS]: '["7890000000017"]',
   [KEYS.LASTFETCH]: '2024-05-02T10:00:00-03:00',
   [KEYS.CAPA]: '{"numNota":"1001"}',
   [KEYS.ITEM]: ITEM,
   [KEYS.RECEBIMENTOS]: HISTORY,
+  [KEYS.RASCUNHO]: RASCUNHO,
+  [KEYS.NOTA]: NOTA,
+  [KEYS.LOJA]: LOJA_1,
 };
 
 /** The drawer with the dialog layer, signed in, over the given stored records. */
@@ -132,7 +139,7 @@ describe('the drawer', () => {
     expect(Router.push).not.toHaveBeenCalled();
   });
 
-  test('"Desconectar-se" deletes products, header and session in order, keeps items and history', async () => {
+  test('"Desconectar-se" deletes products and session in order; the receipt in progress and the history stay whole', async () => {
     const { platform, store } = await renderSignedIn();
     const before = platform.kvStore.requests.length;
     await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
@@ -143,12 +150,18 @@ describe('the drawer', () => {
       .filter((r) => r.op === 'remove' || r.op === 'multiRemove');
     expect(deletions).toEqual([
       { op: 'multiRemove', keys: [KEYS.PRODUCTS, KEYS.LASTFETCH] },
-      { op: 'remove', keys: [KEYS.CAPA] },
-      // The half-typed item of that header goes with it.
-      { op: 'remove', keys: [KEYS.RASCUNHO] },
       { op: 'remove', keys: [KEYS.PARAM] },
     ]);
-    expect(platform.kvStore.snapshot()).toEqual({ [KEYS.ITEM]: ITEM, [KEYS.RECEBIMENTOS]: HISTORY });
+    // Header, items, the half-typed item, the imported invoice and the receipt's store: the
+    // same store's next sign-in takes the receipt up where it was left.
+    expect(platform.kvStore.snapshot()).toEqual({
+      [KEYS.CAPA]: '{"numNota":"1001"}',
+      [KEYS.ITEM]: ITEM,
+      [KEYS.RECEBIMENTOS]: HISTORY,
+      [KEYS.RASCUNHO]: RASCUNHO,
+      [KEYS.NOTA]: NOTA,
+      [KEYS.LOJA]: LOJA_1,
+    });
     expect(platform.credentials.password).toBeNull();
     expect(store.getState().products.products).toEqual([]);
     expect(screen.queryByTestId('sidebar.loja')).toBeNull();
@@ -158,7 +171,7 @@ describe('the drawer', () => {
     const notices: Notice[] = [];
     const unsubscribe = subscribeNotices((n) => notices.push(n));
     const { platform } = await renderSignedIn();
-    platform.kvStore.failNext('remove', KEYS.CAPA);
+    platform.kvStore.failNext('remove', KEYS.PARAM);
     await fireEvent.press(screen.getByTestId('sidebar.desconectar'));
     await fireEvent.press(await screen.findByTestId('dialog.Sim'));
     await waitFor(() => expect(notices).toHaveLength(1));
@@ -171,30 +184,51 @@ describe('the drawer', () => {
 
 describe('the question before a disconnect', () => {
   const ASK = 'Ao desconectar, serão apagados deste aparelho:\n';
+  const KEPT = '\n\nFicam guardados neste aparelho:\n';
   const END = '\n\nDeseja desconectar?';
 
   test.each([
     [
-      'a product list and a receipt with its items',
+      'a product list and a receipt of this store with its items',
       { [KEYS.PRODUCTS]: barras(3), [KEYS.CAPA]: '{"numNota":"1001","existe":true}', [KEYS.ITEM]: itens(2) },
-      '• a carga de produtos (3 produtos)\n• o recebimento em andamento da nota fiscal 1001, com 2 itens coletados',
+      '• a carga de produtos (3 produtos)' +
+        KEPT +
+        '• o recebimento em andamento da nota fiscal 1001, com 2 itens coletados, da Loja 1',
     ],
     ['a large product list alone', { [KEYS.PRODUCTS]: barras(12000) }, '• a carga de produtos (12.000 produtos)'],
     ['a single product', { [KEYS.PRODUCTS]: barras(1) }, '• a carga de produtos (1 produto)'],
     [
       'a header not yet confirmed, no items',
-      { [KEYS.CAPA]: '{"numNota":"77","existe":false}' },
-      '• o recebimento em andamento da nota fiscal 77, sem itens coletados',
+      { [KEYS.PRODUCTS]: barras(1), [KEYS.CAPA]: '{"numNota":"77","existe":false}' },
+      '• a carga de produtos (1 produto)' +
+        KEPT +
+        '• o recebimento em andamento da nota fiscal 77, sem itens coletados, da Loja 1',
     ],
     [
       'a receipt with one item',
-      { [KEYS.CAPA]: '{"numNota":"1001","existe":true}', [KEYS.ITEM]: itens(1) },
-      '• o recebimento em andamento da nota fiscal 1001, com 1 item coletado',
+      { [KEYS.PRODUCTS]: barras(2), [KEYS.CAPA]: '{"numNota":"1001","existe":true}', [KEYS.ITEM]: itens(1) },
+      '• a carga de produtos (2 produtos)' +
+        KEPT +
+        '• o recebimento em andamento da nota fiscal 1001, com 1 item coletado, da Loja 1',
+    ],
+    [
+      "another store's receipt and two history entries",
+      {
+        [KEYS.PRODUCTS]: barras(1),
+        [KEYS.CAPA]: '{"numNota":"3001","existe":true}',
+        [KEYS.LOJA]: '{"codigo":"11222333000181","codLoja":"2"}',
+        [KEYS.RECEBIMENTOS]:
+          '[{"nomeArquivo":"a","recebimentos":[],"enviado":true},{"nomeArquivo":"b","recebimentos":[],"enviado":false}]',
+      },
+      '• a carga de produtos (1 produto)' +
+        KEPT +
+        '• o recebimento em andamento da nota fiscal 3001, sem itens coletados, da Loja 2\n' +
+        '• o histórico de recebimentos (2 recebimentos)',
     ],
     [
       'a product list that cannot be read',
       { [KEYS.PRODUCTS]: '["789', [KEYS.CAPA]: '{"numNota":"5"}' },
-      '• a carga de produtos\n• o recebimento em andamento da nota fiscal 5, sem itens coletados',
+      '• a carga de produtos' + KEPT + '• o recebimento em andamento da nota fiscal 5, sem itens coletados, da Loja 1',
     ],
   ])('with %s it names what will be deleted, and "Não" deletes nothing', async (_caso, kv, lista) => {
     const { platform } = await renderSignedIn(kv);
@@ -225,7 +259,7 @@ describe('the question before a disconnect', () => {
     await fireEvent.press(await screen.findByTestId('dialog.Sim'));
     await waitFor(() => expect(Router.reset).toHaveBeenCalledWith('splash'));
     expect(platform.kvStore.data.has(KEYS.PRODUCTS)).toBe(false);
-    expect(platform.kvStore.data.has(KEYS.CAPA)).toBe(false);
+    expect(platform.kvStore.data.get(KEYS.CAPA)).toBe('{"numNota":"1001"}');
   });
 
   test.each([
@@ -234,6 +268,8 @@ describe('the question before a disconnect', () => {
       'an empty product list, an empty header and orphan items',
       { [KEYS.PRODUCTS]: '[]', [KEYS.CAPA]: '{}', [KEYS.ITEM]: ITEM },
     ],
+    // Nothing is lost: the receipt stays for its store.
+    ['a receipt in progress but no product list', { [KEYS.CAPA]: '{"numNota":"1001"}', [KEYS.ITEM]: ITEM }],
   ])('with %s it disconnects at once, without a question', async (_caso, kv) => {
     await renderSignedIn(kv);
     await fireEvent.press(screen.getByTestId('sidebar.desconectar'));

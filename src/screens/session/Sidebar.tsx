@@ -9,18 +9,20 @@ import { NOTICE_COLORS, showRoundedNotice } from '../../components/noticeLooks';
 import { identidade, powered } from '../../images';
 import { usePlatform } from '../../platform/context';
 import {
-  delCapa,
   deleteParam,
   delProducts,
   fetchCapa,
   fetchItens,
+  fetchLojaRecebimento,
   fetchParam,
   fetchProducts,
+  fetchRecebimentos,
 } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { lojaDaSessao, nomeDaLoja } from '../../store/lojas';
 import { selectParam } from '../../store/slices/param';
 import { temRecebimento, temSessao } from '../../store/selectors';
-import type { Capa, Item } from '../../store/types';
+import type { Capa, HistoryEntry, Item, Loja } from '../../store/types';
 import AnimatedGradient from './AnimatedGradient';
 import MenuItem from './MenuItem';
 import { menus, type MenuEntry } from './menus';
@@ -30,21 +32,35 @@ export const DRAWER_COLORS = [...CORES.gradienteMenu];
 
 export const TITULO_DESCONECTAR = 'Desconectar-se';
 
-/** What the device holds that a disconnect deletes; `null` where the record could not be read. */
-export type DadosLocais = { products: string[] | null; capa: Capa | null; itens: Item[] | null };
+/**
+ * What the device holds when a disconnect is asked for; `null` where the record could not be
+ * read. The disconnect deletes the product list; the receipt in progress and the history stay
+ * for the store they belong to. `loja` is the receipt's store, `sessao` the one signed in.
+ */
+export type DadosLocais = {
+  products: string[] | null;
+  capa: Capa | null;
+  itens: Item[] | null;
+  recebimentos?: HistoryEntry[] | null;
+  loja?: Loja | null;
+  sessao?: Loja | null;
+};
 
 const milhares = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 const plural = (n: number, um: string, varios: string) => `${milhares(n)} ${n === 1 ? um : varios}`;
 
 /**
- * The question's text naming what will be deleted, or null when there is nothing to lose. A
- * record that could not be read may still hold data, so it is named without its details.
+ * The question's text naming what will be deleted and what stays, or null when nothing would be
+ * lost. A record that could not be read may still hold data, so it is named without its details.
  */
-export function textoDesconectar({ products, capa, itens }: DadosLocais): string | null {
+export function textoDesconectar({ products, capa, itens, recebimentos, loja, sessao }: DadosLocais): string | null {
   const perdas: string[] = [];
   if (products === null) perdas.push('a carga de produtos');
   else if (products.length > 0) perdas.push(`a carga de produtos (${plural(products.length, 'produto', 'produtos')})`);
-  if (capa === null) perdas.push('o recebimento em andamento');
+  if (perdas.length === 0) return null;
+
+  const guardados: string[] = [];
+  if (capa === null) guardados.push('o recebimento em andamento');
   else if (temRecebimento(capa)) {
     const nota = capa.numNota ? ` da nota fiscal ${capa.numNota}` : '';
     const coletados =
@@ -53,10 +69,17 @@ export function textoDesconectar({ products, capa, itens }: DadosLocais): string
         : itens.length === 0
           ? ', sem itens coletados'
           : `, com ${plural(itens.length, 'item coletado', 'itens coletados')}`;
-    perdas.push(`o recebimento em andamento${nota}${coletados}`);
+    const dono = loja ?? sessao;
+    const daLoja = dono ? `, da ${nomeDaLoja(dono, sessao ?? null)}` : '';
+    guardados.push(`o recebimento em andamento${nota}${coletados}${daLoja}`);
   }
-  if (perdas.length === 0) return null;
-  return `Ao desconectar, serão apagados deste aparelho:\n${perdas.map((p) => `• ${p}`).join('\n')}\n\nDeseja desconectar?`;
+  if (recebimentos === null) guardados.push('o histórico de recebimentos');
+  else if (recebimentos && recebimentos.length > 0) {
+    guardados.push(`o histórico de recebimentos (${plural(recebimentos.length, 'recebimento', 'recebimentos')})`);
+  }
+  const lista = (itensDaLista: string[]) => itensDaLista.map((p) => `• ${p}`).join('\n');
+  const ficam = guardados.length > 0 ? `\n\nFicam guardados neste aparelho:\n${lista(guardados)}` : '';
+  return `Ao desconectar, serão apagados deste aparelho:\n${lista(perdas)}${ficam}\n\nDeseja desconectar?`;
 }
 
 /** The drawer's content: who is signed in, the main screens, and the disconnect command. */
@@ -84,9 +107,9 @@ export default function Sidebar() {
 
   const desconectar = async () => {
     try {
-      // The items collected and the history stay: they belong to the store, not to the user.
+      // The receipt in progress (header, items, draft, imported invoice) and the history stay
+      // whole: they belong to their store, whose next sign-in takes them up again.
       await dispatch(delProducts());
-      await dispatch(delCapa());
       await dispatch(deleteParam());
       Router.reset('splash');
       Router.closeDrawer();
@@ -106,7 +129,9 @@ export default function Sidebar() {
     const products = await ler(dispatch(fetchProducts()));
     const capa = await ler(dispatch(fetchCapa()));
     const itens = await ler(dispatch(fetchItens()));
-    const texto = textoDesconectar({ products, capa, itens });
+    const recebimentos = await ler(dispatch(fetchRecebimentos()));
+    const loja = await ler(dispatch(fetchLojaRecebimento()));
+    const texto = textoDesconectar({ products, capa, itens, recebimentos, loja, sessao: lojaDaSessao(param) });
     if (texto === null) {
       await desconectar();
       return;

@@ -1,6 +1,6 @@
 // The receipt in progress deleted as a whole: by the receipts screen, by the new-receipt screen
 // (its delete, and a header validated anew), and by the send flow once the ERP answered.
-import { delCapa, delItens, delNota } from '../actions';
+import { delCapa, delItens, delLojaRecebimento, delNota } from '../actions';
 import type { AppThunk } from '..';
 import { esquecerRascunho } from './rascunho';
 
@@ -12,7 +12,8 @@ import { esquecerRascunho } from './rascunho';
 export type OrdemLimpeza = 'itensPrimeiro' | 'capaPrimeiro';
 
 /**
- * Deletes the half-typed item, the items, the header and the imported invoice, in that order (or
+ * Deletes the half-typed item, the items, the header, the imported invoice and the receipt's
+ * store, in that order (or
  * header before items), each step issued once the one before it is done, so the storage sees them
  * in that order. Every
  * step is tried even when one before it failed; the slices then hold what the records hold.
@@ -22,8 +23,12 @@ export const clearReceipt =
   (ordem: OrdemLimpeza = 'itensPrimeiro'): AppThunk =>
   async (dispatch) => {
     esquecerRascunho(dispatch);
-    // The imported invoice goes last: it is only worth anything beside its header and items.
-    const passos = ordem === 'itensPrimeiro' ? [delItens, delCapa, delNota] : [delCapa, delItens, delNota];
+    // The imported invoice goes after them: it is only worth anything beside its header and
+    // items; the receipt's store goes last, so that whatever is left still names its store.
+    const passos =
+      ordem === 'itensPrimeiro'
+        ? [delItens, delCapa, delNota, delLojaRecebimento]
+        : [delCapa, delItens, delNota, delLojaRecebimento];
     const falhas: unknown[] = [];
     for (const passo of passos) {
       try {

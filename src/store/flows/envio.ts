@@ -11,13 +11,23 @@
 import { askChoice, showMessage } from '../../components/dialogs';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import type { Network } from '../../platform/types';
-import { addEnvio, addRecebimentos, delEnvio, fetchEnvio, fetchRecebimentos } from '../actions';
+import { addEnvio, addRecebimentos, delEnvio, fetchEnvio, fetchLojaRecebimento, fetchRecebimentos } from '../actions';
+import {
+  adotarEntradasSemLoja,
+  comLoja,
+  entradaDaLoja,
+  lojaDaEntrada,
+  lojaDaSessao,
+  mesmaLoja,
+  nomeDaLoja,
+} from '../lojas';
 import type { AppDispatch, AppThunk, RootState, ThunkExtra } from '..';
 import { selectCapa } from '../slices/capa';
 import { finalizacaoEncerrada, finalizacaoIniciada, reenvioEncerrado, reenvioIniciado } from '../slices/envio';
 import { selectItens } from '../slices/itens';
 import { selectHistoricoLido, selectRecebimentos } from '../slices/recebimentos';
-import type { Capa, HistoryEntry, Item, ReceiptFile } from '../types';
+import { selectParam } from '../slices/param';
+import type { Capa, HistoryEntry, Item, Loja, ReceiptFile } from '../types';
 import { montarBody } from './arquivo';
 import {
   avisarEnvioAceito,
@@ -44,6 +54,30 @@ export const TEXTO_FINALIZAR =
 export const TITULO_ALTERADO = 'Envio anterior sem resposta';
 export const TEXTO_ALTERADO =
   'O último envio deste recebimento ficou sem resposta, e ele pode já estar no ERP. Como o recebimento mudou depois disso, seguirá como um novo arquivo: se o ERP já tiver o anterior, ficará registrado duas vezes. Deseja enviar mesmo assim?';
+
+/** A file the ERP could never book: it names no invoice to receive it against. */
+export const MSG_ARQUIVO_INCOMPLETO =
+  'Este recebimento não tem número da nota fiscal ou CNPJ do fornecedor e não foi enviado. Nada foi apagado.';
+
+/** The store of the receipt in progress could not be read: whose it is cannot be told. */
+export const MSG_LOJA_ILEGIVEL =
+  'Não foi possível saber de qual loja é este recebimento, e ele não foi enviado. Nada foi apagado.';
+
+/** The refusal to send another store's receipt under this login. */
+export const msgOutraLoja = (loja: string) =>
+  `Este recebimento é da ${loja} e não foi enviado. Para enviá-lo, entre na ${loja}.`;
+
+const preenchido = (valor: unknown) => typeof valor === 'string' && valor.trim() !== '';
+
+/** Every receipt of the file names its invoice number and supplier's CNPJ. */
+export function arquivoCompleto(file: ReceiptFile): boolean {
+  return file.recebimentos.length > 0 && file.recebimentos.every((r) => preenchido(r.numNota) && preenchido(r.cnpj));
+}
+
+/** The store signed in on this store. */
+function lojaAtual(store: SendStore): Loja | null {
+  return lojaDaSessao(selectParam(store.getState()));
+}
 
 // ---------------------------------------------------------------------------------------------
 // Finalize sends under way. The new-receipt screen returns to the receipts screen before the
@@ -207,10 +241,15 @@ export function semNaoEnviados(lista: HistoryEntry[], file: ReceiptFile): Histor
  * The history with the outcome of a finalize of `file` at its end. Every attempt with the same
  * file is one entry: earlier ones of that file make way for the latest.
  */
-export function comTentativa(lista: HistoryEntry[], file: ReceiptFile, enviado: boolean): HistoryEntry[] {
+export function comTentativa(
+  lista: HistoryEntry[],
+  file: ReceiptFile,
+  enviado: boolean,
+  loja: Loja | null = null
+): HistoryEntry[] {
   return [
     ...lista.filter((e) => !mesmoArquivo(e, file)),
-    { nomeArquivo: file.nomeArquivo, recebimentos: file.recebimentos, enviado },
+    comLoja({ nomeArquivo: file.nomeArquivo, recebimentos: file.recebimentos, enviado }, loja),
   ];
 }
 
@@ -286,6 +325,12 @@ export async function enviarFinalizacao(
   capa: Capa,
   anterior: Guardado = null
 ): Promise<void> {
+  if (!arquivoCompleto(file)) {
+    showMessage(TITULO_COLETA, MSG_ARQUIVO_INCOMPLETO);
+    return;
+  }
+  // The store it goes under now is the one its entry names, whoever signs in before the answer.
+  const loja = lojaAtual(store);
   store.dispatch(finalizacaoIniciada());
   try {
     // Kept before it leaves: after a lost answer, a reload or a killed app, the next finalize
@@ -308,7 +353,7 @@ export async function enviarFinalizacao(
       if (!destinoIncerto(resultado)) await substituirGuardado(store, file, anterior);
     }
     const enviado = resultado.kind === 'ok' && resultado.answer.status === 200;
-    await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado));
+    await alterarHistorico(store, (lista) => comTentativa(lista, file, enviado, loja));
   } finally {
     store.dispatch(finalizacaoEncerrada());
   }
@@ -319,6 +364,23 @@ export function montarColeta(store: SendStore): { file: ReceiptFile; capa: Capa 
   const capa: Capa = selectCapa(store.getState()) ?? {};
   const itens: Item[] = selectItens(store.getState());
   return { file: montarBody(capa, itens), capa };
+}
+
+/**
+ * The name of the store the receipt in progress belongs to when that is not the one signed in;
+ * null when it is, or when it names none (an older version's, which the start-up gives away);
+ * 'ilegivel' when its record cannot be read.
+ */
+async function lojaDeOutro(store: SendStore): Promise<string | 'ilegivel' | null> {
+  let loja: Loja | null;
+  try {
+    loja = await store.dispatch(fetchLojaRecebimento());
+  } catch (error) {
+    console.warn('Leitura da loja do recebimento falhou', error);
+    return 'ilegivel';
+  }
+  const atual = lojaAtual(store);
+  return loja && !mesmaLoja(loja, atual) ? nomeDaLoja(loja, atual) : null;
 }
 
 export type Finalizacao = {
@@ -342,8 +404,17 @@ export async function iniciarFinalizacao(store: SendStore, network: Network): Pr
       showMessage(TITULO_COLETA, MSG_ENVIO_SEM_CONEXAO);
       return { enviado: null, desistiu: false };
     }
-    const guardado = await lerGuardado(store);
     const { file: novo, capa } = montarColeta(store);
+    if (!arquivoCompleto(novo)) {
+      showMessage(TITULO_COLETA, MSG_ARQUIVO_INCOMPLETO);
+      return { enviado: null, desistiu: false };
+    }
+    const outra = await lojaDeOutro(store);
+    if (outra !== null) {
+      showMessage(TITULO_COLETA, outra === 'ilegivel' ? MSG_LOJA_ILEGIVEL : msgOutraLoja(outra));
+      return { enviado: null, desistiu: false };
+    }
+    const guardado = await lerGuardado(store);
     const file = await escolherArquivo(guardado, novo);
     if (!file) return { enviado: null, desistiu: true };
     return { enviado: enviarFinalizacao(store, file, capa, guardado), desistiu: false };
@@ -369,6 +440,16 @@ export async function reenviar(store: SendStore, network: Network, entrada: Hist
 }
 
 async function reenviarArquivo(store: SendStore, network: Network, entrada: HistoryEntry, file: ReceiptFile) {
+  const atual = lojaAtual(store);
+  const loja = lojaDaEntrada(entrada);
+  if (loja && !entradaDaLoja(entrada, atual)) {
+    showMessage(TITULO_COLETA, msgOutraLoja(nomeDaLoja(loja, atual)));
+    return;
+  }
+  if (!arquivoCompleto(file)) {
+    showMessage(TITULO_COLETA, MSG_ARQUIVO_INCOMPLETO);
+    return;
+  }
   if (!(await checkNet(network))) {
     showMessage(TITULO_COLETA, MSG_ENVIO_SEM_CONEXAO);
     return;
@@ -402,12 +483,30 @@ export const reenviarRecebimento =
   (dispatch, getState, { platform }) =>
     reenviar({ dispatch, getState } as SendStore, platform.network, entrada);
 
-/** Removes one entry from the history, queued behind the outcomes being filed; see semEntrada. */
+/**
+ * Removes one entry of the store signed in from the history, queued behind the outcomes being
+ * filed; see semEntrada. Another store's entry is not this login's to delete: resolves false.
+ */
 export const apagarDoHistorico =
   (entrada: HistoryEntry): AppThunk<boolean> =>
-  (dispatch, getState) =>
-    alterarHistorico({ dispatch, getState } as SendStore, (lista) => semEntrada(lista, entrada));
+  async (dispatch, getState) => {
+    const store = { dispatch, getState } as SendStore;
+    if (!entradaDaLoja(entrada, lojaAtual(store))) return false;
+    return alterarHistorico(store, (lista) => semEntrada(lista, entrada));
+  };
 
-/** Empties the history, queued like every change of it: an empty list is stored, not none. */
-export const apagarHistorico = (): AppThunk<boolean> => (dispatch, getState) =>
-  alterarHistorico({ dispatch, getState } as SendStore, () => []);
+/**
+ * Deletes every entry of the store signed in, queued like every change of the history; other
+ * stores' entries stay. With none left an empty list is stored, not none.
+ */
+export const apagarHistorico = (): AppThunk<boolean> => (dispatch, getState) => {
+  const store = { dispatch, getState } as SendStore;
+  const loja = lojaAtual(store);
+  return alterarHistorico(store, (lista) => lista.filter((entrada) => !entradaDaLoja(entrada, loja)));
+};
+
+/** Gives the entries that name no store (an older version's) to `loja`; see adotarEntradasSemLoja. */
+export const adotarHistoricoSemLoja =
+  (loja: Loja): AppThunk<boolean> =>
+  (dispatch, getState) =>
+    alterarHistorico({ dispatch, getState } as SendStore, (lista) => adotarEntradasSemLoja(lista, loja));
