@@ -38,6 +38,7 @@ export default function CadRecebimento() {
         contagem={itens.length}
         corContagem={CORES.vermelhos[0]}
         onPress={abrirItens}
+        naBarra
       />
     );
   };
@@ -68,7 +69,6 @@ export default function CadRecebimento() {
       <View style={styles.corpo}>
         {/* Only the tab that shows holds its form, so a hidden form never takes the focus. */}
         <View style={styles.aba}>{conteudo(abaAtual)}</View>
-        {_fabButton()}
       </View>
       <View style={styles.barraAbas} accessibilityRole="tablist">
         {abas.map(({ nome, titulo, icone }) => {
@@ -90,6 +90,9 @@ export default function CadRecebimento() {
             </Pressable>
           );
         })}
+        {/* At the bar's right end, not over the form: on a small or zoomed window a button
+            floating there would lie on the fields of whatever part of the form scrolls under it. */}
+        {_fabButton()}
       </View>
     </View>
   );
@@ -99,7 +102,7 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: CORES.fundo },
   corpo: { flex: 1 },
   aba: { flex: 1 },
-  rolagem: { paddingBottom: 96 },
+  rolagem: { paddingBottom: 16 },
   barraAbas: {
     flexDirection: 'row',
     backgroundColor: CORES.branco,
