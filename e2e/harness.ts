@@ -363,9 +363,13 @@ export function takeCspViolations(context: BrowserContext): string[] {
   return cspOf.get(context)?.seen.splice(0) ?? [];
 }
 
-export async function newPage({ browser, fakeVideo }: AppBrowser): Promise<AppPage> {
+/** The window a page is laid out in: CSS pixels, and device pixels to each of them. */
+export type Display = { width: number; height: number; deviceScaleFactor?: number };
+
+export async function newPage({ browser, fakeVideo }: AppBrowser, display?: Display): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: display ? { width: display.width, height: display.height } : PHONE,
+    deviceScaleFactor: display?.deviceScaleFactor,
     isMobile: false,
     hasTouch: false,
     locale: 'pt-BR',
@@ -497,7 +501,7 @@ export function setupApp(options: AppOptions = {}) {
     test(
       name: string,
       body: (t: AppTestContext) => Promise<void>,
-      { timeout = 120_000, skip = false }: { timeout?: number; skip?: string | false } = {}
+      { timeout = 120_000, skip = false, display }: { timeout?: number; skip?: string | false; display?: Display } = {}
     ) {
       test(name, { timeout, skip }, async () => {
         const { sandbox: sb, browser: br } = ready();
@@ -505,7 +509,7 @@ export function setupApp(options: AppOptions = {}) {
         // to take the services down) and no fault of an earlier test is still waiting.
         if (!sb.running) await sb.restart();
         await sb.api.clearFaults();
-        const appPage = await newPage(br);
+        const appPage = await newPage(br, display);
         try {
           await body({ ...appPage, sandbox: sb, api: sb.api, url: `${sb.url}/` });
           cspOf.get(appPage.context)?.assertNone();

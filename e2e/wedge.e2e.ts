@@ -1,7 +1,8 @@
 // The item form at the desk, in the browser: what is typed stays (tabs, the collected items
 // list, the camera, a reload), the keyboard-wedge scanner (a burst of keys a few milliseconds
 // apart, then Enter) against a person (keys 100 ms apart or more), an open dialog holding the
-// keyboard, the unknown barcode flagged as it is entered, and the line of the last item.
+// keyboard, the unknown barcode flagged as it is entered, and the line of the last item. Then
+// the scanner's other suffixes, Tab and CR+LF, in the header form, the item form and the lookup.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,8 +13,20 @@ import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
-import { wedgeScan } from './fixtures/wedgeKeys';
-import { appStorage, screenshot, setupApp, RECORD_KEYS, waitStored, toValidatedHeader } from './harness';
+import { chaveDoMes } from './fixtures/chaveAcesso';
+import { wedgeScan, type WedgeSuffix } from './fixtures/wedgeKeys';
+import {
+  appStorage,
+  DEMO_INVOICE,
+  openReceipts,
+  screenshot,
+  setupApp,
+  signIn,
+  RECORD_KEYS,
+  waitStored,
+  toValidatedHeader,
+  type SandboxApi,
+} from './harness';
 
 const { ITEM, RASCUNHO } = RECORD_KEYS;
 const P1 = productBarcode(1);
@@ -276,3 +289,117 @@ app.test(
     await linha.waitFor({ state: 'detached', timeout: 10_000 });
   }
 );
+
+// ---------------------------------------------------------------------------------------------
+// The other suffixes a scanner may be set to
+
+/** The header validations the ERP has been asked for. */
+async function validations(api: SandboxApi): Promise<number> {
+  const requests = await api.requests<{ method: string; path: string }[]>();
+  return requests.filter((r) => r.method === 'GET' && /coletor\/recebimentomercadorias$/i.test(r.path)).length;
+}
+
+async function relatorioQueries(api: SandboxApi): Promise<string[]> {
+  const requests = await api.requests<{ path: string; query: Record<string, string> }[]>();
+  return requests.filter((r) => /produto\/relatorio$/i.test(r.path)).map((r) => r.query.query);
+}
+
+const SUFIXOS_DA_CHAVE: WedgeSuffix[] = ['Tab', 'CRLF'];
+
+app.test(
+  'the header form: a Tab suffix moves on as Enter does, and after an access key neither Tab nor CR+LF submits',
+  async ({ page, url, api }) => {
+    await page.goto(url);
+    await signIn(page);
+    await openReceipts(page);
+    await page.getByTestId('recebimentos.novo').click();
+    await waitFocus(page, 'capa.cnpj');
+    const antes = await validations(api);
+
+    // Each code stays in its field and the focus goes where Enter would send it, not to the
+    // field's scan button.
+    await wedgeScan(page, DEMO_INVOICE.cnpj, 5, 'Tab');
+    await waitFocus(page, 'capa.numNota');
+    await wedgeScan(page, '1009', 5, 'Tab');
+    await waitFocus(page, 'capa.pedido');
+    assert.deepEqual(await Promise.all(['capa.cnpj', 'capa.numNota'].map((id) => value(page, id))), [
+      DEMO_INVOICE.cnpj,
+      '1009',
+    ]);
+
+    // The key fills the form and leaves the focus on the order number, whose digits the person
+    // types next; the suffix's keys submit nothing.
+    for (const sufixo of SUFIXOS_DA_CHAVE) {
+      await page.getByTestId('capa.limpar').click();
+      await waitFocus(page, 'capa.numNota');
+      await wedgeScan(page, chaveDoMes(DEMO_INVOICE.cnpj, 1009), 5, sufixo);
+      await waitValue(page, 'capa.numNota', '1009');
+      await waitFocus(page, 'capa.pedido');
+      await person(page, '77');
+      assert.equal(await value(page, 'capa.pedido'), '77', sufixo);
+      assert.equal(await validations(api), antes, sufixo);
+    }
+    await screenshot(page, 'capa-sufixo-tab');
+
+    // The order number's own code with a Tab suffix submits, as its Enter does.
+    await wedgeScan(page, '4455', 5, 'Tab');
+    await page.getByTestId('cadrecebimento.tab.itens').waitFor();
+    assert.equal(await validations(api), antes + 1);
+  }
+);
+
+app.test(
+  'the item form: a Tab or CR+LF suffix puts the code in the barcode field and the focus on the quantity',
+  async ({ page, url }) => {
+    await toReceipt(page, url, '1009');
+    await openItens(page);
+
+    // From the barcode field; the next digits a person types go to the quantity.
+    await wedgeScan(page, P1, 5, 'Tab');
+    await waitValue(page, 'itens.barra', P1);
+    await waitFocus(page, 'itens.qtdNota');
+    await person(page, '3');
+    assert.deepEqual(await values(page), [P1, '3', '', '']);
+
+    // From any other field: that field keeps its text, nothing of the code is typed into it.
+    for (const campo of ['itens.qtdNota', 'itens.qtdEmb', 'itens.obs']) {
+      await page.getByTestId('itens.barra').fill('');
+      await page.getByTestId(campo).fill('7');
+      await page.getByTestId(campo).focus();
+      await wedgeScan(page, P3, 5, 'Tab');
+      await waitValue(page, 'itens.barra', P3);
+      await waitFocus(page, 'itens.qtdNota');
+      assert.equal(await value(page, campo), '7', campo);
+      await page.getByTestId(campo).fill('');
+    }
+
+    // CR+LF: the second Enter does not move the focus on to the package quantity.
+    await page.getByTestId('itens.barra').fill('');
+    await page.getByTestId('itens.barra').focus();
+    await wedgeScan(page, P2, 5, 'CRLF');
+    await waitValue(page, 'itens.barra', P2);
+    await waitFocus(page, 'itens.qtdNota');
+    await person(page, '4');
+    assert.deepEqual(await values(page), [P2, '4', '', '']);
+  }
+);
+
+app.test('the lookup box: a scan ending in Tab or CR+LF is looked up once', async ({ page, url, api }) => {
+  await page.goto(url);
+  await signIn(page);
+  await waitFocus(page, 'consulta.input');
+  const antes = (await relatorioQueries(api)).length;
+
+  for (const [sufixo, codigo] of [
+    ['Tab', P1],
+    ['CRLF', P2],
+  ] as const) {
+    await wedgeScan(page, codigo, 5, sufixo);
+    await page.getByTestId('scene.produto').waitFor();
+    assert.equal(await page.getByTestId('produto.barra.valor').textContent(), codigo, sufixo);
+    await page.getByTestId('header.voltar').click();
+    await page.getByTestId('scene.home').waitFor();
+    await waitFocus(page, 'consulta.input');
+  }
+  assert.deepEqual((await relatorioQueries(api)).slice(antes), [P1, P2]);
+});

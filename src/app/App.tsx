@@ -28,10 +28,10 @@ export function App({ children, outraAba }: { children: ReactNode; outraAba?: Re
         <View style={{ flex: 1, backgroundColor: CORES.fundo }}>
           <StatusBar barStyle="dark-content" translucent backgroundColor={CORES.fundo} />
           {children}
-          {/* Below the screens, in their flow: it shrinks them for a while but covers nothing. */}
+          {/* Below the screens, in their flow: they shrink for a while but nothing is covered. */}
           <NewVersionNotice />
-          {/* Above every screen: the notices, and the dialogs above them. */}
           <NoticeHost />
+          {/* Above every screen: the dialogs. */}
           <DialogHost />
           {outraAba}
         </View>

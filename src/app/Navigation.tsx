@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 
+import { noticeScreenChanged } from '../components/notices';
 import { usePlatform } from '../platform/context';
 import { Router, drawerIsOpen, navigationRef } from './router';
 import { MODAL_SCENES, type SceneKey, type SceneParams } from './scenes';
@@ -50,7 +51,10 @@ export default function Navigation({ drawerContent }: { drawerContent: Component
   return (
     <NavigationContainer
       ref={navigationRef}
+      // A form's notice belongs to the screen on top; the notice layer follows which one that is.
+      onReady={() => noticeScreenChanged(navigationRef.getCurrentRoute()?.key)}
       onStateChange={(state) => {
+        noticeScreenChanged(navigationRef.getCurrentRoute()?.key);
         const nowOpen = drawerIsOpen(state);
         if (nowOpen !== open.current) {
           open.current = nowOpen;

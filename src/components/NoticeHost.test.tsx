@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import NoticeHost from './NoticeHost';
 import { NOTICE_COLORS, noticeTextColor, showFormNotice, showRoundedNotice } from './noticeLooks';
+import { noticeScreenChanged } from './notices';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -22,10 +23,12 @@ describe('the notice layer', () => {
     expect(notice).toHaveStyle({
       backgroundColor: 'rgba(255,51,51,0.9)',
       borderRadius: 10,
-      left: 10,
-      right: 10,
-      bottom: 5,
+      marginLeft: 10,
+      marginRight: 10,
+      marginBottom: 5,
     });
+    // In the flow below the screens, so that it lies over none of their controls.
+    expect(notice).not.toHaveStyle({ position: 'absolute' });
     expect(screen.getByText('Preencha corretamente todos os dados.')).toHaveStyle({
       fontSize: 11,
       textAlign: 'center',
@@ -83,6 +86,39 @@ describe('the notice layer', () => {
       showRoundedNotice('texto', fundo, 5000);
     });
     expect(screen.getByText('texto')).toHaveStyle({ color: cor });
+  });
+});
+
+describe('a notice and the screen it was shown over', () => {
+  test.each<[string, () => void, boolean]>([
+    ["a form's notice goes with its screen", () => showFormNotice('Preencha todos os campos', 6000), false],
+    [
+      "a server's answer stays its time on the next screen",
+      () => showRoundedNotice('Sessão expirada', NOTICE_COLORS.danger, 6000),
+      true,
+    ],
+  ])('%s', async (_, mostrar, fica) => {
+    await render(<NoticeHost />);
+    await act(() => noticeScreenChanged('itens-1'));
+    await act(mostrar);
+    await act(() => noticeScreenChanged('itens-1'));
+    expect(screen.queryByTestId('notice')).not.toBeNull();
+    await act(() => noticeScreenChanged('listaItens-2'));
+    expect(screen.queryByTestId('notice') !== null).toBe(fica);
+    // Coming back does not bring it back.
+    await act(() => noticeScreenChanged('itens-1'));
+    expect(screen.queryByTestId('notice') !== null).toBe(fica);
+  });
+
+  test("a form's notice shown on the next screen stays there", async () => {
+    await render(<NoticeHost />);
+    await act(() => noticeScreenChanged('itens-1'));
+    await act(() => noticeScreenChanged('recebimentos-3'));
+    await act(() => {
+      showFormNotice('Não foi encontrado nenhum recebimento', 6000);
+    });
+    await advance(5999);
+    expect(screen.getByText('Não foi encontrado nenhum recebimento')).toBeTruthy();
   });
 });
 

@@ -4,17 +4,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noticeTextColor } from './noticeLooks';
 import { FORM_NOTICE_COLORS, CORES } from './theme';
-import { subscribeNotices, type Notice } from './notices';
+import { subscribeNotices, subscribeNoticeScreen, type Notice } from './notices';
 
 /**
- * The notice layer: draws the latest notice at the bottom, above every screen, for its
- * duration. A new notice replaces the one on screen and starts its own duration.
+ * The notice layer: draws the latest notice at the bottom for its duration. A new notice
+ * replaces the one on screen and starts its own duration.
+ *
+ * The notice takes its own room at the foot of the app, below the screens, instead of lying over
+ * them: on a narrow or zoomed window it would otherwise cover a screen's tab bar or its send
+ * button for seconds. The screens shrink while it shows and everything on them stays in reach.
+ * A form's notice goes when its screen is left, so that it never speaks over another screen.
  */
 export default function NoticeHost() {
   const [notice, setNotice] = useState<Notice | null>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => subscribeNotices(setNotice), []);
+  useEffect(
+    () => subscribeNoticeScreen((screen) => setNotice((n) => (n?.withScreen && n.screen !== screen ? null : n))),
+    []
+  );
 
   useEffect(() => {
     if (!notice) return;
@@ -24,50 +33,44 @@ export default function NoticeHost() {
 
   if (!notice) return null;
   const bottom = insets.bottom + (notice.look === 'rounded' ? 5 : 0);
-  return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer]}>
-      {notice.look === 'rounded' ? (
-        <View
-          testID="notice"
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          style={[styles.rounded, { backgroundColor: notice.background, bottom }]}
+  return notice.look === 'rounded' ? (
+    <View
+      testID="notice"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.rounded, { backgroundColor: notice.background, marginBottom: bottom }]}
+    >
+      {notice.text ? (
+        <Text style={[styles.roundedText, { color: noticeTextColor(notice.background) }]}>{notice.text}</Text>
+      ) : null}
+    </View>
+  ) : (
+    <View
+      testID="notice"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.form, { backgroundColor: notice.background, paddingBottom: 14 + bottom }]}
+    >
+      <Text style={styles.formText}>{notice.text}</Text>
+      {notice.button ? (
+        <Pressable
+          testID="notice.ok"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => setNotice((n) => (n === notice ? null : n))}
         >
-          {notice.text ? (
-            <Text style={[styles.roundedText, { color: noticeTextColor(notice.background) }]}>{notice.text}</Text>
-          ) : null}
-        </View>
-      ) : (
-        <View
-          testID="notice"
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          style={[styles.form, { backgroundColor: notice.background, paddingBottom: 14 + bottom }]}
-        >
-          <Text style={styles.formText}>{notice.text}</Text>
-          {notice.button ? (
-            <Pressable
-              testID="notice.ok"
-              accessibilityRole="button"
-              hitSlop={8}
-              onPress={() => setNotice((n) => (n === notice ? null : n))}
-            >
-              <Text style={styles.formButton}>{notice.button}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      )}
+          <Text style={styles.formButton}>{notice.button}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Above anything a screen lifts with its own zIndex (floating buttons, tab bars).
-  layer: { justifyContent: 'flex-end', zIndex: 1000 },
   rounded: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
+    marginLeft: 10,
+    marginRight: 10,
+    marginTop: 5,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -75,10 +78,6 @@ const styles = StyleSheet.create({
   },
   roundedText: { fontSize: 11, textAlign: 'center' },
   form: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingTop: 14,

@@ -54,7 +54,10 @@ export function showRoundedNotice(text: string | undefined, background: string, 
   return showNotice({ text, background, duration, look: 'rounded' });
 }
 
-/** The plain dark notice of the forms, with an "Ok" that closes it at once. */
+/**
+ * The plain dark notice of the forms, with an "Ok" that closes it at once. It speaks of the
+ * form on screen, so it goes with that screen.
+ */
 export function showFormNotice(text: string, duration: number): Notice {
   return showNotice({
     text,
@@ -62,5 +65,6 @@ export function showFormNotice(text: string, duration: number): Notice {
     duration,
     look: 'form',
     button: 'Ok',
+    withScreen: true,
   });
 }

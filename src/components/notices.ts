@@ -12,9 +12,16 @@ export type NoticeRequest = {
   duration: number;
   /** Label of a button that closes the notice at once (the form notice's "Ok"). */
   button?: string;
+  /**
+   * It speaks of the screen it was shown over (a form's notice) and goes when that screen is
+   * left. Without it the notice stays its time wherever the user goes: a server's answer or a
+   * refused login must still be read on the screen the app moves on to.
+   */
+  withScreen?: boolean;
 };
 
-export type Notice = NoticeRequest & { id: number };
+/** `screen`: the screen on top when it was shown. */
+export type Notice = NoticeRequest & { id: number; screen: string | undefined };
 
 export type DialogButton = {
   text: string;
@@ -37,9 +44,11 @@ type Listener<T> = (value: T) => void;
 let nextId = 1;
 const noticeListeners = new Set<Listener<Notice>>();
 const dialogListeners = new Set<Listener<Dialog>>();
+const screenListeners = new Set<Listener<string | undefined>>();
+let currentScreen: string | undefined;
 
 export function showNotice(request: NoticeRequest): Notice {
-  const notice = { ...request, id: nextId++ };
+  const notice = { ...request, id: nextId++, screen: currentScreen };
   noticeListeners.forEach((l) => l(notice));
   return notice;
 }
@@ -53,6 +62,18 @@ export function showDialog(request: DialogRequest): Dialog {
 export function subscribeNotices(listener: Listener<Notice>): () => void {
   noticeListeners.add(listener);
   return () => noticeListeners.delete(listener);
+}
+
+/** The navigation tells which screen is on top (its route key) whenever that changes. */
+export function noticeScreenChanged(screen: string | undefined): void {
+  if (screen === currentScreen) return;
+  currentScreen = screen;
+  screenListeners.forEach((l) => l(screen));
+}
+
+export function subscribeNoticeScreen(listener: Listener<string | undefined>): () => void {
+  screenListeners.add(listener);
+  return () => screenListeners.delete(listener);
 }
 
 export function subscribeDialogs(listener: Listener<Dialog>): () => void {

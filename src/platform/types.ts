@@ -65,7 +65,7 @@ export interface Vibration {
 
 /**
  * A screen that takes codes from a keyboard-wedge scanner, which types a code as a burst of key
- * presses far faster than a person types, ending with Enter.
+ * presses far faster than a person types, ending with its suffix: Enter, Tab or CR+LF.
  */
 export type ScanTarget = {
   /**
@@ -78,7 +78,10 @@ export type ScanTarget = {
    * is typed from here on may turn out to be a scan and then must be taken back.
    */
   onBurstStart?(): void;
-  /** A whole scan, without its Enter, which goes nowhere else. */
+  /**
+   * A whole scan, without its suffix, which goes nowhere else: the target does what the suffix
+   * would have done where the scan leaves the focus (a Tab suffix acts as Enter).
+   */
   onScan(code: string): void;
 };
 

@@ -12,6 +12,8 @@ function kindOf(e: KeyboardEvent): KeyKind {
   if (MODIFIERS.has(e.key)) return 'modifier';
   if (e.ctrlKey || e.metaKey || e.altKey) return 'other';
   if (e.key === 'Enter') return 'enter';
+  // A scanner's Tab suffix comes without Shift; Shift+Tab is a person going back a control.
+  if (e.key === 'Tab') return e.shiftKey ? 'other' : 'tab';
   return e.key.length === 1 ? 'char' : 'other';
 }
 
@@ -59,12 +61,13 @@ export function createWedgeScanner(): WedgeScanner {
       eligible,
     });
     if (decision.start) target.onBurstStart?.();
-    if (decision.scan !== undefined) {
-      // The scan's Enter would move on, submit or press the focused button.
+    if (decision.scan !== undefined || decision.swallow) {
+      // The scan's Enter would move on, submit or press the focused button, and its Tab would
+      // take the focus to the next control, where the following keys would go astray.
       e.preventDefault();
       e.stopImmediatePropagation();
-      target.onScan(decision.scan);
     }
+    if (decision.scan !== undefined) target.onScan(decision.scan);
   }
 
   return {

@@ -4,6 +4,7 @@ import { createBurstReader, type KeySample } from './wedgeBurst';
 const typed = (text: string, at: number, gap: number, eligible = true): KeySample[] =>
   [...text].map((key, i) => ({ kind: 'char', key, time: at + i * gap, eligible }));
 const enter = (time: number, eligible = true): KeySample => ({ kind: 'enter', key: 'Enter', time, eligible });
+const tab = (time: number, eligible = true): KeySample => ({ kind: 'tab', key: 'Tab', time, eligible });
 const shift = (time: number): KeySample => ({ kind: 'modifier', key: 'Shift', time, eligible: true });
 const backspace = (time: number): KeySample => ({ kind: 'other', key: 'Backspace', time, eligible: true });
 
@@ -11,12 +12,14 @@ function feed(keys: KeySample[]) {
   const reader = createBurstReader();
   const scans: string[] = [];
   const starts: number[] = [];
+  const swallowed: number[] = [];
   keys.forEach((k, i) => {
     const d = reader.key(k);
     if (d.start) starts.push(i);
     if (d.scan !== undefined) scans.push(d.scan);
+    if (d.swallow) swallowed.push(i);
   });
-  return { scans, starts };
+  return { scans, starts, swallowed };
 }
 
 test.each<[string, KeySample[], string[], number[]]>([
@@ -54,5 +57,66 @@ test.each<[string, KeySample[], string[], number[]]>([
     [0, 6],
   ],
 ])('%s', (_case, keys, scans, starts) => {
-  expect(feed(keys)).toEqual({ scans, starts });
+  expect(feed(keys)).toEqual({ scans, starts, swallowed: [] });
+});
+
+describe('the suffixes a scanner may be set to', () => {
+  // Indices: the code's keys come first, so the suffix keys are at 13 and 14 for a 13-digit code.
+  const code = '7890000000017';
+  const burst = typed(code, 0, 8);
+  test.each<[string, KeySample[], { scans: string[]; starts: number[]; swallowed: number[] }]>([
+    ['Tab ends a burst as Enter does', [...burst, tab(104)], { scans: [code], starts: [0], swallowed: [] }],
+    [
+      "CR+LF: the scan's second Enter goes nowhere",
+      [...burst, enter(104), enter(110)],
+      { scans: [code], starts: [0], swallowed: [14] },
+    ],
+    [
+      'Enter then Tab: the Tab goes nowhere',
+      [...burst, enter(104), tab(108)],
+      { scans: [code], starts: [0], swallowed: [14] },
+    ],
+    [
+      'only one more suffix key is taken: a third Enter is a key of its own',
+      [...burst, enter(104), enter(110), enter(116)],
+      { scans: [code], starts: [0], swallowed: [14] },
+    ],
+    [
+      "an Enter after the scan's pause is the person's, not the scanner's",
+      [...burst, enter(104), enter(145)],
+      { scans: [code], starts: [0], swallowed: [] },
+    ],
+    [
+      'the swallowed key lands wherever the scan moved the focus, also outside the fields',
+      [...burst, tab(104), enter(110, false)],
+      { scans: [code], starts: [0], swallowed: [14] },
+    ],
+    [
+      "a person's Tab after a few keys moves on as ever",
+      [...typed('12', 0, 100), tab(300)],
+      { scans: [], starts: [0, 1], swallowed: [] },
+    ],
+    [
+      'a fast burst whose Tab comes late',
+      [...typed('78900017', 0, 5), tab(150)],
+      { scans: [], starts: [0], swallowed: [] },
+    ],
+    [
+      'a Tab pressed in a field that takes no scans',
+      [...typed('78900017', 0, 5), tab(40, false)],
+      { scans: [], starts: [0], swallowed: [] },
+    ],
+    [
+      "a person's Enter after a lone Enter is not swallowed: no scan came before it",
+      [enter(0), enter(10)],
+      { scans: [], starts: [], swallowed: [] },
+    ],
+    [
+      'the next scan right after a CR+LF one',
+      [...typed('11112', 0, 5), enter(25), enter(30), ...typed('33334', 35, 5), tab(60)],
+      { scans: ['11112', '33334'], starts: [0, 7], swallowed: [6] },
+    ],
+  ])('%s', (_case, keys, expected) => {
+    expect(feed(keys)).toEqual(expected);
+  });
 });

@@ -1,5 +1,6 @@
 // Telling a keyboard-wedge scanner from a person by the timing of the keys alone: a scanner
-// types the whole code as a burst and ends it with Enter.
+// types the whole code as a burst and ends it with its suffix, Enter or Tab (both are common
+// factory settings), CR+LF arriving as two Enters.
 //
 // Measured wedge timing: USB scanners report one key every 7 to 8 ms, now and then 16 ms (one
 // or two polls of a 125 Hz USB port); the scanners' own inter-character delay leaves the
@@ -7,14 +8,15 @@
 // fast typing (on average well over 100 ms), and a held key repeats only as "repeat" events.
 // So a key within 40 ms of the one before belongs to the same burst (2.5 times the slowest
 // scanner report seen, half the fastest usual human interval), and a burst is a scan only with
-// at least 4 characters before its Enter: no person types four keys and Enter 40 ms apart.
+// at least 4 characters before its suffix: no person types four keys and Enter 40 ms apart.
 
 /** Longest pause between two keys of one burst. */
 export const BURST_GAP_MS = 40;
-/** Fewest characters before the Enter that make a burst a scan. */
+/** Fewest characters before the suffix that make a burst a scan. */
 export const BURST_MIN_LENGTH = 4;
 
-export type KeyKind = 'char' | 'enter' | 'modifier' | 'other';
+/** 'enter' and 'tab' end a burst; Shift+Tab is 'other': no scanner sends it. */
+export type KeyKind = 'char' | 'enter' | 'tab' | 'modifier' | 'other';
 
 export type KeySample = {
   kind: KeyKind;
@@ -29,8 +31,13 @@ export type KeySample = {
 export type BurstDecision = {
   /** This key may begin a burst: what it and the keys after it type may have to be taken back. */
   start?: boolean;
-  /** This Enter ended a burst: the code scanned. The Enter must then go nowhere else. */
+  /** This Enter or Tab ended a burst: the code scanned. The key must then go nowhere else. */
   scan?: string;
+  /**
+   * The second key of the scan's suffix (the LF of CR+LF, a second Enter): it belongs to the
+   * scan just taken and must go nowhere either, or it would press on where the scan left the focus.
+   */
+  swallow?: true;
 };
 
 export type BurstReader = {
@@ -38,14 +45,21 @@ export type BurstReader = {
   reset(): void;
 };
 
+const terminates = (kind: KeyKind) => kind === 'enter' || kind === 'tab';
+
 export function createBurstReader({ gapMs = BURST_GAP_MS, minLength = BURST_MIN_LENGTH } = {}): BurstReader {
   let chars = '';
   let last = 0;
+  // When the suffix of the last scan went down, while a second suffix key may still follow it.
+  let suffixAt: number | undefined;
 
   return {
     key({ kind, key, time, eligible }) {
       // Shift goes down before an upper-case letter of the code: it neither breaks nor extends.
       if (kind === 'modifier') return {};
+      const afterSuffix = suffixAt !== undefined && time - suffixAt <= gapMs;
+      suffixAt = undefined;
+      if (terminates(kind) && afterSuffix) return { swallow: true };
       const inBurst = chars !== '' && time - last <= gapMs;
       if (kind === 'char' && eligible) {
         last = time;
@@ -58,11 +72,15 @@ export function createBurstReader({ gapMs = BURST_GAP_MS, minLength = BURST_MIN_
       }
       const code = chars;
       chars = '';
-      if (kind === 'enter' && eligible && inBurst && code.length >= minLength) return { scan: code };
+      if (terminates(kind) && eligible && inBurst && code.length >= minLength) {
+        suffixAt = time;
+        return { scan: code };
+      }
       return {};
     },
     reset() {
       chars = '';
+      suffixAt = undefined;
     },
   };
 }

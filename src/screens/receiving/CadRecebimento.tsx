@@ -38,6 +38,7 @@ export default function CadRecebimento() {
         contagem={itens.length}
         corContagem={CORES.vermelhos[0]}
         onPress={abrirItens}
+        naBarra
       />
     );
   };
@@ -68,28 +69,32 @@ export default function CadRecebimento() {
       <View style={styles.corpo}>
         {/* Only the tab that shows holds its form, so a hidden form never takes the focus. */}
         <View style={styles.aba}>{conteudo(abaAtual)}</View>
-        {_fabButton()}
       </View>
-      <View style={styles.barraAbas} accessibilityRole="tablist">
-        {abas.map(({ nome, titulo, icone }) => {
-          const ativa = nome === abaAtual;
-          // The inactive heading stays readable: 5.7:1 on the bar's white.
-          const cor = ativa ? CORES.vermelhos[1] : CORES.somenteLeitura;
-          return (
-            <Pressable
-              key={nome}
-              testID={`cadrecebimento.tab.${nome}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: ativa }}
-              aria-selected={ativa}
-              onPress={() => setAba(nome)}
-              style={styles.tab}
-            >
-              <Icon name={icone} size={22} color={cor} />
-              <Text style={[styles.tabTexto, { color: cor }]}>{titulo}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.barraAbas}>
+        <View style={styles.abas} accessibilityRole="tablist">
+          {abas.map(({ nome, titulo, icone }) => {
+            const ativa = nome === abaAtual;
+            // The inactive heading stays readable: 5.7:1 on the bar's white.
+            const cor = ativa ? CORES.vermelhos[1] : CORES.somenteLeitura;
+            return (
+              <Pressable
+                key={nome}
+                testID={`cadrecebimento.tab.${nome}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: ativa }}
+                aria-selected={ativa}
+                onPress={() => setAba(nome)}
+                style={styles.tab}
+              >
+                <Icon name={icone} size={22} color={cor} />
+                <Text style={[styles.tabTexto, { color: cor }]}>{titulo}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {/* At the bar's right end, not over the form: on a small or zoomed window a button
+            floating there would lie on the fields of whatever part of the form scrolls under it. */}
+        {_fabButton()}
       </View>
     </View>
   );
@@ -99,13 +104,15 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: CORES.fundo },
   corpo: { flex: 1 },
   aba: { flex: 1 },
-  rolagem: { paddingBottom: 96 },
+  rolagem: { paddingBottom: 16 },
   barraAbas: {
     flexDirection: 'row',
     backgroundColor: CORES.branco,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: CORES.linha,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  // A list of tabs holds tabs alone: the items button stands beside it in the bar.
+  abas: { flex: 1, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   tabTexto: { fontSize: 12, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import {
   capaInicial,
   digitar,
   enterDoPedido,
+  enterNoCampo,
   limpar,
   lido,
   mudarData,
@@ -262,6 +263,26 @@ describe("the order number's Enter", () => {
     expect(enterDoPedido(form({ cnpj: '1' })).efeitos).toEqual([
       { tipo: 'aviso', texto: 'Preencha todos os campos', duracao: 3000 },
     ]);
+  });
+});
+
+describe("a field's Enter, or the scanner's suffix that ends there", () => {
+  const cheio = form({ cnpj: '45997418000153', numNota: '1001' });
+  const submetidos = {
+    tipo: 'submeter',
+    campos: { cnpj: '45997418000153', numNota: '1001', dtEntrada: '10/07/2026', pedido: '88', selecionarData: false },
+  };
+  test.each<[CampoScan, EfeitoCapa[]]>([
+    ['cnpj', [foco('numNota')]],
+    ['numNota', [foco('pedido')]],
+    ['pedido', [submetidos as EfeitoCapa]],
+  ])('in %s', (campo, efeitos) => {
+    expect(enterNoCampo(cheio, campo)).toEqual({ form: cheio, efeitos });
+  });
+
+  test("in the order number right after a scanned key, it is the key's own Enter: nothing is submitted", () => {
+    const lidaPeloLeitor = teclar(form(), 'cnpj', ALFANUMERICA).form;
+    expect(enterNoCampo(lidaPeloLeitor, 'pedido').efeitos).toEqual([]);
   });
 });
 

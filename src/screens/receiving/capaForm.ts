@@ -175,6 +175,16 @@ export function enterDoPedido(form: CapaForm): PassoCapa {
   return submeter(form);
 }
 
+/** The field that Enter in a field hands the focus to; the order number's Enter submits instead. */
+export const PROXIMO_CAMPO: Record<CampoScan, CampoScan | null> = { cnpj: 'numNota', numNota: 'pedido', pedido: null };
+
+/** Enter in `campo` (or a scanner's suffix that ended there): the next field, or the submit. */
+export function enterNoCampo(form: CapaForm, campo: CampoScan): PassoCapa {
+  const proximo = PROXIMO_CAMPO[campo];
+  if (!proximo) return enterDoPedido(form);
+  return { form, efeitos: [{ tipo: 'foco', campo: proximo, aoVoltar: false }] };
+}
+
 /** "Limpar dados": every field empty, the date today's, and the invoice number typed next. */
 export function limpar(hoje: string): PassoCapa {
   return {

@@ -97,6 +97,7 @@ export function BotaoFlutuante({
   contagemAEsquerda = false,
   onPress,
   enviando = false,
+  naBarra = false,
   testID,
   testIDContagem,
   accessibilityLabel,
@@ -107,6 +108,8 @@ export function BotaoFlutuante({
   corContagem: string;
   contagemAEsquerda?: boolean;
   onPress: () => void;
+  /** It stands in a bar's row (the tab bar) instead of floating over the content and its fields. */
+  naBarra?: boolean;
   /** Its send is under way: a white spinner in place of the icon, called "Enviando…", and no press. */
   enviando?: boolean;
   testID: string;
@@ -114,7 +117,7 @@ export function BotaoFlutuante({
   accessibilityLabel: string;
 }) {
   return (
-    <View style={styles.fabArea} pointerEvents="box-none">
+    <View style={naBarra ? styles.fabNaBarra : styles.fabArea} pointerEvents="box-none">
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -148,6 +151,7 @@ export function Contador({ valor, cor, testID }: { valor: number; cor: string; t
 
 const styles = StyleSheet.create({
   fabArea: { position: 'absolute', right: 20, bottom: 24 },
+  fabNaBarra: { alignSelf: 'center', marginHorizontal: 16, marginVertical: 4 },
   fab: {
     width: 56,
     height: 56,

@@ -28,7 +28,7 @@ const hoje = () => escreverDataTexto(new Date());
 const ALVOS_CAMERA = ['capa.cnpj', 'capa.numNota', 'capa.pedido'] as const;
 
 export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
-  const { keyboard, sound, vibration } = usePlatform();
+  const { keyboard, sound, vibration, wedge } = usePlatform();
   const navigation = useContext(NavigationContext);
   const dispatch = useAppDispatch();
   const entregues = useAppSelector(selectCapaEntregue) ?? undefined;
@@ -107,6 +107,49 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     setForm(novo);
     efeitos.forEach(executar);
   };
+
+  // The wedge, subscribed once, reaches the latest form and steps through this.
+  const enterAtual = useRef((_campo: CampoScan) => {});
+  useEffect(() => {
+    enterAtual.current = (campo) => {
+      if (!ocupado.current) aplicar(modelo.enterNoCampo(atual.current, campo));
+    };
+  });
+
+  // A scanner's keys type into the focused field as a person's do; its suffix is then taken
+  // here and acts as Enter in the field that has the focus by then (after an access key, the
+  // order number, where the key's own Enter is swallowed). So a Tab suffix moves on as Enter
+  // does instead of leaving the focus on a scan button, and the LF of CR+LF submits nothing.
+  useEffect(() => {
+    if (disabled) return;
+    let soltar: (() => void) | undefined;
+    const ligar = () => {
+      soltar ??= wedge.subscribe({
+        fields: () => [refCnpj.current, refNumNota.current, refPedido.current].filter(Boolean),
+        onScan: () => {
+          const campos: [CampoScan, RefObject<TextInput | null>][] = [
+            ['cnpj', refCnpj],
+            ['numNota', refNumNota],
+            ['pedido', refPedido],
+          ];
+          const focado = campos.find(([, ref]) => ref.current?.isFocused?.() === true);
+          if (focado) enterAtual.current(focado[0]);
+        },
+      });
+    };
+    const desligar = () => {
+      soltar?.();
+      soltar = undefined;
+    };
+    if (!navigation || navigation.isFocused()) ligar();
+    const semFoco = navigation?.addListener('blur', desligar);
+    const comFoco = navigation?.addListener('focus', ligar);
+    return () => {
+      semFoco?.();
+      comFoco?.();
+      desligar();
+    };
+  }, [disabled, navigation, wedge]);
 
   // The camera's code comes back through the store once the form's screen is shown again.
   const abrirCamera = useLeitura(ALVOS_CAMERA, ({ alvo, codigo }) =>
