@@ -267,6 +267,15 @@ export class SandboxDb {
     })();
   }
 
+  /** The invoices awaiting receipt, in number order. */
+  invoices(): { numNota: string; cnpj: string; dtEntrada: string }[] {
+    return this.db
+      .prepare(
+        'SELECT num_nota AS numNota, cnpj, dt_entrada AS dtEntrada FROM invoices ORDER BY cnpj DESC, CAST(num_nota AS INTEGER)'
+      )
+      .all() as { numNota: string; cnpj: string; dtEntrada: string }[];
+  }
+
   invoiceExists(numNota: string, cnpj: string, dtEntrada: string): boolean {
     return this.stmts.invoice.get(numNota, cnpj, dtEntrada) !== undefined;
   }
