@@ -15,8 +15,18 @@ export const NAMESPACE_NFE = 'http://www.portalfiscal.inf.br/nfe';
 /** 5 MB: an NF-e at its 990 lines is well under 2 MB. */
 export const TAMANHO_MAXIMO_XML = 5 * 1024 * 1024;
 
+/** Why a file was refused; `ilegivel`: the file could not be read at all. */
 export type RecusaNfe =
-  'grande' | 'doctype' | 'malformado' | 'naoNfe' | 'modelo' | 'chave' | 'digito' | 'divergente' | 'incompleta';
+  | 'grande'
+  | 'doctype'
+  | 'malformado'
+  | 'naoNfe'
+  | 'modelo'
+  | 'chave'
+  | 'digito'
+  | 'divergente'
+  | 'incompleta'
+  | 'ilegivel';
 
 export type LeituraNfe = { ok: true; nota: NotaFiscal } | { ok: false; recusa: RecusaNfe; motivo: string };
 
