@@ -83,9 +83,7 @@ export function demoLines(
     const n = ((id - 1) % count) + 1;
     const active = n % 10 === 0 ? n - 1 : n;
     const p = product(active);
-    return (
-      p ?? { id: active, barra: productBarcode(active), descricao: `PRODUTO ${active}`, unidade: 'UN', precoCusto: 5 }
-    );
+    return p ?? { id: active, barra: productBarcode(active), descricao: `PRODUTO ${active}`, precoCusto: 5 };
   };
   // The catalogue's weighed products are 21, 22, 35 and 36 in every forty.
   const caixa = pick(1 + (i % 9));
