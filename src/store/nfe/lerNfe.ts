@@ -69,6 +69,8 @@ const parser = new XMLParser({
   processEntities: true,
   htmlEntities: true,
   isArray: (nome) => LISTAS.has(nome),
+  // No path strings built for every element: nothing here reads them, and they cost a quarter of the parse.
+  jPath: false,
 });
 
 type No = Record<string, unknown>;
