@@ -93,6 +93,25 @@ describe('lerNfe reads the invoice and what should arrive', () => {
     expect(lerNfe(fixture(arquivo))).toEqual({ ok: true, nota: NOTA_1003 });
   });
 
+  test.each([
+    ['a decimal character reference', 'QUEIJO MU&#199;ARELA FATIADO KG', 'QUEIJO MUÇARELA FATIADO KG'],
+    ['a hexadecimal one', 'QUEIJO MU&#xC7;ARELA FATIADO KG', 'QUEIJO MUÇARELA FATIADO KG'],
+    [
+      'a CDATA section, whose "&amp;" is text',
+      'QUEIJO <![CDATA[MUÇARELA &amp;]]> FATIADO',
+      'QUEIJO MUÇARELA &amp; FATIADO',
+    ],
+    ['blanks and a line break around it', '\n   QUEIJO &amp; CIA  \n', 'QUEIJO & CIA'],
+  ])('a text with %s', (_caso, escrito, lido) => {
+    const xml = fixture('nfeProc.xml').replace('QUEIJO MUÇARELA FATIADO KG', escrito);
+    expect(lerNfe(xml)).toMatchObject({ ok: true, nota: { linhas: [{}, {}, {}, { xProd: lido }] } });
+  });
+
+  test('a file laid out with line breaks and indents reads the same', () => {
+    const xml = fixture('nfeProc.xml').split('><').join('>\n    <');
+    expect(lerNfe(xml)).toEqual({ ok: true, nota: NOTA_1003 });
+  });
+
   test('an issuer with an alphanumeric CNPJ', () => {
     const lida = lerNfe(fixture('emitente-alfanumerico.xml'));
     expect(lida).toMatchObject({

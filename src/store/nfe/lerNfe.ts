@@ -54,9 +54,35 @@ export function tamanhoUtf8(texto: string): number {
   return bytes;
 }
 
-const LISTAS = new Set(['det', 'rastro']);
+/**
+ * What is never read here: the taxes of each item (as long as its product), the signature, the
+ * totals, the transport, the payment, the addresses. Their text is checked as XML but not made
+ * into objects, which halves the parse of a long invoice.
+ */
+const NAO_LIDOS = [
+  'imposto',
+  'impostoDevol',
+  'obsItem',
+  'Signature',
+  'total',
+  'transp',
+  'cobr',
+  'pag',
+  'infAdic',
+  'exporta',
+  'compra',
+  'cana',
+  'infRespTec',
+  'infNFeSupl',
+  'dest',
+  'autXML',
+  'enderEmit',
+].map((nome) => `*.${nome}`);
 
 const parser = new XMLParser({
+  // Elements as the document orders them, without the parser's second pass that makes them into
+  // objects: the few read here are looked up by name.
+  preserveOrder: true,
   ignoreAttributes: false,
   attributeNamePrefix: '@',
   // The element's own name: "nfe:det" and "det" are the same element of the NF-e namespace,
@@ -65,30 +91,80 @@ const parser = new XMLParser({
   // Codes and quantities stay texts: "0789..." and "12.0000" as written.
   parseTagValue: false,
   parseAttributeValue: false,
-  // The five XML entities and character references; declared ones never get here (no DOCTYPE).
-  processEntities: true,
-  htmlEntities: true,
-  isArray: (nome) => LISTAS.has(nome),
+  // A text is taken whole, its CDATA sections included, and trimmed by `texto` once joined.
+  trimValues: false,
+  cdataPropName: '#cdata',
+  // The few texts read here are decoded by `texto`: the parser would run its entity rules over
+  // every text of the file.
+  processEntities: false,
+  stopNodes: NAO_LIDOS,
   // No path strings built for every element: nothing here reads them, and they cost a quarter of the parse.
   jPath: false,
 });
 
+/** A node of the parser's ordered output: `{ name: children, ":@": attributes }` or `{ "#text": text }`. */
 type No = Record<string, unknown>;
 
 const isNo = (v: unknown): v is No => typeof v === 'object' && v !== null && !Array.isArray(v);
+const tem = (no: No, nome: string) => Object.prototype.hasOwnProperty.call(no, nome);
 
-/** An element's text: a plain value, or the text of an element that also has attributes. */
-function texto(no: unknown, campo: string): string {
-  const v = isNo(no) ? no[campo] : undefined;
-  if (typeof v === 'string') return v.trim();
-  if (isNo(v) && typeof v['#text'] === 'string') return v['#text'].trim();
+/** The element's name: its one key besides the attributes. */
+function nomeDe(no: No): string {
+  for (const chave in no) if (chave !== ':@') return chave;
   return '';
 }
 
+function filhosDe(no: No | undefined, nome = no ? nomeDe(no) : ''): No[] {
+  const filhos = no?.[nome];
+  return Array.isArray(filhos) ? (filhos as No[]) : [];
+}
+
+/** The first child element named `nome`. */
+function filho(no: No | undefined, nome: string): No | undefined {
+  return filhosDe(no).find((f) => tem(f, nome));
+}
+
+function todos(no: No | undefined, nome: string): No[] {
+  return filhosDe(no).filter((f) => tem(f, nome));
+}
+
+function atributos(no: No | undefined): No {
+  const a = no?.[':@'];
+  return isNo(a) ? a : {};
+}
+
+const ENTIDADES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The five entities of XML and the character references; no others exist without a DOCTYPE. */
+function decodificar(valor: string): string {
+  if (!valor.includes('&')) return valor;
+  return valor.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g, (tudo, ref: string) => {
+    if (ref[0] !== '#') return ENTIDADES[ref];
+    const codigo = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return codigo > 0 && codigo <= 0x10ffff ? String.fromCodePoint(codigo) : tudo;
+  });
+}
+
+/** The text inside a CDATA section, as written: no entity is read there. */
+function textoCdata(no: No): string {
+  return filhosDe(no, '#cdata')
+    .map((t) => (typeof t['#text'] === 'string' ? t['#text'] : ''))
+    .join('');
+}
+
+/** The text of the child element `campo`, decoded and trimmed; empty when there is none. */
+function texto(no: No | undefined, campo: string): string {
+  let valor = '';
+  for (const parte of filhosDe(filho(no, campo), campo)) {
+    if (typeof parte['#text'] === 'string') valor += decodificar(parte['#text']);
+    else if (tem(parte, '#cdata')) valor += textoCdata(parte);
+  }
+  return valor.trim();
+}
+
 /** Whether an element declares the NF-e namespace, as the default or for a prefix. */
-function declaraNamespace(no: unknown): boolean {
-  if (!isNo(no)) return false;
-  return Object.entries(no).some(
+function declaraNamespace(no: No | undefined): boolean {
+  return Object.entries(atributos(no)).some(
     ([nome, valor]) => (nome === '@xmlns' || nome.startsWith('@xmlns:')) && valor === NAMESPACE_NFE
   );
 }
@@ -100,21 +176,20 @@ function gtin(valor: string): string | null {
   return valor === '' || valor.toUpperCase() === 'SEM GTIN' ? null : valor;
 }
 
-function lote(r: unknown): LoteNota {
+function lote(r: No): LoteNota {
   return { nLote: texto(r, 'nLote'), qLote: texto(r, 'qLote'), dFab: texto(r, 'dFab'), dVal: texto(r, 'dVal') };
 }
 
 const OBRIGATORIOS_PROD = ['cProd', 'xProd', 'uCom', 'qCom', 'uTrib', 'qTrib'] as const;
 
-function linha(det: unknown, posicao: number): LinhaNota | string {
-  const nItem = Number(isNo(det) ? det['@nItem'] : undefined);
+function linha(det: No, posicao: number): LinhaNota | string {
+  const nItem = Number(atributos(det)['@nItem']);
   const onde = `item ${Number.isInteger(nItem) && nItem > 0 ? nItem : posicao}`;
   if (!Number.isInteger(nItem) || nItem < 1) return motivoIncompleta(onde, 'nItem');
-  const prod = isNo(det) ? det.prod : undefined;
-  if (!isNo(prod)) return motivoIncompleta(onde, 'prod');
+  const prod = filho(det, 'prod');
+  if (!prod) return motivoIncompleta(onde, 'prod');
   const faltando = OBRIGATORIOS_PROD.find((campo) => texto(prod, campo) === '');
   if (faltando) return motivoIncompleta(onde, faltando);
-  const rastros = Array.isArray(prod.rastro) ? prod.rastro : [];
   return {
     nItem,
     cProd: texto(prod, 'cProd'),
@@ -125,13 +200,13 @@ function linha(det: unknown, posicao: number): LinhaNota | string {
     cEANTrib: gtin(texto(prod, 'cEANTrib')),
     uTrib: texto(prod, 'uTrib'),
     qTrib: texto(prod, 'qTrib'),
-    rastro: rastros.map(lote),
+    rastro: todos(prod, 'rastro').map(lote),
   };
 }
 
-/** The one element of the document, with its name; none when there are several or none. */
-function raiz(doc: No): [string, unknown] | undefined {
-  const elementos = Object.entries(doc).filter(([nome]) => !nome.startsWith('?'));
+/** The one element of the document; none when there are several or none. */
+function raiz(doc: No[]): No | undefined {
+  const elementos = doc.filter((no) => isNo(no) && !nomeDe(no).startsWith('?') && !tem(no, '#text'));
   return elementos.length === 1 ? elementos[0] : undefined;
 }
 
@@ -150,13 +225,13 @@ export function lerNfe(xml: string): LeituraNfe {
   } catch {
     return recusa('malformado', motivoMalformado());
   }
-  if (!isNo(doc)) return recusa('naoNfe', MOTIVO_NAO_NFE);
-  const [nomeRaiz, elementoRaiz] = raiz(doc) ?? [];
-  let nfe: unknown;
-  let protocolo: unknown;
-  if (nomeRaiz === 'nfeProc' && isNo(elementoRaiz)) {
-    nfe = elementoRaiz.NFe;
-    protocolo = elementoRaiz.protNFe;
+  const elementoRaiz = Array.isArray(doc) ? raiz(doc as No[]) : undefined;
+  const nomeRaiz = elementoRaiz ? nomeDe(elementoRaiz) : '';
+  let nfe: No | undefined;
+  let protocolo: No | undefined;
+  if (nomeRaiz === 'nfeProc') {
+    nfe = filho(elementoRaiz, 'NFe');
+    protocolo = filho(elementoRaiz, 'protNFe');
     if (!declaraNamespace(elementoRaiz) && !declaraNamespace(nfe)) return recusa('naoNfe', MOTIVO_NAO_NFE);
   } else if (nomeRaiz === 'NFe') {
     nfe = elementoRaiz;
@@ -164,24 +239,26 @@ export function lerNfe(xml: string): LeituraNfe {
   } else {
     return recusa('naoNfe', MOTIVO_NAO_NFE);
   }
-  const inf = isNo(nfe) ? nfe.infNFe : undefined;
-  if (!isNo(inf) || !isNo(inf.ide)) return recusa('naoNfe', MOTIVO_NAO_NFE);
+  const inf = filho(nfe, 'infNFe');
+  const ide = filho(inf, 'ide');
+  if (!inf || !ide) return recusa('naoNfe', MOTIVO_NAO_NFE);
 
-  const modelo = texto(inf.ide, 'mod');
+  const modelo = texto(ide, 'mod');
   if (modelo !== '55') return recusa('modelo', motivoModeloNfe(modelo || '?'));
-  const id = typeof inf['@Id'] === 'string' ? inf['@Id'].trim() : '';
+  const idBruto = atributos(inf)['@Id'];
+  const id = typeof idBruto === 'string' ? idBruto.trim() : '';
   if (!id.startsWith('NFe')) return recusa('chave', motivoIncompleta('a nota', 'chave de acesso (Id)'));
   const chave = lerChave(id.slice('NFe'.length));
   if (!chave.ok) return recusa(chave.motivo === MOTIVO_DIGITO ? 'digito' : 'chave', chave.motivo);
 
-  const serie = texto(inf.ide, 'serie');
-  const nNF = texto(inf.ide, 'nNF');
-  const emit = inf.emit;
+  const serie = texto(ide, 'serie');
+  const nNF = texto(ide, 'nNF');
+  const emit = filho(inf, 'emit');
   const cnpjEmitente = texto(emit, 'CNPJ') || texto(emit, 'CPF');
   if (!cnpjEmitente) return recusa('incompleta', motivoIncompleta('o emitente', 'CNPJ'));
   const { lida } = chave;
   // The key is the invoice's name: one made for another invoice is not this one's.
-  const protegida = texto(isNo(protocolo) ? protocolo.infProt : undefined, 'chNFe');
+  const protegida = texto(filho(protocolo, 'infProt'), 'chNFe');
   if (
     lida.modelo !== modelo ||
     lida.serie !== serie.replace(/^0+(?=\d)/, '') ||
@@ -192,7 +269,7 @@ export function lerNfe(xml: string): LeituraNfe {
     return recusa('divergente', MOTIVO_DIVERGENTE);
   }
 
-  const dets = Array.isArray(inf.det) ? inf.det : [];
+  const dets = todos(inf, 'det');
   if (dets.length === 0) return recusa('incompleta', motivoIncompleta('a nota', 'itens (det)'));
   const linhas: LinhaNota[] = [];
   for (const [i, det] of dets.entries()) {
@@ -202,6 +279,6 @@ export function lerNfe(xml: string): LeituraNfe {
   }
   return {
     ok: true,
-    nota: { chave: lida.chave, modelo, serie, nNF, dhEmi: texto(inf.ide, 'dhEmi'), cnpjEmitente, linhas },
+    nota: { chave: lida.chave, modelo, serie, nNF, dhEmi: texto(ide, 'dhEmi'), cnpjEmitente, linhas },
   };
 }
