@@ -118,8 +118,8 @@ app.test(
       dt.items.add(new File([text], 'NFe1004.xml', { type: 'text/xml' }));
       return dt;
     }, xml);
-    await page.dispatchEvent('[data-testid="capa.soltarXml"]', 'dragover', { dataTransfer });
-    await page.dispatchEvent('[data-testid="capa.soltarXml"]', 'drop', { dataTransfer });
+    await page.dispatchEvent('[data-testid="capa"]', 'dragover', { dataTransfer });
+    await page.dispatchEvent('[data-testid="capa"]', 'drop', { dataTransfer });
     await page.getByText(`A NF-e 1004 do CNPJ ${FORNECEDOR} não é a nota da capa validada`).waitFor();
     await screenshot(page, 'capa-xml-outra-nota');
     assert.equal(await storedJson(page, RECORD_KEYS.NOTA), null);

@@ -37,89 +37,87 @@ export default function Capa(props: CapaProps) {
   const comuns = { tamanho, disabled, mudar: digitar, escanear: handleCamera };
 
   return (
-    // The card's own view, onto which the desk's browser drops an XML file.
-    <View ref={refSoltar} testID="capa.soltarXml">
-      <Card testID="capa">
-        <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
+    // The desk's browser takes an XML file dropped anywhere on the card.
+    <Card testID="capa" ref={refSoltar}>
+      <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
 
-        <CampoCapa
-          campo="cnpj"
-          rotulo="CNPJ do fornecedor"
-          rotuloScan="Escanear CNPJ do fornecedor"
-          ref={refCnpj}
-          valor={form.cnpj}
-          proximo={refNumNota}
-          alfanumerico
-          dica={dicaCnpj(form.cnpj)}
-          {...comuns}
+      <CampoCapa
+        campo="cnpj"
+        rotulo="CNPJ do fornecedor"
+        rotuloScan="Escanear CNPJ do fornecedor"
+        ref={refCnpj}
+        valor={form.cnpj}
+        proximo={refNumNota}
+        alfanumerico
+        dica={dicaCnpj(form.cnpj)}
+        {...comuns}
+      />
+      <CampoCapa
+        campo="numNota"
+        rotulo="Número da nota fiscal"
+        rotuloScan="Escanear número da nota fiscal"
+        ref={refNumNota}
+        valor={form.numNota}
+        proximo={refPedido}
+        maxLength={NUM_NOTA_DIGITADO_MAX}
+        {...comuns}
+      />
+
+      <LinhaRotulada rotulo="Data da nota fiscal">
+        <DateField
+          testID="capa.dtEntrada"
+          accessibilityLabel="Data da nota fiscal"
+          style={estilosCampo.data}
+          textStyle={[{ fontSize: tamanho }, disabled && estilosCampo.somenteLeitura]}
+          value={form.dtEntrada}
+          onChange={mudarData}
+          minimumDate={DATA_MINIMA}
+          maximumDate={new Date()}
+          // A read-only header is never submitted again, so its date is not offered for change.
+          disabled={disabled}
+          icon={<IconeCalendario />}
         />
-        <CampoCapa
-          campo="numNota"
-          rotulo="Número da nota fiscal"
-          rotuloScan="Escanear número da nota fiscal"
-          ref={refNumNota}
-          valor={form.numNota}
-          proximo={refPedido}
-          maxLength={NUM_NOTA_DIGITADO_MAX}
-          {...comuns}
-        />
+      </LinhaRotulada>
 
-        <LinhaRotulada rotulo="Data da nota fiscal">
-          <DateField
-            testID="capa.dtEntrada"
-            accessibilityLabel="Data da nota fiscal"
-            style={estilosCampo.data}
-            textStyle={[{ fontSize: tamanho }, disabled && estilosCampo.somenteLeitura]}
-            value={form.dtEntrada}
-            onChange={mudarData}
-            minimumDate={DATA_MINIMA}
-            maximumDate={new Date()}
-            // A read-only header is never submitted again, so its date is not offered for change.
-            disabled={disabled}
-            icon={<IconeCalendario />}
-          />
-        </LinhaRotulada>
+      <CampoCapa
+        campo="pedido"
+        rotulo="Número do pedido"
+        rotuloScan="Escanear número do pedido"
+        ref={refPedido}
+        valor={form.pedido}
+        onSubmit={enterDoPedido}
+        {...comuns}
+      />
 
-        <CampoCapa
-          campo="pedido"
-          rotulo="Número do pedido"
-          rotuloScan="Escanear número do pedido"
-          ref={refPedido}
-          valor={form.pedido}
-          onSubmit={enterDoPedido}
-          {...comuns}
-        />
-
-        <View style={estilosCampo.botoes}>
-          {disabled ? (
-            <BotaoTexto
-              titulo="Apagar coleta"
-              cor={CORES.vermelho}
-              onPress={handleDeletarCapa}
-              testID="capa.apagarColeta"
-            />
-          ) : (
-            <>
-              <BotaoTexto titulo="Validar e salvar capa" cor={CORES.verde} onPress={handleCapa} testID="capa.salvar" />
-              <BotaoTexto titulo="Limpar dados" cor={CORES.vermelho} onPress={limparCapa} testID="capa.limpar" />
-            </>
-          )}
+      <View style={estilosCampo.botoes}>
+        {disabled ? (
           <BotaoTexto
-            titulo="Importar XML da NF-e"
-            cor={CORES.texto}
-            onPress={handleImportarXml}
-            testID="capa.importarXml"
+            titulo="Apagar coleta"
+            cor={CORES.vermelho}
+            onPress={handleDeletarCapa}
+            testID="capa.apagarColeta"
           />
-        </View>
-        {nota && (
-          <Text style={estilos.nota} testID="capa.nota">
-            {notaImportada
-              ? `NF-e importada: ${textoNota(nota)}`
-              : `XML lido: ${textoNota(nota)}; guardado ao validar a capa`}
-          </Text>
+        ) : (
+          <>
+            <BotaoTexto titulo="Validar e salvar capa" cor={CORES.verde} onPress={handleCapa} testID="capa.salvar" />
+            <BotaoTexto titulo="Limpar dados" cor={CORES.vermelho} onPress={limparCapa} testID="capa.limpar" />
+          </>
         )}
-      </Card>
-    </View>
+        <BotaoTexto
+          titulo="Importar XML da NF-e"
+          cor={CORES.texto}
+          onPress={handleImportarXml}
+          testID="capa.importarXml"
+        />
+      </View>
+      {nota && (
+        <Text style={estilos.nota} testID="capa.nota">
+          {notaImportada
+            ? `NF-e importada: ${textoNota(nota)}`
+            : `XML lido: ${textoNota(nota)}; guardado ao validar a capa`}
+        </Text>
+      )}
+    </Card>
   );
 }
 
