@@ -30,6 +30,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'br.com.lumeko.brivantomerc',
     // VIBRATE: the item form buzzes on a barcode that is not in the product list.
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.VIBRATE'],
+    // The supplier's NF-e XML, opened with the app from the mail or the files ("Abrir com") or
+    // shared to it ("Compartilhar"); a MIME type without a scheme stands for content: and file:.
+    intentFilters: (['VIEW', 'SEND'] as const).map((action) => ({
+      action,
+      category: ['DEFAULT'],
+      data: [{ mimeType: 'text/xml' }, { mimeType: 'application/xml' }],
+    })),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -43,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-font',
     ['./plugins/withMainComponentName', APP_NAME],
+    // A shared XML ("Compartilhar", SEND) reaches the app as an XML opened with it (VIEW).
+    './plugins/withXmlCompartilhado',
   ],
   extra: { ...buildConfiguration() },
 });

@@ -337,6 +337,7 @@ app.test(
           'capa.scan.pedido',
           'capa.salvar',
           'capa.limpar',
+          'capa.importarXml',
           'cadrecebimento.tab.capa',
         ],
         backwards: [],

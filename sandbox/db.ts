@@ -310,6 +310,15 @@ export class SandboxDb {
     })();
   }
 
+  /** The invoices awaiting receipt, in number order, each with the store that receives it. */
+  invoices(): { numNota: string; cnpj: string; dtEntrada: string; codLoja: number }[] {
+    return this.db
+      .prepare(
+        'SELECT num_nota AS numNota, cnpj, dt_entrada AS dtEntrada, cod_loja AS codLoja FROM invoices ORDER BY cnpj DESC, CAST(num_nota AS INTEGER)'
+      )
+      .all() as { numNota: string; cnpj: string; dtEntrada: string; codLoja: number }[];
+  }
+
   /** An invoice awaiting receipt at store `codLoja`: another store's is not this store's to receive. */
   invoiceExists(numNota: string, cnpj: string, dtEntrada: string, codLoja: number): boolean {
     return this.stmts.invoice.get(numNota, cnpj, dtEntrada, codLoja) !== undefined;

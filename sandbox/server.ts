@@ -16,6 +16,7 @@ import { LoginAttemptCounts } from './loginAttempts';
 import { erpRoutes } from './routes/erpRoutes';
 import { faultRoutes } from './routes/faultRoutes';
 import { gatewayRoutes } from './routes/gatewayRoutes';
+import { nfeRoutes } from './routes/nfeRoutes';
 import {
   BROKEN_ESCAPE,
   HOST,
@@ -227,6 +228,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   await app.register(gatewayRoutes, { ctx });
   await app.register(erpRoutes, { ctx });
   await app.register(faultRoutes, { ctx, prefix: '/__sandbox' });
+  await app.register(nfeRoutes, { ctx });
   await app.register(webBuild, {
     distDir: options.distDir === undefined ? REPO_DIST : options.distDir,
     // The services are the sandbox itself; the page may be opened under another name of it.

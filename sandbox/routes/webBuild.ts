@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const SERVICE_PREFIXES = ['/servicosrest/', '/servicosrestredirecionador/', '/erp/', '/__sandbox/'];
+const SERVICE_PREFIXES = ['/servicosrest/', '/servicosrestredirecionador/', '/erp/', '/__sandbox/', '/nfe/'];
 /** Files of the web build that name the others, so they are asked for anew at every start. */
 const NO_CACHE_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
 

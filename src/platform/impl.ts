@@ -5,6 +5,7 @@ import { createBackButton } from './backButton';
 import { createCloseApp } from './closeApp';
 import { createCredentials } from './credentials';
 import { createDatePicker } from './datePicker';
+import { createDocumentos } from './documentos';
 import { createKeyboard } from './keyboard';
 import { createKvStore } from './kvStore';
 import { ownedBy } from './kvStoreGuard';
@@ -34,5 +35,6 @@ export function createPlatform(): PlatformServices {
     datePicker: createDatePicker(),
     vibration: createVibration(),
     wedge: createWedgeScanner(),
+    documentos: createDocumentos(),
   };
 }

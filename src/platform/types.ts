@@ -93,6 +93,26 @@ export interface WedgeScanner {
   subscribe(target: ScanTarget, options?: { priority?: number }): () => void;
 }
 
+/** A file the user chose, dropped or handed over from another app; read only when asked. */
+export type ArquivoXml = {
+  nome: string;
+  /** In bytes, when the platform tells it before the file is read. */
+  tamanho: number | null;
+  ler(): Promise<string>;
+};
+
+export interface Documentos {
+  /** The system's file picker for an XML file; null when the user leaves it without one. */
+  escolherXml(): Promise<ArquivoXml | null>;
+  /**
+   * Files another app hands over (Android: "Abrir com" an XML file); one that came before a
+   * listener is kept for the first. Returns the unsubscribe function.
+   */
+  aoReceberXml(aoReceber: (arquivo: ArquivoXml) => void): () => void;
+  /** Files dropped onto `alvo`, a view of the screen (the browser only). Returns the unsubscribe function. */
+  aoSoltarXml(alvo: unknown, aoReceber: (arquivo: ArquivoXml) => void): () => void;
+}
+
 export type DatePickerRequest = {
   value: Date;
   minimumDate: Date;
@@ -141,4 +161,5 @@ export type PlatformServices = {
   datePicker: DatePicker;
   vibration: Vibration;
   wedge: WedgeScanner;
+  documentos: Documentos;
 };

@@ -12,6 +12,8 @@ import type * as credentials from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type * as datePicker from './datePicker';
 import type * as datePickerWeb from './datePicker.web';
+import type * as documentos from './documentos';
+import type * as documentosWeb from './documentos.web';
 import type * as kvStore from './kvStore';
 import type * as kvStoreWeb from './kvStore.web';
 import type * as permissions from './permissions';
@@ -33,6 +35,7 @@ export type WebVariants = [
   Fits<typeof closeApp, typeof closeAppWeb>,
   Fits<typeof credentials, typeof credentialsWeb>,
   Fits<typeof datePicker, typeof datePickerWeb>,
+  Fits<typeof documentos, typeof documentosWeb>,
   Fits<typeof kvStore, typeof kvStoreWeb>,
   Fits<typeof permissions, typeof permissionsWeb>,
   Fits<typeof serviceWorker, typeof serviceWorkerWeb>,

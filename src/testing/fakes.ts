@@ -32,10 +32,15 @@
 //   platform.tabs.become('other')         another tab took the records (or 'waiting', 'owner');
 //                                         .takeOvers counts the "Usar aqui" asked for, which
 //                                         leave the state to the test
+//   platform.documentos.escolherProximo(arquivo | null)   what the next escolherXml() gives
+//                                         (null: the picker left); .receber(arquivo) hands a file
+//                                         over as another app would; .soltar(arquivo) drops one
 //
 // A failing request changes nothing and rejects with a FakeFailure.
 import type {
   AppVersion,
+  ArquivoXml,
+  Documentos,
   BackButton,
   BackHandlerFn,
   CloseApp,
@@ -196,6 +201,38 @@ export class FakeVibration implements Vibration {
 }
 
 /** Targets ranked as the real scanner ranks them: highest priority, then the newest. */
+/** A file with the given text, as a picker or a drop gives it. */
+export function arquivoXml(texto: string, nome = 'nota.xml', tamanho: number | null = texto.length): ArquivoXml {
+  return { nome, tamanho, ler: async () => texto };
+}
+
+export class FakeDocumentos implements Documentos {
+  private proximo: ArquivoXml | null = null;
+  private recebidos = new Set<(arquivo: ArquivoXml) => void>();
+  private soltos = new Set<(arquivo: ArquivoXml) => void>();
+  escolhas = 0;
+
+  escolherProximo = (arquivo: ArquivoXml | null) => {
+    this.proximo = arquivo;
+  };
+  escolherXml = async () => {
+    this.escolhas++;
+    const arquivo = this.proximo;
+    this.proximo = null;
+    return arquivo;
+  };
+  aoReceberXml = (aoReceber: (arquivo: ArquivoXml) => void) => {
+    this.recebidos.add(aoReceber);
+    return () => void this.recebidos.delete(aoReceber);
+  };
+  aoSoltarXml = (_alvo: unknown, aoReceber: (arquivo: ArquivoXml) => void) => {
+    this.soltos.add(aoReceber);
+    return () => void this.soltos.delete(aoReceber);
+  };
+  receber = (arquivo: ArquivoXml) => this.recebidos.forEach((f) => f(arquivo));
+  soltar = (arquivo: ArquivoXml) => this.soltos.forEach((f) => f(arquivo));
+}
+
 export class FakeWedgeScanner implements WedgeScanner {
   private entries: { target: ScanTarget; priority: number; order: number }[] = [];
   private order = 0;
@@ -307,6 +344,7 @@ export type FakePlatform = PlatformServices & {
   datePicker: FakeDatePicker;
   vibration: FakeVibration;
   wedge: FakeWedgeScanner;
+  documentos: FakeDocumentos;
 };
 
 export type FakePlatformOptions = {
@@ -337,5 +375,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     datePicker: new FakeDatePicker(),
     vibration: new FakeVibration(),
     wedge: new FakeWedgeScanner(),
+    documentos: new FakeDocumentos(),
   };
 }

@@ -1,11 +1,11 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { IconeCalendario, LinhaRotulada } from '../../components/CampoRotulado';
 import { CORES } from '../../components/theme';
 import DateField from '../../platform/DateField';
 import { dicaCnpj } from '../../store/codigos/cnpj';
 import CampoCapa from './CampoCapa';
-import { NUM_NOTA_DIGITADO_MAX } from './capaForm';
+import { NUM_NOTA_DIGITADO_MAX, textoNota } from './capaForm';
 import { DATA_MINIMA, estilosCampo, useTamanhoTexto } from './campos';
 import { BotaoTexto, Card } from './ui';
 import { useCapa, type CapaProps } from './useCapa';
@@ -29,11 +29,16 @@ export default function Capa(props: CapaProps) {
     limparCapa,
     handleDeletarCapa,
     handleCamera,
+    refSoltar,
+    notaImportada,
+    handleImportarXml,
   } = useCapa(props);
+  const nota = notaImportada ?? form.nota;
   const comuns = { tamanho, disabled, mudar: digitar, escanear: handleCamera };
 
   return (
-    <Card testID="capa">
+    // The desk's browser takes an XML file dropped anywhere on the card.
+    <Card testID="capa" ref={refSoltar}>
       <Text style={estilosCampo.tituloCard}>Formulário para capa</Text>
 
       <CampoCapa
@@ -98,7 +103,24 @@ export default function Capa(props: CapaProps) {
             <BotaoTexto titulo="Limpar dados" cor={CORES.vermelho} onPress={limparCapa} testID="capa.limpar" />
           </>
         )}
+        <BotaoTexto
+          titulo="Importar XML da NF-e"
+          cor={CORES.texto}
+          onPress={handleImportarXml}
+          testID="capa.importarXml"
+        />
       </View>
+      {nota && (
+        <Text style={estilos.nota} testID="capa.nota">
+          {notaImportada
+            ? `NF-e importada: ${textoNota(nota)}`
+            : `XML lido: ${textoNota(nota)}; guardado ao validar a capa`}
+        </Text>
+      )}
     </Card>
   );
 }
+
+const estilos = StyleSheet.create({
+  nota: { marginTop: 8, color: CORES.rotulo, textAlign: 'center' },
+});

@@ -6,11 +6,14 @@ import {
   limpar,
   lido,
   mudarData,
+  notaLida,
   submeter,
   type CampoScan,
   type CapaForm,
   type EfeitoCapa,
 } from './capaForm';
+import type { LeituraNfe } from '../../store/nfe/lerNfe';
+import type { NotaFiscal } from '../../store/types';
 
 // A real invoice's key (issued March 2015) and built ones of July 2026: an alphanumeric CNPJ,
 // an NFC-e; each check digit worked out by hand.
@@ -30,6 +33,7 @@ const form = (campos: Partial<CapaForm> = {}): CapaForm => ({
   dtEntrada: '10/07/2026',
   pedido: '88',
   enterDaLeitura: false,
+  nota: null,
   ...campos,
 });
 
@@ -288,7 +292,65 @@ describe("a field's Enter, or the scanner's suffix that ends there", () => {
 
 test('"Limpar dados" empties every field, dates it today and puts the invoice number next', () => {
   expect(limpar('12/12/2026')).toEqual({
-    form: { cnpj: '', numNota: '', dtEntrada: '12/12/2026', pedido: '', enterDaLeitura: false },
+    form: { cnpj: '', numNota: '', dtEntrada: '12/12/2026', pedido: '', enterDaLeitura: false, nota: null },
     efeitos: [foco('numNota')],
+  });
+});
+
+describe('an NF-e XML read into the header', () => {
+  const nota: NotaFiscal = {
+    chave: '35260745997418000153550010000010031000010030',
+    modelo: '55',
+    serie: '1',
+    nNF: '0001003',
+    dhEmi: '2026-07-09T08:00:00-03:00',
+    cnpjEmitente: '45997418000153',
+    linhas: [],
+  };
+  const lida = (n: NotaFiscal = nota): LeituraNfe => ({ ok: true, nota: n });
+
+  test.each([
+    [
+      'this month: fills the CNPJ and the number, the order is next',
+      nota,
+      'XML lido: NF-e 55, série 1, nota 1003, 0 itens',
+    ],
+    [
+      'issued another month: asks for the date to be checked',
+      { ...nota, dhEmi: '2026-06-30T23:00:00-03:00' },
+      'XML lido: NF-e 55, série 1, nota 1003, 0 itens; confira a data da nota',
+    ],
+    [
+      'an alphanumeric issuer, in capitals',
+      { ...nota, cnpjEmitente: '12abc34501de35' },
+      'XML lido: NF-e 55, série 1, nota 1003, 0 itens',
+    ],
+  ])('%s', (_caso, n, texto) => {
+    const passo = notaLida(form({ cnpj: '1', numNota: '2' }), lida(n), false);
+    expect(campos(passo.form)).toEqual([n.cnpjEmitente.toUpperCase(), '1003', '10/07/2026', '88']);
+    expect(passo.form.nota).toBe(n);
+    expect(passo.efeitos).toEqual([foco('pedido'), chaveLida(texto)]);
+  });
+
+  test('a refusal fills nothing, names why and sounds the error', () => {
+    const antes = form({ cnpj: '1', numNota: '2' });
+    expect(notaLida(antes, { ok: false, recusa: 'digito', motivo: DIGITO }, false)).toEqual({
+      form: antes,
+      efeitos: recusa(DIGITO),
+    });
+  });
+
+  test('for a confirmed header it fills nothing and is handed over to be stored with it', () => {
+    const antes = form({ cnpj: '9', numNota: '9' });
+    expect(notaLida(antes, lida(), true)).toEqual({ form: antes, efeitos: [{ tipo: 'anexar', nota }] });
+  });
+
+  test.each([
+    ['goes with the submit once read', notaLida(form(), lida(), false).form, nota],
+    ['is gone after "Limpar dados"', { ...limpar('10/07/2026').form, cnpj: '1', numNota: '2' }, undefined],
+  ])('the invoice %s', (_caso, f, esperada) => {
+    const [efeito] = submeter(f).efeitos;
+    expect(efeito).toMatchObject({ tipo: 'submeter' });
+    expect((efeito as { nota?: NotaFiscal }).nota).toEqual(esperada);
   });
 });

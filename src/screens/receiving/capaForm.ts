@@ -11,7 +11,8 @@ import {
   type ChaveLida,
 } from '../../store/codigos/chaveAcesso';
 import { normalizarCnpj } from '../../store/codigos/cnpj';
-import type { Capa as CapaRecord } from '../../store/types';
+import type { LeituraNfe } from '../../store/nfe/lerNfe';
+import type { Capa as CapaRecord, NotaFiscal } from '../../store/types';
 
 /** The header fields the form hands over; `selecionarData` is always false. */
 export type CapaCampos = {
@@ -36,6 +37,8 @@ export type CapaForm = {
    * a header whose date and order number the user has not seen yet: it is swallowed, once.
    */
   enterDaLeitura: boolean;
+  /** The invoice read from its XML, stored with the header once the ERP has confirmed it. */
+  nota: NotaFiscal | null;
 };
 
 export type EfeitoCapa =
@@ -50,8 +53,13 @@ export type EfeitoCapa =
    * behind the closing scanner; the focus is given once its screen is shown again.
    */
   | { tipo: 'foco'; campo: CampoScan; aoVoltar: boolean }
-  /** The fields go to the screen, which validates and stores them. */
-  | { tipo: 'submeter'; campos: CapaCampos };
+  /**
+   * The fields go to the screen, which validates and stores them; the invoice read from its XML
+   * goes with the header once it is confirmed.
+   */
+  | { tipo: 'submeter'; campos: CapaCampos; nota?: NotaFiscal }
+  /** An invoice read for a header already confirmed: stored with it when the header names it. */
+  | { tipo: 'anexar'; nota: NotaFiscal };
 
 export type PassoCapa = { form: CapaForm; efeitos: EfeitoCapa[] };
 
@@ -85,6 +93,7 @@ export function capaInicial(
     dtEntrada: inicio?.dtEntrada || hoje,
     pedido: inicio?.pedido ?? '',
     enterDaLeitura: false,
+    nota: null,
   };
 }
 
@@ -163,9 +172,10 @@ export function submeter(form: CapaForm): PassoCapa {
   }
   const { cnpj, dtEntrada, pedido } = form;
   const numNota = form.numNota.replace(/^0+/, '');
+  const campos: CapaCampos = { cnpj, numNota, dtEntrada, pedido, selecionarData: false };
   return {
     form: { ...form, numNota },
-    efeitos: [{ tipo: 'submeter', campos: { cnpj, numNota, dtEntrada, pedido, selecionarData: false } }],
+    efeitos: [form.nota ? { tipo: 'submeter', campos, nota: form.nota } : { tipo: 'submeter', campos }],
   };
 }
 
@@ -188,7 +198,38 @@ export function enterNoCampo(form: CapaForm, campo: CampoScan): PassoCapa {
 /** "Limpar dados": every field empty, the date today's, and the invoice number typed next. */
 export function limpar(hoje: string): PassoCapa {
   return {
-    form: { cnpj: '', numNota: '', dtEntrada: hoje, pedido: '', enterDaLeitura: false },
+    form: { cnpj: '', numNota: '', dtEntrada: hoje, pedido: '', enterDaLeitura: false, nota: null },
     efeitos: [{ tipo: 'foco', campo: 'numNota', aoVoltar: false }],
+  };
+}
+
+/** "NF-e 55, série 1, nota 1003, 5 itens": what an imported invoice is, in the notices and the form. */
+export function textoNota({ modelo, serie, nNF, linhas }: NotaFiscal): string {
+  return `NF-e ${modelo}, série ${serie}, nota ${nNF.replace(/^0+/, '')}, ${linhas.length} ${linhas.length === 1 ? 'item' : 'itens'}`;
+}
+
+/**
+ * An NF-e XML read. Refused, it fills nothing and says why. For an editable header it fills the
+ * CNPJ and the invoice number as a key does (the date and order stay) and is kept until the
+ * submit; for a confirmed header it is handed over to be stored with it, or refused there.
+ */
+export function notaLida(form: CapaForm, leitura: LeituraNfe, confirmada: boolean): PassoCapa {
+  if (!leitura.ok) return { form, efeitos: recusa(leitura.motivo) };
+  const { nota } = leitura;
+  if (confirmada) return { form, efeitos: [{ tipo: 'anexar', nota }] };
+  const texto = `XML lido: ${textoNota(nota)}`;
+  const mesmoMes = form.dtEntrada.slice(3) === `${nota.dhEmi.slice(5, 7)}/${nota.dhEmi.slice(0, 4)}`;
+  return {
+    form: {
+      ...form,
+      cnpj: normalizarCnpj(nota.cnpjEmitente),
+      numNota: nota.nNF.replace(/^0+/, ''),
+      nota,
+      enterDaLeitura: false,
+    },
+    efeitos: [
+      { tipo: 'foco', campo: 'pedido', aoVoltar: false },
+      { tipo: 'chaveLida', texto: mesmoMes ? texto : `${texto}; ${CONFIRA_DATA}`, duracao: CHAVE_CONFIRMADA_MS },
+    ],
   };
 }

@@ -1,6 +1,6 @@
 // Small building blocks shared by the goods-receiving screens: the card, the flat text button
 // of the card feet and the summary line (an icon followed by a text).
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components/Icon';
@@ -14,13 +14,15 @@ export function Card({
   children,
   style,
   testID,
+  ref,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<View>;
 }) {
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <View style={[styles.card, style]} testID={testID} ref={ref}>
       {children}
     </View>
   );

@@ -11,6 +11,7 @@ import {
   addItens,
   fetchCapa,
   fetchItens,
+  fetchNota,
   fetchProducts,
   fetchRecebimentos,
   updateItens,
@@ -52,12 +53,13 @@ export function useCadRecebimento() {
 
   useEffect(() => {
     (async () => {
-      // Four records, read side by side: the product list's read is most of the wait.
+      // The records of the receipt, read side by side: the product list's read is most of the wait.
       const [produtos] = await Promise.all([
         tentarLer('Leitura do recebimento falhou', () => dispatch(fetchProducts())),
         tentarLer('Leitura do recebimento falhou', () => dispatch(fetchCapa())),
         tentarLer('Leitura do recebimento falhou', () => dispatch(fetchItens())),
         tentarLer('Leitura do recebimento falhou', () => dispatch(fetchRecebimentos())),
+        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchNota())),
       ]);
       existeProduto.current = criarConsultaProdutos(produtos ?? []);
       setLoading(false);

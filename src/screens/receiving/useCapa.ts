@@ -2,14 +2,23 @@
 // (notices, the error sound, focus moves, the scanner, the submit). The rules are in capaForm.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInput, View } from 'react-native';
 
 import { NOTICE_COLORS, showFormNotice, showRoundedNotice } from '../../components/noticeLooks';
 import { usePlatform } from '../../platform/context';
 import { escreverDataTexto } from '../../platform/dateText';
+import type { ArquivoXml } from '../../platform/types';
 import { capaEntregue, capaRetomada, selectCapaEntregue } from '../../store/slices/capaEntregue';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { Capa as CapaRecord } from '../../store/types';
+import {
+  anexarNota,
+  lerArquivoNfe,
+  MSG_ESCOLHA_FALHOU,
+  MSG_NOTA_IMPORTADA,
+  MSG_NOTA_NAO_GUARDADA,
+  selectNotaDaCapa,
+} from '../../store/nfe/notaDaCapa';
+import type { Capa as CapaRecord, NotaFiscal } from '../../store/types';
 import { useLeitura } from '../lookup/useLeitura';
 import * as modelo from './capaForm';
 import type { CampoScan, CapaCampos, EfeitoCapa, PassoCapa } from './capaForm';
@@ -28,7 +37,7 @@ const hoje = () => escreverDataTexto(new Date());
 const ALVOS_CAMERA = ['capa.cnpj', 'capa.numNota', 'capa.pedido'] as const;
 
 export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
-  const { keyboard, sound, vibration, wedge } = usePlatform();
+  const { keyboard, sound, vibration, wedge, documentos } = usePlatform();
   const navigation = useContext(NavigationContext);
   const dispatch = useAppDispatch();
   const entregues = useAppSelector(selectCapaEntregue) ?? undefined;
@@ -49,6 +58,12 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
   // Waiting for the form's screen to be shown again after the scanner, to give the focus then.
   const aoVoltar = useRef<(() => void) | undefined>(undefined);
   const montado = useRef(true);
+  const notaImportada = useAppSelector(selectNotaDaCapa);
+  // The form's card, onto which the desk's browser drops an XML file.
+  const refSoltar = useRef<View>(null);
+  // One XML at a time; the latest `importar`, for the listeners set up once.
+  const importando = useRef(false);
+  const importarRef = useRef<(arquivo: ArquivoXml) => Promise<void>>(async () => undefined);
 
   useEffect(() => {
     // Taken once: a later opening of the screen starts from the stored header again.
@@ -73,7 +88,27 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     aoVoltar.current = sair;
   };
 
-  const entregar = async (campos: CapaCampos) => {
+  /**
+   * Stores the invoice with the confirmed header, or says why not. After a submit (`aposValidar`)
+   * a header the ERP did not confirm has had its own notice already.
+   */
+  const anexar = async (nota: NotaFiscal, aposValidar: boolean) => {
+    try {
+      const anexo = await dispatch(anexarNota(nota));
+      if (anexo.ok) {
+        sound.playConfirm();
+        showRoundedNotice(`${MSG_NOTA_IMPORTADA}: ${modelo.textoNota(nota)}`, NOTICE_COLORS.success, 4000);
+      } else if (!(aposValidar && anexo.recusa === 'semCapa')) {
+        executar({ tipo: 'aviso', texto: anexo.motivo, duracao: modelo.CHAVE_RECUSADA_MS });
+        executar({ tipo: 'alerta' });
+      }
+    } catch (error) {
+      console.warn('Gravação da NF-e falhou', error);
+      showFormNotice(MSG_NOTA_NAO_GUARDADA, modelo.CHAVE_RECUSADA_MS);
+    }
+  };
+
+  const entregar = async (campos: CapaCampos, nota?: NotaFiscal) => {
     if (ocupado.current) return;
     ocupado.current = true;
     dispatch(capaEntregue(campos));
@@ -84,6 +119,7 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
       // A form that stayed on screen through its submit still holds its fields itself.
       if (montado.current) dispatch(capaRetomada());
     }
+    if (nota) await anexar(nota, true);
   };
 
   const executar = (efeito: EfeitoCapa) => {
@@ -98,7 +134,9 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
       case 'foco':
         return focar(efeito.campo, efeito.aoVoltar);
       case 'submeter':
-        return void entregar(efeito.campos);
+        return void entregar(efeito.campos, efeito.nota);
+      case 'anexar':
+        return void anexar(efeito.nota, false);
     }
   };
 
@@ -151,6 +189,30 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     };
   }, [disabled, navigation, wedge]);
 
+  const importar = async (arquivo: ArquivoXml) => {
+    if (importando.current || ocupado.current) return;
+    importando.current = true;
+    try {
+      const leitura = await lerArquivoNfe(arquivo);
+      if (montado.current) aplicar(modelo.notaLida(atual.current, leitura, disabled));
+    } finally {
+      importando.current = false;
+    }
+  };
+  useEffect(() => {
+    importarRef.current = importar;
+  });
+
+  useEffect(() => {
+    const recebido = (arquivo: ArquivoXml) => void importarRef.current(arquivo);
+    const soltar = documentos.aoSoltarXml(refSoltar.current, recebido);
+    const receber = documentos.aoReceberXml(recebido);
+    return () => {
+      soltar();
+      receber();
+    };
+  }, [documentos]);
+
   // The camera's code comes back through the store once the form's screen is shown again.
   const abrirCamera = useLeitura(ALVOS_CAMERA, ({ alvo, codigo }) =>
     aplicar(modelo.lido(atual.current, alvo.slice('capa.'.length) as CampoScan, codigo))
@@ -182,6 +244,18 @@ export function useCapa({ data, disabled, submit, delete: apagar }: CapaProps) {
     handleCamera: (campo: CampoScan) => {
       keyboard.dismiss();
       abrirCamera(`capa.${campo}`);
+    },
+    refSoltar,
+    notaImportada,
+    handleImportarXml: async () => {
+      keyboard.dismiss();
+      try {
+        const arquivo = await documentos.escolherXml();
+        if (arquivo) await importar(arquivo);
+      } catch (error) {
+        console.warn('Escolha do XML falhou', error);
+        showFormNotice(MSG_ESCOLHA_FALHOU, modelo.CHAVE_RECUSADA_MS);
+      }
     },
   };
 }
