@@ -19,3 +19,6 @@ export const DEL_ITEM = 'DEL_ITEM';
 export const GET_NOTA = 'GET_NOTA';
 export const SET_NOTA = 'SET_NOTA';
 export const DELETE_NOTA = 'DELETE_NOTA';
+export const GET_CONFERENCIA = 'GET_CONFERENCIA';
+export const SET_CONFERENCIA = 'SET_CONFERENCIA';
+export const DELETE_CONFERENCIA = 'DELETE_CONFERENCIA';

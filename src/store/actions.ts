@@ -9,7 +9,7 @@ import * as T from './actionTypes';
 import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
-import type { Capa, HistoryEntry, Item, NotaEsperada, Param, ReceiptFile } from './types';
+import type { Capa, HistoryEntry, Item, NotaEsperada, Param, ReceiptFile, RegistroConferencia } from './types';
 import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
 import type { MemoriaRascunho } from './flows/rascunho';
 
@@ -219,4 +219,18 @@ export const addNota = gravacao<NotaEsperada>(
 export const delNota = gravacao(
   (r) => r.deleteNota(),
   () => ({ type: T.DELETE_NOTA })
+);
+
+/** Reads the conferência against the invoice; resolves with it, or null when there is none. */
+export const fetchConferencia = leitura(
+  (r) => r.getConferencia(),
+  (registro) => ({ type: T.GET_CONFERENCIA, registro })
+);
+export const addConferencia = gravacao<RegistroConferencia>(
+  (r, registro) => r.setConferencia(registro),
+  (registro) => ({ type: T.SET_CONFERENCIA, registro })
+);
+export const delConferencia = gravacao(
+  (r) => r.deleteConferencia(),
+  () => ({ type: T.DELETE_CONFERENCIA })
 );

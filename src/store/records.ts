@@ -6,7 +6,16 @@ import dayjs from 'dayjs';
 import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
 import { mesmaLinha } from './slices/itens';
-import type { Capa, HistoryEntry, Item, NotaEsperada, Param, RascunhoItem, ReceiptFile } from './types';
+import type {
+  Capa,
+  HistoryEntry,
+  Item,
+  NotaEsperada,
+  Param,
+  RascunhoItem,
+  ReceiptFile,
+  RegistroConferencia,
+} from './types';
 
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
@@ -18,6 +27,7 @@ export const KEYS = {
   ENVIO: 'brivantomerc:ENVIO',
   RASCUNHO: 'brivantomerc:RASCUNHO',
   NOTA: 'brivantomerc:NOTA',
+  CONFERENCIA: 'brivantomerc:CONFERENCIA',
 } as const;
 
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
@@ -64,6 +74,10 @@ export interface Records {
   getNota(): Promise<NotaEsperada | null>;
   setNota(nota: NotaEsperada): Promise<void>;
   deleteNota(): Promise<void>;
+  /** The conferência against the imported invoice (recounts, manual counts), or null. */
+  getConferencia(): Promise<RegistroConferencia | null>;
+  setConferencia(registro: RegistroConferencia): Promise<void>;
+  deleteConferencia(): Promise<void>;
 }
 
 /** A stored text that cannot be used as the record its key holds. */
@@ -106,6 +120,17 @@ const isNotaEsperada: Check = (value) => {
     isRecord(nota) &&
     typeof (nota as Record<string, unknown>).chave === 'string' &&
     isListOfRecords((nota as Record<string, unknown>).linhas)
+  );
+};
+const isConferencia: Check = (value) => {
+  if (!isRecord(value)) return false;
+  const { recebimento, recontagens, manuais, emRecontagem } = value as Record<string, unknown>;
+  return (
+    typeof recebimento === 'string' &&
+    isListOfRecords(recontagens) &&
+    isRecord(manuais) &&
+    Object.values(manuais as Record<string, unknown>).every((v) => typeof v === 'string') &&
+    (emRecontagem === null || (Array.isArray(emRecontagem) && emRecontagem.every((c) => typeof c === 'string')))
   );
 };
 const isRascunho: Check = (value) =>
@@ -349,6 +374,21 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     deleteNota() {
       return kvStore.remove(KEYS.NOTA);
+    },
+
+    async getConferencia() {
+      const text = await kvStore.get(KEYS.CONFERENCIA);
+      return text === null
+        ? null
+        : parseStored<RegistroConferencia>(KEYS.CONFERENCIA, text, isConferencia, 'uma conferência');
+    },
+
+    setConferencia(registro) {
+      return kvStore.set(KEYS.CONFERENCIA, JSON.stringify(registro));
+    },
+
+    deleteConferencia() {
+      return kvStore.remove(KEYS.CONFERENCIA);
     },
   };
 }

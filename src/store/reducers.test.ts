@@ -21,11 +21,12 @@ const filled = (): RootState => ({
   leitura: { leitura: null },
   capaEntregue: { campos: { numNota: '2' } },
   nota: { nota: null },
+  conferencia: { registro: null, porLeitura: false, ultima: null },
 });
 
 test('every type text equals the name of its constant', () => {
   expect(Object.entries(types).filter(([name, text]) => name !== text)).toEqual([]);
-  expect(Object.keys(types)).toHaveLength(20);
+  expect(Object.keys(types)).toHaveLength(23);
 });
 
 test('the slices start at their initial values', () => {
@@ -40,6 +41,7 @@ test('the slices start at their initial values', () => {
     leitura: { leitura: null },
     capaEntregue: { campos: null },
     nota: {},
+    conferencia: { porLeitura: false, ultima: null },
   });
 });
 

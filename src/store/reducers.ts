@@ -7,6 +7,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { capaSlice, type CapaState } from './slices/capa';
 import { capaEntregueSlice, type CapaEntregueState } from './slices/capaEntregue';
 import { cargaSlice, type CargaState } from './slices/carga';
+import { conferenciaSlice, type ConferenciaState } from './slices/conferencia';
 import { envioSlice, type EnvioState } from './slices/envio';
 import { itensSlice, type ItensState } from './slices/itens';
 import { leituraSlice, type LeituraState } from './slices/leitura';
@@ -28,6 +29,7 @@ export type RootState = {
   leitura: LeituraState;
   capaEntregue: CapaEntregueState;
   nota: NotaState;
+  conferencia: ConferenciaState;
 };
 
 export const rootReducer = combineReducers({
@@ -41,4 +43,5 @@ export const rootReducer = combineReducers({
   leitura: leituraSlice.reducer,
   capaEntregue: capaEntregueSlice.reducer,
   nota: notaSlice.reducer,
+  conferencia: conferenciaSlice.reducer,
 });

@@ -1,6 +1,6 @@
 // The receipt in progress deleted as a whole: by the receipts screen, by the new-receipt screen
 // (its delete, and a header validated anew), and by the send flow once the ERP answered.
-import { delCapa, delItens, delNota } from '../actions';
+import { delCapa, delConferencia, delItens, delNota } from '../actions';
 import type { AppThunk } from '..';
 import { esquecerRascunho } from './rascunho';
 
@@ -22,8 +22,12 @@ export const clearReceipt =
   (ordem: OrdemLimpeza = 'itensPrimeiro'): AppThunk =>
   async (dispatch) => {
     esquecerRascunho(dispatch);
-    // The imported invoice goes last: it is only worth anything beside its header and items.
-    const passos = ordem === 'itensPrimeiro' ? [delItens, delCapa, delNota] : [delCapa, delItens, delNota];
+    // The imported invoice and its conferência go last: they are only worth anything beside
+    // their header and items.
+    const passos =
+      ordem === 'itensPrimeiro'
+        ? [delItens, delCapa, delNota, delConferencia]
+        : [delCapa, delItens, delNota, delConferencia];
     const falhas: unknown[] = [];
     for (const passo of passos) {
       try {

@@ -1,6 +1,6 @@
 // What each store action carries beside its type text; the record slices handle them.
 import type * as T from '../actionTypes';
-import type { Capa, HistoryEntry, Item, NotaEsperada, Param } from '../types';
+import type { Capa, HistoryEntry, Item, NotaEsperada, Param, RegistroConferencia } from '../types';
 
 export type StoreAction =
   | { type: typeof T.GET_PARAM; param: Param }
@@ -22,6 +22,9 @@ export type StoreAction =
   | { type: typeof T.SET_RECEBIMENTOS; recebimentos: HistoryEntry[] }
   | { type: typeof T.GET_NOTA; nota: NotaEsperada | null }
   | { type: typeof T.SET_NOTA; nota: NotaEsperada }
-  | { type: typeof T.DELETE_NOTA };
+  | { type: typeof T.DELETE_NOTA }
+  | { type: typeof T.GET_CONFERENCIA; registro: RegistroConferencia | null }
+  | { type: typeof T.SET_CONFERENCIA; registro: RegistroConferencia }
+  | { type: typeof T.DELETE_CONFERENCIA };
 
 export type ActionOf<K extends StoreAction['type']> = Extract<StoreAction, { type: K }>;
