@@ -3,7 +3,7 @@
 // `cEANTrib`, of the unit it is taxed in (the single item, "UN"). `qCom` cases make `qTrib`
 // units, so a read of the case's code is `qTrib / qCom` units and a read of the unit's code one.
 // A case code (ITF-14 / DUN-14) that wraps the line's unit code counts as the line's case.
-import Big from 'big.js';
+import { Big } from 'big.js';
 
 import { gtinValido } from '../codigos/gs1';
 import type { LinhaNota } from '../types';

@@ -120,8 +120,10 @@ test('one product on two invoice lines fills the first before the second', () =>
     linhaNota({ nItem: 1, cEAN: BARRAS.cafe, cEANTrib: BARRAS.cafe, qTrib: '5' }),
     linhaNota({ nItem: 2, cEAN: BARRAS.cafe, cEANTrib: BARRAS.cafe, qTrib: '3' }),
   ];
-  const status = comparar(linhas, [itemContado(BARRAS.cafe, '5'), itemContado(BARRAS.cafe, '2', { qtdEmb: '2' })])
-    .linhas.map((l) => [l.chave, l.status.join()]);
+  const status = comparar(linhas, [
+    itemContado(BARRAS.cafe, '5'),
+    itemContado(BARRAS.cafe, '2', { qtdEmb: '2' }),
+  ]).linhas.map((l) => [l.chave, l.status.join()]);
   expect(status).toEqual([
     ['2', 'Falta 1'],
     ['1', 'Conferido'],
@@ -131,8 +133,8 @@ test('one product on two invoice lines fills the first before the second', () =>
 describe('what one read of a code is worth', () => {
   const indice = indexarNota(LINHAS_DEMO);
   test.each([
-    ['the case line\'s cEAN', CAIXA_FEIJAO, 1, '12', BARRAS.feijao],
-    ['the case line\'s unit (cEANTrib)', BARRAS.feijao, 1, '1', BARRAS.feijao],
+    ["the case line's cEAN", CAIXA_FEIJAO, 1, '12', BARRAS.feijao],
+    ["the case line's unit (cEANTrib)", BARRAS.feijao, 1, '1', BARRAS.feijao],
     ['a unit line', BARRAS.cafe, 3, '1', BARRAS.cafe],
     ['a weighed line', BARRAS.presunto, 5, '1', BARRAS.presunto],
   ])('%s', (_caso, codigo, nItem, fator, barra) => {

@@ -1,7 +1,7 @@
 // The conferência: what the supplier's invoice says should have arrived, line by line, against
 // what was counted. Quantities are exact decimals (an invoice writes "12.0000" and a weighed line
 // "1.235"); a float would call 0.1 + 0.2 units a shortage of 0.30000000000000004.
-import Big from 'big.js';
+import { Big } from 'big.js';
 
 import type { Item, LinhaNota } from '../types';
 import { indexarNota, semGtin, type Correspondencia } from './codigosNota';
