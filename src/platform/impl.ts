@@ -3,6 +3,7 @@
 import { createAppVersion } from './appVersion';
 import { createBackButton } from './backButton';
 import { createCloseApp } from './closeApp';
+import { createCompartilhamento } from './compartilhamento';
 import { createCredentials } from './credentials';
 import { createDatePicker } from './datePicker';
 import { createKeyboard } from './keyboard';
@@ -34,5 +35,6 @@ export function createPlatform(): PlatformServices {
     datePicker: createDatePicker(),
     vibration: createVibration(),
     wedge: createWedgeScanner(),
+    compartilhamento: createCompartilhamento(),
   };
 }

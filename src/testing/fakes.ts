@@ -18,6 +18,7 @@
 //   platform.sound.beeps                  how many beeps were played; .errors and .confirms the
 //                                         refusal and confirmation tones
 //   platform.vibration.vibrations         how many times the device was made to vibrate
+//   platform.compartilhamento.relatorios  the reports handed over to be shared
 //   platform.wedge.scan(code)             a keyboard-wedge scan: the top target's onBurstStart,
 //                                         then its onScan; false when nobody takes scans.
 //                                         .beginBurst() and .endBurst(code) are its two halves,
@@ -52,6 +53,8 @@ import type {
   TabOwnership,
   TabOwnershipState,
   Vibration,
+  Compartilhamento,
+  Relatorio,
   WedgeScanner,
   WindowSize,
 } from '../platform/types';
@@ -190,6 +193,19 @@ export class FakeSound implements Sound {
   playConfirm = () => void (this.confirms += 1);
 }
 
+/** Keeps every report handed over; told to fail, rejects the next one. */
+export class FakeCompartilhamento implements Compartilhamento {
+  relatorios: Relatorio[] = [];
+  falhar = false;
+  compartilhar = async (relatorio: Relatorio) => {
+    if (this.falhar) {
+      this.falhar = false;
+      throw new Error('compartilhamento recusado');
+    }
+    this.relatorios.push(relatorio);
+  };
+}
+
 export class FakeVibration implements Vibration {
   vibrations = 0;
   vibrate = () => void (this.vibrations += 1);
@@ -307,6 +323,7 @@ export type FakePlatform = PlatformServices & {
   datePicker: FakeDatePicker;
   vibration: FakeVibration;
   wedge: FakeWedgeScanner;
+  compartilhamento: FakeCompartilhamento;
 };
 
 export type FakePlatformOptions = {
@@ -337,5 +354,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     datePicker: new FakeDatePicker(),
     vibration: new FakeVibration(),
     wedge: new FakeWedgeScanner(),
+    compartilhamento: new FakeCompartilhamento(),
   };
 }

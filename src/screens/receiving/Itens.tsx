@@ -6,6 +6,7 @@ import DateField from '../../platform/DateField';
 import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './campos';
 import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoUltimo } from './itemForm';
 import { useItens, type ItensProps } from './useItens';
+import PainelConferencia from './conferencia/PainelConferencia';
 import { BotaoTexto, Card } from './ui';
 
 /** The item form: collects one line at a time and clears itself after every submit. */
@@ -106,6 +107,7 @@ export default function Itens(props: ItensProps) {
           {textoUltimo(ultimo)}
         </Text>
       )}
+      <PainelConferencia barra={campos.barra} existeProduto={props.existeProduto} />
     </>
   );
 }
