@@ -107,7 +107,15 @@ export default function Itens(props: ItensProps) {
           {textoUltimo(ultimo)}
         </Text>
       )}
-      <PainelConferencia barra={campos.barra} existeProduto={props.existeProduto} />
+      <PainelConferencia
+        barra={campos.barra}
+        existeProduto={props.existeProduto}
+        formulario={{
+          campos,
+          digitar,
+          campoRefs: () => [barraRef, qtdNotaRef, qtdEmbRef, obsRef].map((r) => r.current),
+        }}
+      />
     </>
   );
 }

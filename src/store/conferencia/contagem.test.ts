@@ -46,10 +46,14 @@ describe('a read in counting mode', () => {
     ]);
   });
 
-  test('a GS1 code keeps its lot and expiry date on the line', async () => {
+  test('GS1 codes keep both lots on the line and its earliest expiry date', async () => {
     const { ler, linhas } = await conferindo();
-    await ler(`(01)0${BARRAS.acucar}(17)270331(10)A1`, `(01)0${BARRAS.acucar}(17)270630(10)B2`);
-    expect(linhas()).toEqual([[BARRAS.acucar, '2', 'Lote A1; Lote B2', '31/03/2027']]);
+    await ler(
+      `(01)0${BARRAS.acucar}(17)270630(10)B2`,
+      `(01)0${BARRAS.acucar}(17)270331(10)A1`,
+      `(01)0${BARRAS.acucar}(17)280101(10)A1`
+    );
+    expect(linhas()).toEqual([[BARRAS.acucar, '3', 'Lote B2; Lote A1', '31/03/2027']]);
   });
 
   test.each([

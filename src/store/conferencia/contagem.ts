@@ -85,6 +85,13 @@ function alvoDaLeitura(
   return { barra: conhecida, fator: new Big(1), xProd: '', chave: `fora:${conhecida}`, ...extra };
 }
 
+/** Of two "DD/MM/YYYY" dates, the earlier: a line of two lots is as good as its first expiry. */
+export function validadeMaisCedo(a: string, b: string): string {
+  if (a === '' || b === '') return a || b;
+  const chave = (d: string) => d.split('/').reverse().join('');
+  return chave(b) < chave(a) ? b : a;
+}
+
 /** The remark with the lot in it, when it is not there yet and fits. */
 function comLote(obs: string, lote: string | undefined): string {
   if (lote === undefined || lotesDoItem({ obs }).includes(lote)) return obs;
@@ -115,7 +122,7 @@ export const contarLeitura =
         barra: alvo.barra,
         qtdNota: base.plus(alvo.fator).toFixed(),
         qtdEmb: '1',
-        dtValidade: antes?.dtValidade || alvo.validade || '',
+        dtValidade: validadeMaisCedo(antes?.dtValidade ?? '', alvo.validade ?? ''),
         obs: comLote(antes?.obs ?? '', alvo.lote),
         selecionarData: false,
       };

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../components/Icon';
 import { CORES } from '../../../components/theme';
@@ -37,19 +37,22 @@ export default function PainelConferencia(props: PainelConferenciaProps) {
           Lido: {lido}
         </Text>
       )}
-      <View style={styles.linha}>
-        <Text style={styles.rotulo} nativeID="conferencia.porLeitura.rotulo">
-          Contagem por leitura
-        </Text>
-        <Switch
-          testID="conferencia.porLeitura"
-          accessibilityLabel="Contagem por leitura"
-          value={porLeitura}
-          onValueChange={alternarPorLeitura}
-          trackColor={{ true: CORES.verdeClaro, false: CORES.linha }}
-          thumbColor={porLeitura ? CORES.verde : CORES.branco}
-        />
-      </View>
+      {/* A pressable, not a form control: a scan keyed while it has the focus is still a read. */}
+      <Pressable
+        testID="conferencia.porLeitura"
+        role="switch"
+        aria-checked={porLeitura}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: porLeitura }}
+        accessibilityLabel="Contagem por leitura"
+        onPress={alternarPorLeitura}
+        style={styles.linha}
+      >
+        <Text style={styles.rotulo}>Contagem por leitura</Text>
+        <View style={[styles.trilho, porLeitura && styles.trilhoLigado]}>
+          <View style={[styles.botao, porLeitura && styles.botaoLigado]} />
+        </View>
+      </Pressable>
       {porLeitura && (
         <>
           <Text style={styles.dica}>Cada leitura soma uma unidade (ou a caixa) à sua linha.</Text>
@@ -86,6 +89,10 @@ const styles = StyleSheet.create({
   lido: { fontSize: 14, color: CORES.texto, marginBottom: 6 },
   linha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   rotulo: { fontSize: 15, color: CORES.texto },
+  trilho: { width: 40, height: 22, borderRadius: 11, backgroundColor: CORES.linha, padding: 2 },
+  trilhoLigado: { backgroundColor: CORES.verdeClaro },
+  botao: { width: 18, height: 18, borderRadius: 9, backgroundColor: CORES.branco },
+  botaoLigado: { backgroundColor: CORES.verde, alignSelf: 'flex-end' },
   dica: { fontSize: 13, color: CORES.somenteLeitura },
   camera: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   cameraTexto: { marginLeft: 8, fontSize: 14, fontWeight: 'bold', color: CORES.verdeTexto },

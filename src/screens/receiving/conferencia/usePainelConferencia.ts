@@ -14,18 +14,30 @@ import {
   encerrarConferencia,
   selectNotaDoRecebimento,
 } from '../../../store/conferencia/contagem';
+import { fetchConferencia, fetchNota } from '../../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { selectNotaEsperada } from '../../../store/slices/nota';
 import {
   contagemPorLeitura,
   selectContagemPorLeitura,
   selectRegistroConferencia,
   selectUltimaLeitura,
 } from '../../../store/slices/conferencia';
+import type { CamposItem } from '../../../store/flows/rascunho';
 import { useLeitura } from '../../lookup/useLeitura';
+
+/** What the count takes of the item form: its fields, to give back what a scan typed into them. */
+export type FormularioItem = {
+  campos: CamposItem;
+  /** The host views of the form's text fields. */
+  campoRefs: () => unknown[];
+  digitar: (campo: keyof CamposItem) => (texto: string) => void;
+};
 
 export type PainelConferenciaProps = {
   /** The barcode the item form holds. */
   barra: string;
+  formulario?: FormularioItem;
   /** Whether a barcode is in the product list. */
   existeProduto?: (barra: string) => boolean;
 };
@@ -36,7 +48,7 @@ const ALVOS = ['conferencia'] as const;
 /** Above the item form's own scan target: by scan, the reads are the count's. */
 const PRIORIDADE_CONTAGEM = 1;
 
-export function usePainelConferencia({ barra, existeProduto }: PainelConferenciaProps) {
+export function usePainelConferencia({ barra, existeProduto, formulario }: PainelConferenciaProps) {
   const dispatch = useAppDispatch();
   const { sound, vibration, wedge, keyboard } = usePlatform();
   const nota = useAppSelector(selectNotaDoRecebimento);
@@ -44,6 +56,18 @@ export function usePainelConferencia({ barra, existeProduto }: PainelConferencia
   const ultima = useAppSelector(selectUltimaLeitura);
   const registro = useAppSelector(selectRegistroConferencia);
   const pedinte = useContext(NavigationRouteContext)?.key;
+  const lidaNota = useAppSelector(selectNotaEsperada) !== undefined;
+  const lidoRegistro = registro !== undefined;
+
+  // The invoice and its conferência are read once per store, when the form first shows.
+  useEffect(() => {
+    const ler = (descricao: string, passo: () => Promise<unknown>) =>
+      passo().catch((error: unknown) => console.warn(descricao, error));
+    if (!lidaNota) void ler('Leitura da nota fiscal falhou', () => dispatch(fetchNota()));
+    if (!lidoRegistro) void ler('Leitura da conferência falhou', () => dispatch(fetchConferencia()));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+
   const indice = useMemo(() => (nota ? indexarNota(nota.linhas) : null), [nota]);
 
   const contar = async (codigo: string) => {
@@ -54,18 +78,34 @@ export function usePainelConferencia({ barra, existeProduto }: PainelConferencia
     showFormNotice(resultado.motivo, RECUSA_LEITURA_MS);
   };
   const contarAtual = useRef(contar);
+  const formularioAtual = useRef(formulario);
   useEffect(() => {
     contarAtual.current = contar;
+    formularioAtual.current = formulario;
   });
 
   useLeitura(ALVOS, ({ codigo }) => void contarAtual.current(codigo));
 
   useEffect(() => {
     if (!porLeitura || !nota) return;
-    // No field is a target: a burst where no field has the focus is a read; one typed into a
-    // field of the form is the form's typing.
+    // A burst is a read wherever it lands, also in a field of the form: what its keys typed
+    // there is given back, and the form's own typing stays the form's.
+    let antes: CamposItem | null = null;
     return wedge.subscribe(
-      { fields: () => [], onScan: (codigo) => void contarAtual.current(codigo) },
+      {
+        fields: () => formularioAtual.current?.campoRefs() ?? [],
+        onBurstStart: () => {
+          antes = formularioAtual.current?.campos ?? null;
+        },
+        onScan: (codigo) => {
+          const form = formularioAtual.current;
+          if (antes && form) {
+            for (const campo of Object.keys(antes) as (keyof CamposItem)[]) form.digitar(campo)(antes[campo]);
+          }
+          antes = null;
+          void contarAtual.current(codigo);
+        },
+      },
       { priority: PRIORIDADE_CONTAGEM }
     );
   }, [porLeitura, nota, wedge]);
