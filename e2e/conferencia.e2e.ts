@@ -127,7 +127,10 @@ app.test(
     assert.equal(await status(page, '5'), 'Conferido');
     assert.equal(await status(page, `fora:${BARRAS.oleo}`), 'Fora da nota');
     assert.deepEqual(await ordem(page), ['2', '3', '4', `fora:${BARRAS.oleo}`, '1', '5']);
-    await page.getByTestId('divergencias.linha.2').getByText('Validade 31/01/2027 (nota: 31/03/2027, 30/06/2027)').waitFor();
+    await page
+      .getByTestId('divergencias.linha.2')
+      .getByText('Validade 31/01/2027 (nota: 31/03/2027, 30/06/2027)')
+      .waitFor();
 
     // The line without GTIN counted by hand, as invoiced: no longer divergent.
     await page.getByTestId('divergencias.manual.4').fill('3');

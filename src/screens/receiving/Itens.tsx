@@ -19,6 +19,15 @@ export default function Itens(props: ItensProps) {
 
   return (
     <>
+      <PainelConferencia
+        barra={campos.barra}
+        existeProduto={props.existeProduto}
+        formulario={{
+          campos,
+          digitar,
+          campoRefs: () => [barraRef, qtdNotaRef, qtdEmbRef, obsRef].map((r) => r.current),
+        }}
+      />
       <Card testID="itens">
         <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
 
@@ -107,15 +116,6 @@ export default function Itens(props: ItensProps) {
           {textoUltimo(ultimo)}
         </Text>
       )}
-      <PainelConferencia
-        barra={campos.barra}
-        existeProduto={props.existeProduto}
-        formulario={{
-          campos,
-          digitar,
-          campoRefs: () => [barraRef, qtdNotaRef, qtdEmbRef, obsRef].map((r) => r.current),
-        }}
-      />
     </>
   );
 }
