@@ -15,7 +15,7 @@ import { leituraContada, selectRegistroConferencia, selectUltimaLeitura } from '
 import { mesmaLinha, selectItens } from '../slices/itens';
 import { selectNotaEsperada } from '../slices/nota';
 import type { Item, NotaFiscal, Recontagem, RegistroConferencia } from '../types';
-import { indexarNota, type Correspondencia } from './codigosNota';
+import { indexarNota, type Correspondencia, type IndiceNota } from './codigosNota';
 import { comparar, decimal, lotesDoItem, numeroBr } from './comparacao';
 
 export const MSG_PRODUTO_FORA_DA_CARGA =
@@ -52,6 +52,15 @@ function emFila<R>(records: Records, passo: () => Promise<R>): Promise<R> {
   return feito;
 }
 
+// The index of an invoice, made once per invoice object: the store never changes one in place,
+// and an invoice of another store is another object.
+const indices = new WeakMap<NotaFiscal, IndiceNota>();
+function indiceDe(nota: NotaFiscal): IndiceNota {
+  let indice = indices.get(nota);
+  if (!indice) indices.set(nota, (indice = indexarNota(nota.linhas)));
+  return indice;
+}
+
 export type ResultadoLeitura =
   { tipo: 'contado'; xProd: string; unidades: string } | { tipo: 'recusado'; motivo: string };
 
@@ -67,7 +76,7 @@ function alvoDaLeitura(
   if (gs1.tipo === 'erro') return { motivo: gs1.motivo };
   const formas = gs1.tipo === 'ok' ? formasGtin(gs1.lido.gtin) : [codigo];
   const extra = gs1.tipo === 'ok' ? { lote: gs1.lido.lote, validade: gs1.lido.validade } : {};
-  const indice = indexarNota(nota.linhas);
+  const indice = indiceDe(nota);
   let candidatas: Correspondencia[] = [];
   for (const forma of formas) {
     candidatas = indice.buscar(forma);
