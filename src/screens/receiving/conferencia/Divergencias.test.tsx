@@ -32,14 +32,14 @@ test('each line with its status, the summary, and the report handed to the devic
   expect(screen.getByTestId('divergencias.resumo')).toHaveTextContent(
     'Linhas conferidas: 1 de 5 · Divergentes: 4 · Unidades na nota: 43,235 · Contadas: 28'
   );
-  fireEvent.press(screen.getByTestId('divergencias.compartilhar'));
+  await fireEvent.press(screen.getByTestId('divergencias.compartilhar'));
   await waitFor(() => expect(platform.compartilhamento.relatorios).toHaveLength(1));
   expect(platform.compartilhamento.relatorios[0].csv).toContain('Usuário;demo');
 });
 
 test('"Recontar" goes back to the count with the divergent lines reopened', async () => {
   const { store } = await renderWithProviders(<Divergencias />, { preloadedState: estado() });
-  fireEvent.press(screen.getByTestId('divergencias.recontar'));
+  await fireEvent.press(screen.getByTestId('divergencias.recontar'));
   await waitFor(() => expect(Router.pop).toHaveBeenCalled());
   expect(store.getState().conferencia.registro?.emRecontagem).toEqual(['2', '3', '4', '5']);
   expect(store.getState().itens.itens?.map((i) => i.barra)).toEqual([CAIXA_FEIJAO]);
@@ -55,6 +55,6 @@ test.each([
 
 test('"Encerrar conferência" opens the divergences', async () => {
   await renderWithProviders(<PainelConferencia barra="" />, { preloadedState: estado() });
-  fireEvent.press(screen.getByTestId('conferencia.encerrar'));
+  await fireEvent.press(screen.getByTestId('conferencia.encerrar'));
   await waitFor(() => expect(Router.push).toHaveBeenCalledWith('divergencias'));
 });
