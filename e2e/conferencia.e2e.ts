@@ -85,10 +85,15 @@ app.test(
     await page.getByTestId('conferencia.ultima').getByText('+12 · FEIJÃO CARIOCA TIPO 1 BOM SABOR 500G CX12').waitFor();
     await wedgeScan(page, CAIXA_FEIJAO);
     await quantidadeEm(page, BARRAS.feijao, '24');
-    for (let i = 1; i <= 4; i++) {
+    for (let i = 1; i <= 3; i++) {
       await wedgeScan(page, BARRAS.cafe);
       await quantidadeEm(page, BARRAS.cafe, String(i));
     }
+    // A scanner that types into the barcode field, as on Android, or a code typed and Enter: one read.
+    await page.getByTestId('itens.barra').fill(BARRAS.cafe);
+    await page.getByTestId('itens.barra').press('Enter');
+    await quantidadeEm(page, BARRAS.cafe, '4');
+    assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
     // Off the invoice, read twice; "Desfazer" takes the second read back.
     await wedgeScan(page, BARRAS.oleo);
     await quantidadeEm(page, BARRAS.oleo, '1');

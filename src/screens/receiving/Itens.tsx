@@ -7,6 +7,7 @@ import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './
 import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoUltimo } from './itemForm';
 import { useItens, type ItensProps } from './useItens';
 import PainelConferencia from './conferencia/PainelConferencia';
+import { useContarLeitura } from './conferencia/useContarLeitura';
 import { BotaoTexto, Card } from './ui';
 
 /** The item form: collects one line at a time and clears itself after every submit. */
@@ -14,6 +15,7 @@ export default function Itens(props: ItensProps) {
   const { estado, barraRef, qtdNotaRef, qtdEmbRef, obsRef, digitar, confirmarBarra, focar, handleItem, handleCamera } =
     useItens(props);
   const { campos, selecao, ultimo } = estado;
+  const contagem = useContarLeitura(props.existeProduto);
   const tamanho = useTamanhoTexto();
   const entrada = { fontSize: tamanho };
 
@@ -43,7 +45,9 @@ export default function Itens(props: ItensProps) {
           value={campos.barra}
           selection={selecao}
           onChangeText={digitar('barra')}
-          onSubmitEditing={confirmarBarra}
+          onSubmitEditing={
+            contagem.ativa ? () => contagem.contarDoCampo(campos.barra, () => digitar('barra')('')) : confirmarBarra
+          }
           scan={{ testID: 'itens.scan', rotulo: 'Escanear código de barras', onPress: handleCamera }}
         />
 

@@ -5,15 +5,9 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef } from 'react';
 
 import { Router } from '../../../app/router';
-import { showFormNotice } from '../../../components/noticeLooks';
 import { usePlatform } from '../../../platform/context';
 import { indexarNota } from '../../../store/conferencia/codigosNota';
-import {
-  contarLeitura,
-  desfazerLeitura,
-  encerrarConferencia,
-  selectNotaDoRecebimento,
-} from '../../../store/conferencia/contagem';
+import { desfazerLeitura, encerrarConferencia, selectNotaDoRecebimento } from '../../../store/conferencia/contagem';
 import { fetchConferencia, fetchNota } from '../../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectNotaEsperada } from '../../../store/slices/nota';
@@ -25,6 +19,7 @@ import {
 } from '../../../store/slices/conferencia';
 import type { CamposItem } from '../../../store/flows/rascunho';
 import { useLeitura } from '../../lookup/useLeitura';
+import { useContarLeitura } from './useContarLeitura';
 
 /** What the count takes of the item form: its fields, to give back what a scan typed into them. */
 export type FormularioItem = {
@@ -42,7 +37,6 @@ export type PainelConferenciaProps = {
   existeProduto?: (barra: string) => boolean;
 };
 
-export const RECUSA_LEITURA_MS = 4000;
 export const TEXTO_FORA_DA_NOTA = 'Fora da nota';
 const ALVOS = ['conferencia'] as const;
 /** Above the item form's own scan target: by scan, the reads are the count's. */
@@ -50,7 +44,7 @@ const PRIORIDADE_CONTAGEM = 1;
 
 export function usePainelConferencia({ barra, existeProduto, formulario }: PainelConferenciaProps) {
   const dispatch = useAppDispatch();
-  const { sound, vibration, wedge, keyboard } = usePlatform();
+  const { wedge, keyboard } = usePlatform();
   const nota = useAppSelector(selectNotaDoRecebimento);
   const porLeitura = useAppSelector(selectContagemPorLeitura);
   const ultima = useAppSelector(selectUltimaLeitura);
@@ -70,13 +64,7 @@ export function usePainelConferencia({ barra, existeProduto, formulario }: Paine
 
   const indice = useMemo(() => (nota ? indexarNota(nota.linhas) : null), [nota]);
 
-  const contar = async (codigo: string) => {
-    const resultado = await dispatch(contarLeitura(codigo, existeProduto ?? (() => true)));
-    if (resultado.tipo === 'contado') return sound.playBeep();
-    sound.playError();
-    vibration.vibrate();
-    showFormNotice(resultado.motivo, RECUSA_LEITURA_MS);
-  };
+  const { contar } = useContarLeitura(existeProduto);
   const contarAtual = useRef(contar);
   const formularioAtual = useRef(formulario);
   useEffect(() => {
