@@ -3,6 +3,7 @@
 // read counts at once; the form's fields stay for what is typed.
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef } from 'react';
+import type { TextInput } from 'react-native';
 
 import { Router } from '../../../app/router';
 import { usePlatform } from '../../../platform/context';
@@ -83,7 +84,10 @@ export function usePainelConferencia({ barra, existeProduto, formulario }: Paine
       {
         fields: () => formularioAtual.current?.campoRefs() ?? [],
         onBurstStart: () => {
-          antes = formularioAtual.current?.campos ?? null;
+          // Only a field with the focus takes the burst's keys; without one there is nothing to give back.
+          const form = formularioAtual.current;
+          const digitando = form?.campoRefs().some((campo) => (campo as TextInput | null)?.isFocused?.() === true);
+          antes = form && digitando ? form.campos : null;
         },
         onScan: (codigo) => {
           const form = formularioAtual.current;
