@@ -20,9 +20,12 @@ export type SceneParams = {
   produto: { produto: Record<string, unknown>; barra: string };
   /**
    * `alvo`: the field whose scan button opened the camera, which takes the code read;
-   * `pedinte`: the navigation key of the screen that holds it.
+   * `pedinte`: the navigation key of the screen that holds it; `continua`: the camera stays
+   * open and hands over every code that comes into view (the count by scan).
    */
-  camera: { alvo: AlvoLeitura; pedinte?: string };
+  camera: { alvo: AlvoLeitura; pedinte?: string; continua?: boolean };
+  /** The conferência's divergences, for the receipt in progress. */
+  divergencias: undefined;
 };
 
 export type SceneKey = keyof SceneParams;

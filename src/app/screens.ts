@@ -6,6 +6,7 @@ import ConsultaProduto from '../screens/lookup/ConsultaProduto';
 import Produto from '../screens/lookup/Produto';
 import CargaProdutos from '../screens/products/CargaProdutos';
 import CadRecebimento from '../screens/receiving/CadRecebimento';
+import Divergencias from '../screens/receiving/conferencia/Divergencias';
 import ListaItens from '../screens/receiving/ListaItens';
 import Recebimentos from '../screens/receiving/Recebimentos';
 import Home from '../screens/session/Home';
@@ -24,4 +25,5 @@ export const SCREENS: Record<SceneKey, ComponentType<any>> = {
   consultaprod: ConsultaProduto,
   produto: Produto,
   camera: CameraScreen,
+  divergencias: Divergencias,
 };

@@ -3,6 +3,7 @@
 import { createAppVersion } from './appVersion';
 import { createBackButton } from './backButton';
 import { createCloseApp } from './closeApp';
+import { createCompartilhamento } from './compartilhamento';
 import { createCredentials } from './credentials';
 import { createDatePicker } from './datePicker';
 import { createDocumentos } from './documentos';
@@ -36,5 +37,6 @@ export function createPlatform(): PlatformServices {
     vibration: createVibration(),
     wedge: createWedgeScanner(),
     documentos: createDocumentos(),
+    compartilhamento: createCompartilhamento(),
   };
 }

@@ -58,6 +58,16 @@ export interface Sound {
   playConfirm(): void;
 }
 
+/** A report to hand over: the same content as a printable page and as a table. */
+export type Relatorio = { titulo: string; nomeArquivo: string; html: string; csv: string };
+export interface Compartilhamento {
+  /**
+   * Hands the report to the user: on Android a PDF through the system's share sheet; in the
+   * browser a CSV download and the printable page. Rejects when the device could not.
+   */
+  compartilhar(relatorio: Relatorio): Promise<void>;
+}
+
 export interface Vibration {
   /** One short buzz on a device that has a vibrator; nothing elsewhere. */
   vibrate(): void;
@@ -162,4 +172,5 @@ export type PlatformServices = {
   vibration: Vibration;
   wedge: WedgeScanner;
   documentos: Documentos;
+  compartilhamento: Compartilhamento;
 };

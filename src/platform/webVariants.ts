@@ -8,6 +8,8 @@ import type * as backButton from './backButton';
 import type * as backButtonWeb from './backButton.web';
 import type * as closeApp from './closeApp';
 import type * as closeAppWeb from './closeApp.web';
+import type * as compartilhamento from './compartilhamento';
+import type * as compartilhamentoWeb from './compartilhamento.web';
 import type * as credentials from './credentials';
 import type * as credentialsWeb from './credentials.web';
 import type * as datePicker from './datePicker';
@@ -33,6 +35,7 @@ export type WebVariants = [
   Fits<typeof appVersion, typeof appVersionWeb>,
   Fits<typeof backButton, typeof backButtonWeb>,
   Fits<typeof closeApp, typeof closeAppWeb>,
+  Fits<typeof compartilhamento, typeof compartilhamentoWeb>,
   Fits<typeof credentials, typeof credentialsWeb>,
   Fits<typeof datePicker, typeof datePickerWeb>,
   Fits<typeof documentos, typeof documentosWeb>,

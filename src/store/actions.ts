@@ -10,7 +10,17 @@ import type { Fila } from './fila';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
 import { lojaDaSessao } from './lojas';
-import type { Capa, HistoryEntry, Item, Loja, LoginLembrado, NotaEsperada, Param, ReceiptFile } from './types';
+import type {
+  Capa,
+  HistoryEntry,
+  Item,
+  Loja,
+  LoginLembrado,
+  NotaEsperada,
+  Param,
+  ReceiptFile,
+  RegistroConferencia,
+} from './types';
 import { avisarFalha, MSG_CAPA_SEM_RESPOSTA, noFormulario } from './flows/avisos';
 import type { MemoriaRascunho } from './flows/rascunho';
 
@@ -260,3 +270,17 @@ export const delLogin =
   (): AppThunk =>
   async (_dispatch, _getState, { records }) =>
     records.deleteLogin();
+
+/** Reads the conferência against the invoice; resolves with it, or null when there is none. */
+export const fetchConferencia = leitura(
+  (r) => r.getConferencia(),
+  (registro) => ({ type: T.GET_CONFERENCIA, registro })
+);
+export const addConferencia = gravacao<RegistroConferencia>(
+  (r, registro) => r.setConferencia(registro),
+  (registro) => ({ type: T.SET_CONFERENCIA, registro })
+);
+export const delConferencia = gravacao(
+  (r) => r.deleteConferencia(),
+  () => ({ type: T.DELETE_CONFERENCIA })
+);

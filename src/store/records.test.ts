@@ -37,6 +37,7 @@ test('every record lives under its own key text', () => {
     ENVIO: 'brivantomerc:ENVIO',
     RASCUNHO: 'brivantomerc:RASCUNHO',
     NOTA: 'brivantomerc:NOTA',
+    CONFERENCIA: 'brivantomerc:CONFERENCIA',
     LOJA: 'brivantomerc:LOJA',
     LOGIN: 'brivantoinfo:LOGIN',
   });
@@ -445,6 +446,7 @@ describe('stored texts that cannot be used', () => {
     ['setItens', ITEM, (r) => r.setItens(item('1', '1'))],
     ['updtItens', ITEM, (r) => r.updtItens(item('1', '1'))],
     ['getRecebimentos', RECEBIMENTOS, (r) => r.getRecebimentos()],
+    ['getConferencia', KEYS.CONFERENCIA, (r) => r.getConferencia()],
   ];
 
   test.each(reads)('%s fails on invalid JSON and writes nothing', async (_name, key, run) => {
@@ -462,6 +464,12 @@ describe('stored texts that cannot be used', () => {
     ['getItens', ITEM, '[1,2]', (r: Records) => r.getItens()],
     ['setItens', ITEM, '{}', (r: Records) => r.setItens(item('1', '1'))],
     ['getRecebimentos', RECEBIMENTOS, 'null', (r: Records) => r.getRecebimentos()],
+    [
+      'getConferencia',
+      KEYS.CONFERENCIA,
+      '{"recebimento":"x","recontagens":[],"manuais":{"4":3},"emRecontagem":null}',
+      (r: Records) => r.getConferencia(),
+    ],
   ])('%s fails clearly on valid JSON of the wrong shape', async (_name, key, text, run) => {
     setup({ [key]: text });
     await expect(run(records)).rejects.toThrow(`Os dados guardados em ${key} não são`);

@@ -16,6 +16,7 @@ import type {
   Param,
   RascunhoItem,
   ReceiptFile,
+  RegistroConferencia,
 } from './types';
 
 export const KEYS = {
@@ -32,6 +33,7 @@ export const KEYS = {
   LOJA: 'brivantomerc:LOJA',
   /** Who signed in last, for the login form; the session record goes at a disconnect, this stays. */
   LOGIN: 'brivantoinfo:LOGIN',
+  CONFERENCIA: 'brivantomerc:CONFERENCIA',
 } as const;
 
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
@@ -86,6 +88,10 @@ export interface Records {
   getLogin(): Promise<LoginLembrado | null>;
   setLogin(login: LoginLembrado): Promise<void>;
   deleteLogin(): Promise<void>;
+  /** The conferência against the imported invoice (recounts, manual counts), or null. */
+  getConferencia(): Promise<RegistroConferencia | null>;
+  setConferencia(registro: RegistroConferencia): Promise<void>;
+  deleteConferencia(): Promise<void>;
 }
 
 /** A stored text that cannot be used as the record its key holds. */
@@ -139,6 +145,17 @@ const CAMPOS_LOGIN = ['codigo', 'codLoja', 'usuario'] as const;
 /** Only the named fields: whatever else a caller's object carries (a password above all) stays out. */
 const soCampos = (valor: object, campos: readonly string[]) =>
   JSON.stringify(Object.fromEntries(campos.map((campo) => [campo, (valor as Record<string, unknown>)[campo]])));
+const isConferencia: Check = (value) => {
+  if (!isRecord(value)) return false;
+  const { recebimento, recontagens, manuais, emRecontagem } = value as Record<string, unknown>;
+  return (
+    typeof recebimento === 'string' &&
+    isListOfRecords(recontagens) &&
+    isRecord(manuais) &&
+    Object.values(manuais as Record<string, unknown>).every((v) => typeof v === 'string') &&
+    (emRecontagem === null || (Array.isArray(emRecontagem) && emRecontagem.every((c) => typeof c === 'string')))
+  );
+};
 const isRascunho: Check = (value) =>
   isRecord(value) && CAMPOS_RASCUNHO.every((campo) => typeof (value as Record<string, unknown>)[campo] === 'string');
 
@@ -408,6 +425,21 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     deleteLogin() {
       return kvStore.remove(KEYS.LOGIN);
+    },
+
+    async getConferencia() {
+      const text = await kvStore.get(KEYS.CONFERENCIA);
+      return text === null
+        ? null
+        : parseStored<RegistroConferencia>(KEYS.CONFERENCIA, text, isConferencia, 'uma conferência');
+    },
+
+    setConferencia(registro) {
+      return kvStore.set(KEYS.CONFERENCIA, JSON.stringify(registro));
+    },
+
+    deleteConferencia() {
+      return kvStore.remove(KEYS.CONFERENCIA);
     },
   };
 }

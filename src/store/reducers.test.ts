@@ -22,11 +22,12 @@ const filled = (): RootState => ({
   capaEntregue: { campos: { numNota: '2' } },
   nota: { nota: null },
   lojaRecebimento: { loja: { codigo: '1', codLoja: '1' } },
+  conferencia: { registro: null, porLeitura: false, ultima: null },
 });
 
 test('every type text equals the name of its constant', () => {
   expect(Object.entries(types).filter(([name, text]) => name !== text)).toEqual([]);
-  expect(Object.keys(types)).toHaveLength(23);
+  expect(Object.keys(types)).toHaveLength(26);
 });
 
 test('the slices start at their initial values', () => {
@@ -42,6 +43,7 @@ test('the slices start at their initial values', () => {
     capaEntregue: { campos: null },
     nota: {},
     lojaRecebimento: {},
+    conferencia: { porLeitura: false, ultima: null },
   });
 });
 

@@ -7,6 +7,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { capaSlice, type CapaState } from './slices/capa';
 import { capaEntregueSlice, type CapaEntregueState } from './slices/capaEntregue';
 import { cargaSlice, type CargaState } from './slices/carga';
+import { conferenciaSlice, type ConferenciaState } from './slices/conferencia';
 import { envioSlice, type EnvioState } from './slices/envio';
 import { itensSlice, type ItensState } from './slices/itens';
 import { leituraSlice, type LeituraState } from './slices/leitura';
@@ -30,6 +31,7 @@ export type RootState = {
   capaEntregue: CapaEntregueState;
   nota: NotaState;
   lojaRecebimento: LojaRecebimentoState;
+  conferencia: ConferenciaState;
 };
 
 export const rootReducer = combineReducers({
@@ -44,4 +46,5 @@ export const rootReducer = combineReducers({
   capaEntregue: capaEntregueSlice.reducer,
   nota: notaSlice.reducer,
   lojaRecebimento: lojaRecebimentoSlice.reducer,
+  conferencia: conferenciaSlice.reducer,
 });

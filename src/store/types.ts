@@ -127,3 +127,28 @@ export type NotaEsperada = {
   recebimento: string;
   nota: NotaFiscal;
 };
+
+/** One line as a recount found it before it was counted again. */
+export type LinhaRecontada = {
+  chave: string;
+  xProd: string;
+  codigo: string;
+  esperado: string | null;
+  contado: string;
+  status: string[];
+};
+
+/** A recount: the divergent lines reopened, with what they showed when they were reopened. */
+export type Recontagem = { numero: number; em: string; linhas: LinhaRecontada[] };
+
+/**
+ * The conferência of the receipt in progress against its invoice: the recounts made, the manual
+ * counts of the lines without a barcode, and the lines open for the recount under way (null
+ * when none is).
+ */
+export type RegistroConferencia = {
+  recebimento: string;
+  recontagens: Recontagem[];
+  manuais: Record<string, string>;
+  emRecontagem: string[] | null;
+};

@@ -18,6 +18,7 @@
 //   platform.sound.beeps                  how many beeps were played; .errors and .confirms the
 //                                         refusal and confirmation tones
 //   platform.vibration.vibrations         how many times the device was made to vibrate
+//   platform.compartilhamento.relatorios  the reports handed over to be shared
 //   platform.wedge.scan(code)             a keyboard-wedge scan: the top target's onBurstStart,
 //                                         then its onScan; false when nobody takes scans.
 //                                         .beginBurst() and .endBurst(code) are its two halves,
@@ -57,6 +58,8 @@ import type {
   TabOwnership,
   TabOwnershipState,
   Vibration,
+  Compartilhamento,
+  Relatorio,
   WedgeScanner,
   WindowSize,
 } from '../platform/types';
@@ -193,6 +196,19 @@ export class FakeSound implements Sound {
   playBeep = () => void (this.beeps += 1);
   playError = () => void (this.errors += 1);
   playConfirm = () => void (this.confirms += 1);
+}
+
+/** Keeps every report handed over; told to fail, rejects the next one. */
+export class FakeCompartilhamento implements Compartilhamento {
+  relatorios: Relatorio[] = [];
+  falhar = false;
+  compartilhar = async (relatorio: Relatorio) => {
+    if (this.falhar) {
+      this.falhar = false;
+      throw new Error('compartilhamento recusado');
+    }
+    this.relatorios.push(relatorio);
+  };
 }
 
 export class FakeVibration implements Vibration {
@@ -345,6 +361,7 @@ export type FakePlatform = PlatformServices & {
   vibration: FakeVibration;
   wedge: FakeWedgeScanner;
   documentos: FakeDocumentos;
+  compartilhamento: FakeCompartilhamento;
 };
 
 export type FakePlatformOptions = {
@@ -376,5 +393,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     vibration: new FakeVibration(),
     wedge: new FakeWedgeScanner(),
     documentos: new FakeDocumentos(),
+    compartilhamento: new FakeCompartilhamento(),
   };
 }

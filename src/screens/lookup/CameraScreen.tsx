@@ -13,6 +13,7 @@ import { usePlatform } from '../../platform/context';
 import { useAppDispatch } from '../../store/hooks';
 import { leituraFeita } from '../../store/slices/leitura';
 import { CORES } from '../../components/theme';
+import { relatarCodigo, type Presenca } from './presenca';
 
 // Before any camera view mounts: the web decoder must know where its wasm file is.
 prepareBarcodeDecoder();
@@ -48,7 +49,7 @@ type Flash = 'off' | 'torch';
 type Camera = 'verificando' | 'pronta' | 'recusada' | 'indisponivel';
 
 export default function CameraScreen({ route }: SceneProps<'camera'>) {
-  const { alvo, pedinte } = route.params;
+  const { alvo, pedinte, continua = false } = route.params;
   const dispatch = useAppDispatch();
   const { sound, window } = usePlatform();
   const [{ width, maskLength }] = useState(() => {
@@ -60,6 +61,7 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
   const [read, setRead] = useState('');
   // Read events can arrive faster than the screen re-renders: the guard reads this ref.
   const readRef = useRef('');
+  const presenca = useRef<Presenca>(null);
   const [permission, requestPermission] = useCameraPermissions();
   const [falha, setFalha] = useState<'recusada' | 'indisponivel' | null>(null);
   const asked = useRef(false);
@@ -116,6 +118,16 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
 
   const _onBarCodeRead = useCallback(
     ({ data }: BarcodeScanningResult) => {
+      if (continua) {
+        // Counting: the camera stays, and a code counts again only once it has left the view.
+        if (data === '') return;
+        const passo = relatarCodigo(presenca.current, data, Date.now());
+        presenca.current = passo.presenca;
+        if (!passo.nova) return;
+        sound.playBeep();
+        dispatch(leituraFeita({ alvo, codigo: data, pedinte }));
+        return;
+      }
       // Only the first accepted code counts: the view keeps reporting while the screen closes,
       // and a second code would pop the caller's screen and hand back twice.
       if (readRef.current !== '' || data === '') return;
@@ -127,7 +139,7 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
       dispatch(leituraFeita({ alvo, codigo: data, pedinte }));
       Router.pop();
     },
-    [dispatch, sound, alvo, pedinte]
+    [dispatch, sound, alvo, pedinte, continua]
   );
 
   const toggleFlash = () => setFlash((current) => (current === 'torch' ? 'off' : 'torch'));
@@ -160,7 +172,7 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
           ratio="16:9"
           mute
           barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
-          onBarcodeScanned={read === '' ? _onBarCodeRead : undefined}
+          onBarcodeScanned={read === '' || continua ? _onBarCodeRead : undefined}
           onMountError={() => setFalha('indisponivel')}
         />
       ) : null}

@@ -6,6 +6,8 @@ import DateField from '../../platform/DateField';
 import { DATA_MINIMA, estilosCampo, tamanhoDicaLonga, useTamanhoTexto } from './campos';
 import { BARRA_GS1_MAX, OBS_MAX, QTD_MAX, textoCaixa, textoUltimo } from './itemForm';
 import { useItens, type ItensProps } from './useItens';
+import PainelConferencia from './conferencia/PainelConferencia';
+import { useContarLeitura } from './conferencia/useContarLeitura';
 import { BotaoTexto, Card } from './ui';
 
 /** The item form: collects one line at a time and clears itself after every submit. */
@@ -13,12 +15,22 @@ export default function Itens(props: ItensProps) {
   const { estado, barraRef, qtdNotaRef, qtdEmbRef, obsRef, digitar, confirmarBarra, focar, handleItem, handleCamera } =
     useItens(props);
   const { campos, selecao, ultimo, caixa } = estado;
+  const contagem = useContarLeitura(props.existeProduto);
   const tamanho = useTamanhoTexto();
   const entrada = { fontSize: tamanho };
   const limparValidade = () => digitar('dtValidade')('');
 
   return (
     <>
+      <PainelConferencia
+        barra={campos.barra}
+        existeProduto={props.existeProduto}
+        formulario={{
+          campos,
+          digitar,
+          campoRefs: () => [barraRef, qtdNotaRef, qtdEmbRef, obsRef].map((r) => r.current),
+        }}
+      />
       <Card testID="itens">
         <Text style={estilosCampo.tituloCard}>Formulário para itens</Text>
 
@@ -34,7 +46,9 @@ export default function Itens(props: ItensProps) {
           value={campos.barra}
           selection={selecao}
           onChangeText={digitar('barra')}
-          onSubmitEditing={confirmarBarra}
+          onSubmitEditing={
+            contagem.ativa ? () => contagem.contarDoCampo(campos.barra, () => digitar('barra')('')) : confirmarBarra
+          }
           scan={{ testID: 'itens.scan', rotulo: 'Escanear código de barras', onPress: handleCamera }}
         />
 

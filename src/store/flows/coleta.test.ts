@@ -62,3 +62,18 @@ describe('clearReceipt', () => {
     expect(selectCapa(store.getState())).toEqual({});
   });
 });
+
+test('the imported invoice and its conferência go with the receipt', async () => {
+  const platform = createFakePlatform({
+    kv: {
+      [KEYS.CAPA]: CAPA,
+      [KEYS.ITEM]: ITENS,
+      [KEYS.NOTA]: JSON.stringify({ recebimento: 'x', nota: { chave: '1', linhas: [] } }),
+      [KEYS.CONFERENCIA]: JSON.stringify({ recebimento: 'x', recontagens: [], manuais: {}, emRecontagem: null }),
+    },
+  });
+  const store = makeStore(undefined, platform);
+  await store.dispatch(clearReceipt());
+  expect([KEYS.NOTA, KEYS.CONFERENCIA].map((k) => platform.kvStore.data.has(k))).toEqual([false, false]);
+  expect(store.getState().conferencia.registro).toBeNull();
+});

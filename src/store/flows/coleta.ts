@@ -1,6 +1,6 @@
 // The receipt in progress deleted as a whole: by the receipts screen, by the new-receipt screen
 // (its delete, and a header validated anew), and by the send flow once the ERP answered.
-import { delCapa, delItens, delLojaRecebimento, delNota } from '../actions';
+import { delCapa, delConferencia, delItens, delLojaRecebimento, delNota } from '../actions';
 import type { AppThunk } from '..';
 import { esquecerRascunho } from './rascunho';
 
@@ -23,12 +23,13 @@ export const clearReceipt =
   (ordem: OrdemLimpeza = 'itensPrimeiro'): AppThunk =>
   async (dispatch) => {
     esquecerRascunho(dispatch);
-    // The imported invoice goes after them: it is only worth anything beside its header and
-    // items; the receipt's store goes last, so that whatever is left still names its store.
+    // The imported invoice and its conferência go after them: they are only worth anything
+    // beside their header and items; the receipt's store goes last, so that whatever is left
+    // still names its store.
     const passos =
       ordem === 'itensPrimeiro'
-        ? [delItens, delCapa, delNota, delLojaRecebimento]
-        : [delCapa, delItens, delNota, delLojaRecebimento];
+        ? [delItens, delCapa, delNota, delConferencia, delLojaRecebimento]
+        : [delCapa, delItens, delNota, delConferencia, delLojaRecebimento];
     const falhas: unknown[] = [];
     for (const passo of passos) {
       try {

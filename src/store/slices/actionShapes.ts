@@ -1,6 +1,6 @@
 // What each store action carries beside its type text; the record slices handle them.
 import type * as T from '../actionTypes';
-import type { Capa, HistoryEntry, Item, Loja, NotaEsperada, Param } from '../types';
+import type { Capa, HistoryEntry, Item, Loja, NotaEsperada, Param, RegistroConferencia } from '../types';
 
 export type StoreAction =
   | { type: typeof T.GET_PARAM; param: Param }
@@ -25,6 +25,9 @@ export type StoreAction =
   | { type: typeof T.DELETE_NOTA }
   | { type: typeof T.GET_LOJA_RECEBIMENTO; loja: Loja | null }
   | { type: typeof T.SET_LOJA_RECEBIMENTO; loja: Loja }
-  | { type: typeof T.DELETE_LOJA_RECEBIMENTO };
+  | { type: typeof T.DELETE_LOJA_RECEBIMENTO }
+  | { type: typeof T.GET_CONFERENCIA; registro: RegistroConferencia | null }
+  | { type: typeof T.SET_CONFERENCIA; registro: RegistroConferencia }
+  | { type: typeof T.DELETE_CONFERENCIA };
 
 export type ActionOf<K extends StoreAction['type']> = Extract<StoreAction, { type: K }>;

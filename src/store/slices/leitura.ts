@@ -5,7 +5,7 @@ import { createSlice, type PayloadAction, type ThunkAction, type UnknownAction }
 import type { RootState } from '../reducers';
 
 /** The fields that open the camera. */
-export type AlvoLeitura = 'itens.barra' | 'capa.cnpj' | 'capa.numNota' | 'capa.pedido' | 'consulta';
+export type AlvoLeitura = 'itens.barra' | 'capa.cnpj' | 'capa.numNota' | 'capa.pedido' | 'consulta' | 'conferencia';
 
 /**
  * `pedinte`: the navigation key of the screen that opened the camera. Two screens can hold the
