@@ -1,4 +1,5 @@
-import { NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -61,4 +62,46 @@ test.each<[string, AlvoLeitura[], AlvoLeitura, number]>([
   const { store } = await renderWithProviders(<Tela chave="cadrecebimento-1" alvos={alvos} aoLer={aoLer} />);
   await lerPelaCamera(store, { alvo, pedinte: 'cadrecebimento-1' }, '123');
   expect(aoLer).toHaveBeenCalledTimes(vezes);
+});
+
+/** A screen's navigation as the stack gives it: on top or covered, with its focus events. */
+function navegacao(noTopo: boolean) {
+  const ouvintes: Record<string, (() => void)[]> = { focus: [], blur: [] };
+  const nav = {
+    isFocused: () => noTopo,
+    addListener: (evento: string, ouvinte: () => void) => {
+      ouvintes[evento].push(ouvinte);
+      return () => undefined;
+    },
+  };
+  const emitir = async (evento: 'focus' | 'blur') => {
+    noTopo = evento === 'focus';
+    await act(async () => ouvintes[evento].forEach((o) => o()));
+  };
+  return { nav: nav as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], emitir };
+}
+
+test.each([
+  ['a camera that closes after its read: the code waits for the form to be on top again', false, 0],
+  ['a count that reads with the camera open: each code is taken at once', true, 1],
+])('%s', async (_caso, comCameraAberta, enquantoCoberta) => {
+  const aoLer = jest.fn();
+  function Coberta() {
+    useLeitura(['itens.barra'], aoLer, { comCameraAberta });
+    return null;
+  }
+  const { nav, emitir } = navegacao(false);
+  const { store } = await renderWithProviders(
+    <NavigationContext.Provider value={nav}>
+      <NavigationRouteContext.Provider value={{ key: 'cadrecebimento-1', name: 'cadrecebimento' }}>
+        <Coberta />
+      </NavigationRouteContext.Provider>
+    </NavigationContext.Provider>
+  );
+  await lerPelaCamera(store, { alvo: 'itens.barra', pedinte: 'cadrecebimento-1' }, '789');
+  expect(aoLer).toHaveBeenCalledTimes(enquantoCoberta);
+
+  await emitir('focus');
+  expect(aoLer.mock.calls).toEqual([[{ alvo: 'itens.barra', codigo: '789', pedinte: 'cadrecebimento-1' }]]);
+  expect(selectLeitura(store.getState())).toBeNull();
 });

@@ -73,7 +73,7 @@ export function usePainelConferencia({ barra, existeProduto, formulario }: Paine
     formularioAtual.current = formulario;
   });
 
-  useLeitura(ALVOS, ({ codigo }) => void contarAtual.current(codigo));
+  useLeitura(ALVOS, ({ codigo }) => void contarAtual.current(codigo), { comCameraAberta: true });
 
   useEffect(() => {
     if (!porLeitura || !nota) return;
