@@ -11,7 +11,7 @@ import { Asset } from 'expo-asset';
 import {
   ORCAMENTO_QUADRO_MS,
   QUADRO,
-  extrasDoQuadro,
+  extrasAPartirDe,
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
@@ -61,8 +61,8 @@ const esperarVez = () => new Promise((resolve) => setTimeout(resolve, 0));
 function leitorDeMesa(Base: DetectorClass): DetectorClass {
   return class LeitorDeMesa {
     private readonly base: Detector;
-    /** Frames that yielded nothing so far: where the extra tries go on. */
-    private quadros = 0;
+    /** Extra tries made since the camera opened: where the turn goes on. */
+    private proxima = 0;
     private fimDoUltimo = -Infinity;
 
     constructor(options?: { formats?: string[] }) {
@@ -75,12 +75,14 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
 
     async detect(source: ImageBitmapSource): Promise<Detectado[]> {
       const inicio = performance.now();
-      // The camera view keeps one detector for every opening and asks for the next frame 300 ms
-      // after the last one's answer: a longer pause is a new opening, which starts again with
-      // the likeliest tries. (A missed pause only carries the turn on.)
-      if (inicio - this.fimDoUltimo > NOVA_ABERTURA_MS) this.quadros = 0;
+      // The camera view keeps one detector for every opening, and a new opening starts again
+      // with the likeliest tries: after a find (the camera closes on it) or after a pause longer
+      // than the 300 ms the view waits between frames (the camera was left without a read).
+      if (inicio - this.fimDoUltimo > NOVA_ABERTURA_MS) this.proxima = 0;
       try {
-        return await this.lerQuadro(source as ImageBitmap, inicio);
+        const achados = await this.lerQuadro(source as ImageBitmap, inicio);
+        if (achados.length) this.proxima = 0;
+        return achados;
       } finally {
         this.fimDoUltimo = performance.now();
       }
@@ -89,11 +91,11 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
     private async lerQuadro(quadro: ImageBitmap, inicio: number): Promise<Detectado[]> {
       const lidos = await this.ler(quadro, QUADRO);
       if (lidos.length || !quadro.width) return lidos;
-      const extras = extrasDoQuadro(this.quadros++);
-      for (const tentativa of extras) {
-        if (performance.now() - inicio > ORCAMENTO_QUADRO_MS) break;
+      for (const [i, tentativa] of extrasAPartirDe(this.proxima).entries()) {
+        if (i > 0 && performance.now() - inicio > ORCAMENTO_QUADRO_MS) break;
         // Each try holds the page for its decoding: taps and the scan line come in between.
         await esperarVez();
+        this.proxima++;
         const achados = await this.ler(quadro, tentativa);
         if (achados.length) return achados;
       }

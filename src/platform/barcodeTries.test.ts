@@ -1,7 +1,7 @@
 import {
   EXTRAS,
   QUADRO,
-  extrasDoQuadro,
+  extrasAPartirDe,
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
@@ -12,13 +12,14 @@ const giro = (g: number, realce = false): Tentativa => ({ giro: g, centro: false
 const CENTRO: Tentativa = { giro: 0, centro: true, realce: false };
 
 describe('the extra tries, staggered over the frames', () => {
-  test('a frame takes two, and five frames in a row take every one once', () => {
-    expect(extrasDoQuadro(0)).toEqual([giro(10), giro(-10)]);
-    expect(extrasDoQuadro(1)).toEqual([giro(0, true), giro(10, true)]);
-    const cinco = [0, 1, 2, 3, 4].flatMap(extrasDoQuadro);
-    expect(cinco).toHaveLength(10);
-    expect(new Set(cinco.map((t) => JSON.stringify(t))).size).toBe(10);
-    expect(extrasDoQuadro(5)).toEqual(extrasDoQuadro(0));
+  test('a frame takes three from where the turn is, and the turn starts over after the last', () => {
+    expect(extrasAPartirDe(0)).toEqual([giro(10), giro(-10), giro(10, true)]);
+    expect(extrasAPartirDe(3)).toEqual([giro(-10, true), giro(0, true), giro(20)]);
+    // The tenth and last extra, then the first two again.
+    expect(extrasAPartirDe(9)).toEqual([CENTRO, giro(10), giro(-10)]);
+    expect(extrasAPartirDe(10)).toEqual(extrasAPartirDe(0));
+    const todas = [0, 3, 6, 9].flatMap(extrasAPartirDe);
+    expect(new Set(todas.map((t) => JSON.stringify(t))).size).toBe(EXTRAS.length);
   });
 
   test('they turn the frame by ±10° and ±20°, take its centre, and stretch its contrast', () => {

@@ -24,28 +24,28 @@ export const QUADRO: Tentativa = { giro: 0, centro: false, realce: false };
 
 /**
  * The extra tries, in the order a desk needs them most: a key turned by the hand holding the
- * phone, then faded or blurred, then turned further, then held too far (the centre at full
- * resolution).
+ * phone, also blurred or in shade; then faded; then turned further; then held too far (the
+ * centre at full resolution).
  */
 export const EXTRAS: readonly Tentativa[] = [
   { giro: 10, centro: false, realce: false },
   { giro: -10, centro: false, realce: false },
-  { giro: 0, centro: false, realce: true },
   { giro: 10, centro: false, realce: true },
   { giro: -10, centro: false, realce: true },
+  { giro: 0, centro: false, realce: true },
   { giro: 20, centro: false, realce: false },
   { giro: -20, centro: false, realce: false },
-  { giro: 0, centro: true, realce: false },
   { giro: 20, centro: false, realce: true },
   { giro: -20, centro: false, realce: true },
+  { giro: 0, centro: true, realce: false },
 ];
 
 /** Extra tries a frame may take after the frame itself; the rest wait for the next frames. */
-export const EXTRAS_POR_QUADRO = 2;
+export const EXTRAS_POR_QUADRO = 3;
 
 /**
- * Past this time a frame takes no further extra try: on a slow phone each frame then costs the
- * frame's own try and one extra, and the screen stays responsive.
+ * Past this time a frame takes no further extra try, though always one: on a slow phone each
+ * frame then costs the frame's own try and one extra, and the screen stays responsive.
  */
 export const ORCAMENTO_QUADRO_MS = 150;
 
@@ -58,10 +58,13 @@ export const LARGURA_DE_TRABALHO = 1280;
 /** Enlargement beyond this adds pixels but no detail. */
 const AMPLIACAO_MAXIMA = 2;
 
-/** The tries of frame `n` (from 0) after the frame itself: the extras taken in turn. */
-export function extrasDoQuadro(n: number): Tentativa[] {
-  const inicio = (n * EXTRAS_POR_QUADRO) % EXTRAS.length;
-  return Array.from({ length: EXTRAS_POR_QUADRO }, (_, i) => EXTRAS[(inicio + i) % EXTRAS.length]);
+/**
+ * The extra tries a frame may take when the turn is at `proxima` (counted from 0 over the
+ * frames that read nothing): the extras in order, starting over after the last. A try that a
+ * frame had no time for is the next frame's first.
+ */
+export function extrasAPartirDe(proxima: number): Tentativa[] {
+  return Array.from({ length: EXTRAS_POR_QUADRO }, (_, i) => EXTRAS[(proxima + i) % EXTRAS.length]);
 }
 
 /**
