@@ -12,6 +12,7 @@ import {
   ORCAMENTO_QUADRO_MS,
   QUADRO,
   extrasAPartirDe,
+  inverter,
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
@@ -108,8 +109,8 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
       const canvas = new OffscreenCanvas(plano.largura, plano.altura);
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) return [];
-      // Turned corners show white paper, not black bars.
-      ctx.fillStyle = '#fff';
+      // Turned corners show plain ground, not bars: white, or black for a picture to be inverted.
+      ctx.fillStyle = tentativa.inverso ? '#000' : '#fff';
       ctx.fillRect(0, 0, plano.largura, plano.altura);
       const [a, b, c, d, e, f] = plano.matriz;
       ctx.setTransform(a, b, c, d, e, f);
@@ -117,6 +118,7 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
       ctx.drawImage(quadro, 0, 0);
       const imagem = ctx.getImageData(0, 0, plano.largura, plano.altura);
       if (tentativa.realce) realcar(imagem.data, plano.largura, plano.altura);
+      if (tentativa.inverso) inverter(imagem.data);
       const achados = await this.base.detect(imagem);
       return achados.map((achado) => {
         const cantos = achado.cornerPoints.map((p) => pontoNoQuadro(plano, p));

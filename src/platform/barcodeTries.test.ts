@@ -2,6 +2,7 @@ import {
   EXTRAS,
   QUADRO,
   extrasAPartirDe,
+  inverter,
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
@@ -10,15 +11,16 @@ import {
 
 const giro = (g: number, realce = false): Tentativa => ({ giro: g, centro: false, realce });
 const CENTRO: Tentativa = { giro: 0, centro: true, realce: false };
+const NEGATIVO: Tentativa = { giro: 0, centro: false, realce: false, inverso: true };
 
 describe('the extra tries, staggered over the frames', () => {
   test('a frame takes three from where the turn is, and the turn starts over after the last', () => {
     expect(extrasAPartirDe(0)).toEqual([giro(10), giro(-10), giro(10, true)]);
-    expect(extrasAPartirDe(3)).toEqual([giro(-10, true), giro(0, true), giro(20)]);
-    // The tenth and last extra, then the first two again.
-    expect(extrasAPartirDe(9)).toEqual([CENTRO, giro(10), giro(-10)]);
-    expect(extrasAPartirDe(10)).toEqual(extrasAPartirDe(0));
-    const todas = [0, 3, 6, 9].flatMap(extrasAPartirDe);
+    expect(extrasAPartirDe(3)).toEqual([giro(-10, true), giro(0, true), NEGATIVO]);
+    // The last extra, then the first two again.
+    expect(extrasAPartirDe(12)).toEqual([{ ...NEGATIVO, giro: -10 }, giro(10), giro(-10)]);
+    expect(extrasAPartirDe(13)).toEqual(extrasAPartirDe(0));
+    const todas = [0, 3, 6, 9, 12].flatMap(extrasAPartirDe);
     expect(new Set(todas.map((t) => JSON.stringify(t))).size).toBe(EXTRAS.length);
   });
 
@@ -88,6 +90,12 @@ describe('the contrast stretch and sharpening', () => {
     // Left of the step 5·0 − (0 + 255 + 0 + 0) < 0; right of it 5·255 − (0 + 255 + 255 + 255) > 255.
     expect(px(rgba, 4, 5)[0]).toBe(0);
     expect(px(rgba, 5, 5)[0]).toBe(255);
+  });
+
+  test('a negative swaps light and dark and keeps the alpha', () => {
+    const rgba = new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255, 30, 100, 200, 128]);
+    inverter(rgba);
+    expect([...rgba]).toEqual([255, 255, 255, 255, 0, 0, 0, 255, 225, 155, 55, 128]);
   });
 
   test('a colour frame is read by its brightness', () => {

@@ -17,6 +17,11 @@ export type Tentativa = {
   centro: boolean;
   /** Contrast stretched to the full range, then sharpened: faded prints, blur and shade. */
   realce: boolean;
+  /**
+   * Light and dark swapped: a key shown on a phone's screen in its dark mode. The reader's own
+   * inverted pass does not find a Code 128 that is light on dark.
+   */
+  inverso?: boolean;
 };
 
 /** The frame as it comes: what every frame gets first. */
@@ -24,8 +29,8 @@ export const QUADRO: Tentativa = { giro: 0, centro: false, realce: false };
 
 /**
  * The extra tries, in the order a desk needs them most: a key turned by the hand holding the
- * phone, also blurred or in shade; then faded; then turned further; then held too far (the
- * centre at full resolution).
+ * phone, also blurred or in shade; then faded; then shown light on dark; then turned further;
+ * then held too far (the centre at full resolution); then light on dark and turned.
  */
 export const EXTRAS: readonly Tentativa[] = [
   { giro: 10, centro: false, realce: false },
@@ -33,11 +38,14 @@ export const EXTRAS: readonly Tentativa[] = [
   { giro: 10, centro: false, realce: true },
   { giro: -10, centro: false, realce: true },
   { giro: 0, centro: false, realce: true },
+  { giro: 0, centro: false, realce: false, inverso: true },
   { giro: 20, centro: false, realce: false },
   { giro: -20, centro: false, realce: false },
   { giro: 20, centro: false, realce: true },
   { giro: -20, centro: false, realce: true },
   { giro: 0, centro: true, realce: false },
+  { giro: 10, centro: false, realce: false, inverso: true },
+  { giro: -10, centro: false, realce: false, inverso: true },
 ];
 
 /** Extra tries a frame may take after the frame itself; the rest wait for the next frames. */
@@ -132,5 +140,14 @@ export function realcar(rgba: Uint8ClampedArray, largura: number, altura: number
       const p = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
       rgba[i * 4] = rgba[i * 4 + 1] = rgba[i * 4 + 2] = p;
     }
+  }
+}
+
+/** Swaps light and dark of an RGBA picture, in place. */
+export function inverter(rgba: Uint8ClampedArray): void {
+  for (let i = 0; i < rgba.length; i += 4) {
+    rgba[i] = 255 - rgba[i];
+    rgba[i + 1] = 255 - rgba[i + 1];
+    rgba[i + 2] = 255 - rgba[i + 2];
   }
 }
