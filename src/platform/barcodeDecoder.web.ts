@@ -16,6 +16,7 @@ import {
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
+  repeteOQuadro,
   type Tentativa,
 } from './barcodeTries';
 
@@ -94,9 +95,10 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
       if (lidos.length || !quadro.width) return lidos;
       for (const [i, tentativa] of extrasAPartirDe(this.proxima).entries()) {
         if (i > 0 && performance.now() - inicio > ORCAMENTO_QUADRO_MS) break;
+        this.proxima++;
+        if (repeteOQuadro(quadro.width, quadro.height, tentativa)) continue;
         // Each try holds the page for its decoding: taps and the scan line come in between.
         await esperarVez();
-        this.proxima++;
         const achados = await this.ler(quadro, tentativa);
         if (achados.length) return achados;
       }
@@ -106,6 +108,8 @@ function leitorDeMesa(Base: DetectorClass): DetectorClass {
     /** One try: the frame drawn as the try says, read, and the finds put back in the frame. */
     private async ler(quadro: ImageBitmap, tentativa: Tentativa): Promise<Detectado[]> {
       const plano = planoDaTentativa(quadro.width, quadro.height, tentativa);
+      // The frame at its own size is read as it is, at no more cost than before these tries.
+      if (plano.escala === 1 && tentativa === QUADRO) return this.base.detect(quadro);
       const canvas = new OffscreenCanvas(plano.largura, plano.altura);
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) return [];

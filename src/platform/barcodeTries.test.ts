@@ -6,6 +6,7 @@ import {
   planoDaTentativa,
   pontoNoQuadro,
   realcar,
+  repeteOQuadro,
   type Tentativa,
 } from './barcodeTries';
 
@@ -15,11 +16,11 @@ const NEGATIVO: Tentativa = { giro: 0, centro: false, realce: false, inverso: tr
 
 describe('the extra tries, staggered over the frames', () => {
   test('a frame takes three from where the turn is, and the turn starts over after the last', () => {
-    expect(extrasAPartirDe(0)).toEqual([giro(10), giro(-10), giro(10, true)]);
-    expect(extrasAPartirDe(3)).toEqual([giro(-10, true), giro(0, true), NEGATIVO]);
+    expect(extrasAPartirDe(0)).toEqual([giro(0), giro(10), giro(-10)]);
+    expect(extrasAPartirDe(3)).toEqual([giro(10, true), giro(-10, true), giro(0, true)]);
     // The last extra, then the first two again.
-    expect(extrasAPartirDe(12)).toEqual([{ ...NEGATIVO, giro: -10 }, giro(10), giro(-10)]);
-    expect(extrasAPartirDe(13)).toEqual(extrasAPartirDe(0));
+    expect(extrasAPartirDe(13)).toEqual([{ ...NEGATIVO, giro: -10 }, giro(0), giro(10)]);
+    expect(extrasAPartirDe(14)).toEqual(extrasAPartirDe(0));
     const todas = [0, 3, 6, 9, 12].flatMap(extrasAPartirDe);
     expect(new Set(todas.map((t) => JSON.stringify(t))).size).toBe(EXTRAS.length);
   });
@@ -31,7 +32,8 @@ describe('the extra tries, staggered over the frames', () => {
 
 describe('where a try draws the frame', () => {
   test.each<[string, number, number, Tentativa, number, number, number]>([
-    ['640x480 whole, enlarged twice', 640, 480, QUADRO, 1280, 960, 2],
+    ['640x480 as it comes', 640, 480, QUADRO, 640, 480, 1],
+    ['640x480 whole, enlarged twice', 640, 480, giro(0), 1280, 960, 2],
     ['1280x720 whole, as it is', 1280, 720, QUADRO, 1280, 720, 1],
     ['4K whole, scaled to a third', 3840, 2160, QUADRO, 1280, 720, 1 / 3],
     ['640x480 centre: its middle half, enlarged twice', 640, 480, CENTRO, 640, 480, 2],
@@ -44,8 +46,8 @@ describe('where a try draws the frame', () => {
   });
 
   test.each<[string, number, number, Tentativa, { x: number; y: number }, { x: number; y: number }]>([
-    ["the enlarged picture's corner is the frame's", 640, 480, QUADRO, { x: 1280, y: 960 }, { x: 640, y: 480 }],
-    ['a point of the enlarged picture halves', 640, 480, QUADRO, { x: 100, y: 50 }, { x: 50, y: 25 }],
+    ["the enlarged picture's corner is the frame's", 640, 480, giro(0), { x: 1280, y: 960 }, { x: 640, y: 480 }],
+    ['a point of the enlarged picture halves', 640, 480, giro(0), { x: 100, y: 50 }, { x: 50, y: 25 }],
     ["the turned picture's centre is the frame's", 1280, 720, giro(10), { x: 640, y: 360 }, { x: 640, y: 360 }],
     // A quarter turn clockwise takes the point 100 above the centre to 100 right of it.
     ['a quarter turn, undone', 1280, 720, giro(90), { x: 740, y: 360 }, { x: 640, y: 260 }],
@@ -55,6 +57,16 @@ describe('where a try draws the frame', () => {
     expect(ponto.x).toBeCloseTo(noQuadro.x, 6);
     expect(ponto.y).toBeCloseTo(noQuadro.y, 6);
   });
+});
+
+test.each<[string, number, number, Tentativa, boolean]>([
+  ['640x480 enlarged: a new picture', 640, 480, giro(0), false],
+  ['1280x720 whole: the frame again', 1280, 720, giro(0), true],
+  ['4K whole: the frame again', 3840, 2160, giro(0), true],
+  ['1280x720 turned: a new picture', 1280, 720, giro(10), false],
+  ['1280x720 sharpened: a new picture', 1280, 720, giro(0, true), false],
+])('an extra try that would repeat the frame is left out: %s', (_caso, largura, altura, tentativa, repete) => {
+  expect(repeteOQuadro(largura, altura, tentativa)).toBe(repete);
 });
 
 describe('the contrast stretch and sharpening', () => {

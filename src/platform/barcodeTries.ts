@@ -22,17 +22,20 @@ export type Tentativa = {
    * inverted pass does not find a Code 128 that is light on dark.
    */
   inverso?: boolean;
+  /** Drawn no larger than the frame: the frame's own try costs no more than the frame. */
+  semAmpliar?: boolean;
 };
 
-/** The frame as it comes: what every frame gets first. */
-export const QUADRO: Tentativa = { giro: 0, centro: false, realce: false };
+/** The frame as it comes (scaled down when large): what every frame gets first. */
+export const QUADRO: Tentativa = { giro: 0, centro: false, realce: false, semAmpliar: true };
 
 /**
- * The extra tries, in the order a desk needs them most: a key turned by the hand holding the
+ * The extra tries, in the order a desk needs them most: a small frame enlarged, a key turned by the hand holding the
  * phone, also blurred or in shade; then faded; then shown light on dark; then turned further;
  * then held too far (the centre at full resolution); then light on dark and turned.
  */
 export const EXTRAS: readonly Tentativa[] = [
+  { giro: 0, centro: false, realce: false },
   { giro: 10, centro: false, realce: false },
   { giro: -10, centro: false, realce: false },
   { giro: 10, centro: false, realce: true },
@@ -85,7 +88,7 @@ export type Plano = { largura: number; altura: number; matriz: readonly number[]
 
 export function planoDaTentativa(largura: number, altura: number, t: Tentativa): Plano {
   const recorte = !t.centro ? 1 : largura > LARGURA_DE_TRABALHO ? LARGURA_DE_TRABALHO / largura : 0.5;
-  const escala = Math.min(AMPLIACAO_MAXIMA, LARGURA_DE_TRABALHO / (largura * recorte));
+  const escala = Math.min(t.semAmpliar ? 1 : AMPLIACAO_MAXIMA, LARGURA_DE_TRABALHO / (largura * recorte));
   const w = Math.round(largura * recorte * escala);
   const h = Math.round(altura * recorte * escala);
   const rad = (t.giro * Math.PI) / 180;
@@ -99,6 +102,12 @@ export function planoDaTentativa(largura: number, altura: number, t: Tentativa):
     escala,
     matriz: [cos, sin, -sin, cos, w / 2 - cos * cx + sin * cy, h / 2 - sin * cx - cos * cy],
   };
+}
+
+/** Whether a try would draw the frame just as its own try did (a frame too large to enlarge). */
+export function repeteOQuadro(largura: number, altura: number, t: Tentativa): boolean {
+  if (t.giro !== 0 || t.centro || t.realce || t.inverso) return false;
+  return planoDaTentativa(largura, altura, t).escala === planoDaTentativa(largura, altura, QUADRO).escala;
 }
 
 export type Ponto = { x: number; y: number };
