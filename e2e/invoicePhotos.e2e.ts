@@ -85,8 +85,8 @@ app.test(
     await page.getByTestId('capa.scan.numNota').click();
     await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
     await page.locator('video').waitFor();
-    assert.equal(await page.getByTestId('camera.dica').count(), 0);
 
+    // Not before four seconds is the component test's; here the page's clock jumps past them.
     await page.clock.fastForward(4000);
     const dica = page.getByTestId('camera.dica');
     await dica.waitFor();
