@@ -140,6 +140,40 @@ test('the torch button switches the torch and its icon, and twice returns to off
   expect(button()).not.toBeChecked();
 });
 
+describe('the hint after four seconds without a read', () => {
+  const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test.each<[SceneParams['camera']['alvo'], string]>([
+    ['capa.cnpj', 'Aproxime e alinhe o código de barras da chave de acesso'],
+    ['capa.numNota', 'Aproxime e alinhe o código de barras da chave de acesso'],
+    ['capa.pedido', 'Aproxime e alinhe o código de barras da chave de acesso'],
+    ['itens.barra', 'Aproxime e alinhe o código de barras'],
+    ['consulta', 'Aproxime e alinhe o código de barras'],
+  ])('opened for %s, it says "%s", and the torch stays at hand', async (alvo, dica) => {
+    await openScanner({ alvo });
+    await tick(3900);
+    expect(screen.queryByTestId('camera.dica')).toBeNull();
+    await tick(100);
+    expect(screen.getByTestId('camera.dica')).toHaveTextContent(dica, { exact: true });
+    await fireEvent.press(screen.getByTestId('camera.flash'));
+    expect(mockCamera.props!.enableTorch).toBe(true);
+  });
+
+  test('a read before it comes keeps it away', async () => {
+    await openScanner({ alvo: 'capa.cnpj' });
+    await tick(2000);
+    await scan('7890000000017');
+    await tick(5000);
+    expect(screen.queryByTestId('camera.dica')).toBeNull();
+  });
+
+  test('the time spent on the permission question does not count', async () => {
+    await openScanner({ alvo: 'capa.cnpj' }, { granted: false, canAskAgain: false });
+    await tick(5000);
+    expect(screen.queryByTestId('camera.dica')).toBeNull();
+  });
+});
+
 test('the status bar is light while the scanner is shown and dark once it closes', async () => {
   const style = jest.spyOn(StatusBar, 'setBarStyle');
   const { unmount } = await openScanner({ alvo: 'consulta' });

@@ -39,6 +39,10 @@ export const PERMISSAO_TITULO = 'Permissão para utilizar a câmera';
 export const PERMISSAO_TEXTO = 'Você permite a utilização da sua câmera para escaneio de código de barras?';
 export const SEM_PERMISSAO = 'Sem permissão para utilizar a câmera. Volte e permita o uso da câmera para escanear.';
 export const SEM_CAMERA = 'Nenhuma câmera disponível para escanear.';
+/** Shown once the camera has read nothing for DICA_APOS_MS: the header's fields take the key. */
+export const DICA_CHAVE = 'Aproxime e alinhe o código de barras da chave de acesso';
+export const DICA_CODIGO = 'Aproxime e alinhe o código de barras';
+export const DICA_APOS_MS = 4000;
 
 const SCAN_CYCLE_MS = 4000;
 const MASK_DIM = CORES.veuEscuro;
@@ -59,6 +63,7 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
   const [animatedValue] = useState(() => new Animated.Value(0));
   const [flash, setFlash] = useState<Flash>('off');
   const [read, setRead] = useState('');
+  const [dica, setDica] = useState(false);
   // Read events can arrive faster than the screen re-renders: the guard reads this ref.
   const readRef = useRef('');
   const presenca = useRef<Presenca>(null);
@@ -96,6 +101,14 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
       running?.stop();
     };
   }, [animatedValue]);
+
+  // A code that the camera has not read in a few seconds is too far, too small or askew: say
+  // how to hold the phone. The timer starts with the picture, not with a permission question.
+  useEffect(() => {
+    if (camera !== 'pronta' || read !== '') return;
+    const timer = setTimeout(() => setDica(true), DICA_APOS_MS);
+    return () => clearTimeout(timer);
+  }, [camera, read]);
 
   // Our own question comes first; only a "Sim" leads to the platform's own request.
   useEffect(() => {
@@ -190,6 +203,13 @@ export default function CameraScreen({ route }: SceneProps<'camera'>) {
         </View>
         <View style={styles.band} />
       </View>
+      {dica && read === '' && camera === 'pronta' ? (
+        <View style={[styles.dicaBox, { top: '50%', marginTop: maskLength / 2 + 16 }]} pointerEvents="none">
+          <Text style={styles.dica} testID="camera.dica" role="status" aria-live="polite">
+            {alvo.startsWith('capa.') ? DICA_CHAVE : DICA_CODIGO}
+          </Text>
+        </View>
+      ) : null}
       {camera === 'recusada' || camera === 'indisponivel' ? (
         <View style={styles.messageBox} pointerEvents="none">
           <Text style={styles.message} testID="camera.aviso">
@@ -215,6 +235,16 @@ const styles = StyleSheet.create({
   // Floats over the picture, in front of the mask.
   header: { position: 'absolute', top: 26, marginTop: 0, zIndex: 10, elevation: 10 },
   torch: { backgroundColor: 'transparent', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Below the square, clear of the top bar and its torch button.
+  dicaBox: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 20 },
+  dica: {
+    color: CORES.branco,
+    fontSize: 16,
+    textAlign: 'center',
+    backgroundColor: CORES.veuEscuro,
+    padding: 10,
+    borderRadius: 6,
+  },
   messageBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 30 },
   message: { color: CORES.branco, fontSize: 16, textAlign: 'center', backgroundColor: CORES.veuEscuro, padding: 12 },
 });
