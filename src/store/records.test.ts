@@ -1,7 +1,9 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
+import { LISTA_VAZIA } from './listaProdutos';
 import { createRecords, KEYS, type Records } from './records';
+import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
 
 const { PARAM, PRODUCTS, LASTFETCH, CAPA, ITEM, RECEBIMENTOS, ENVIO } = KEYS;
@@ -30,6 +32,7 @@ test('every record lives under its own key text', () => {
   expect(KEYS).toEqual({
     PARAM: 'brivantoinfo:PARAM',
     PRODUCTS: 'brivantomerc:PRODUCTS',
+    PRODUCTS_DESCARTE: 'brivantomerc:PRODUCTS_DESCARTE',
     LASTFETCH: 'brivantomerc:LASTFETCH',
     CAPA: 'brivantomerc:CAPA',
     ITEM: 'brivantomerc:ITEM',
@@ -43,7 +46,7 @@ test('every record lives under its own key text', () => {
 describe('first start', () => {
   test.each([
     ['getParam', PARAM, {}, '{}'],
-    ['getProducts', PRODUCTS, [], '[]'],
+    ['getProducts', PRODUCTS, LISTA_VAZIA, '[]'],
     ['getCapa', CAPA, {}, '{}'],
     ['getItens', ITEM, [], '[]'],
     ['getRecebimentos', RECEBIMENTOS, [], '[]'],
@@ -184,14 +187,16 @@ describe('product list', () => {
     records = createRecords(platform, () => at);
     await records.setProducts(['7890000000017', '7890000000024']);
 
-    expect(writes()).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
-    expect(platform.kvStore.data.get(PRODUCTS)).toBe('["7890000000017","7890000000024"]');
+    expect(writes().filter((r) => r.keys.includes(PRODUCTS) || r.keys.includes(LASTFETCH))).toEqual([
+      { op: 'multiSet', keys: [PRODUCTS, LASTFETCH, KEYS.PRODUCTS_DESCARTE] },
+    ]);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000017', '7890000000024']);
     const lastFetch = platform.kvStore.data.get(LASTFETCH)!;
     expect(lastFetch).toMatch(/^2026-12-23T10:05:00[+-]\d\d:\d\d$/);
     // The offset written is the local one: the text names the same instant, less the fraction.
     expect(new Date(lastFetch).getTime()).toBe(at.getTime() - 678);
     await expect(records.getLastFetch()).resolves.toBe(lastFetch);
-    await expect(records.getProducts()).resolves.toEqual(['7890000000017', '7890000000024']);
+    expect([...(await records.getProducts())]).toEqual(['7890000000017', '7890000000024']);
   });
 
   test('getLastFetch yields the text exactly as stored', async () => {
@@ -223,10 +228,11 @@ describe('product list read again', () => {
 
   test('a list written here is yielded by the next read without reading it', async () => {
     setup(STORED);
-    const written = ['7890000000031'];
-    await records.setProducts(written);
+    const written = await records.setProducts(['7890000000031']);
+    // The write reads the index of the list it replaces, never the new list.
+    const afterWrite = listReads();
     await expect(records.getProducts()).resolves.toBe(written);
-    expect(listReads()).toBe(0);
+    expect(listReads()).toBe(afterWrite);
   });
 
   test.each<[string, (kv: Map<string, string>) => void, string[]]>([
@@ -250,7 +256,7 @@ describe('product list read again', () => {
     setup(STORED);
     await records.getProducts();
     change(platform.kvStore.data);
-    await expect(records.getProducts()).resolves.toEqual(expected);
+    expect([...(await records.getProducts())]).toEqual(expected);
     expect(listReads()).toBe(2);
   });
 
@@ -265,7 +271,153 @@ describe('product list read again', () => {
     setup(STORED);
     await records.getProducts();
     await records.deleteProducts();
-    await expect(records.getProducts()).resolves.toEqual([]);
+    await expect(records.getProducts()).resolves.toEqual(LISTA_VAZIA);
+  });
+});
+
+// The product list is stored page by page as a load takes them, and put in use in one write
+// once the last page is in: whatever stops the load before, the list in use stays whole.
+describe('product list stored page by page', () => {
+  const OLD = { [PRODUCTS]: '["7890000000017","7890000000024"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' };
+  const pageKeys = () => [...platform.kvStore.data.keys()].filter((k) => k.startsWith(`${PRODUCTS}:`));
+  const inUse = async (r: Records = records) => [...(await r.getProducts())].sort();
+
+  test('while the pages are written the list in use and its time stay as they were, and in use', async () => {
+    setup(OLD);
+    const carga = records.novaCarga(3);
+    carga.pagina(['7890000000031', '7890000000048']);
+    carga.pagina(['7890000000055']);
+    await settle();
+    expect(pageKeys()).toHaveLength(2);
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
+    expect(platform.kvStore.data.get(LASTFETCH)).toBe(OLD[LASTFETCH]);
+    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+  });
+
+  test('the new list goes in use with its time in one write, and the pages it replaced go', async () => {
+    setup(OLD);
+    await records.setProducts(['7890000000031']);
+    const replaced = pageKeys();
+    platform.kvStore.requests.length = 0;
+    const carga = records.novaCarga(2);
+    carga.pagina(['7890000000048']);
+    carga.pagina(['7890000000055']);
+    const lista = await carga.concluir();
+
+    const touching = platform.kvStore.requests.filter((r) => r.keys.includes(PRODUCTS) || r.keys.includes(LASTFETCH));
+    expect(touching.filter((r) => r.op !== 'get')).toEqual([
+      { op: 'multiSet', keys: [PRODUCTS, LASTFETCH, KEYS.PRODUCTS_DESCARTE] },
+    ]);
+    expect(pageKeys()).toHaveLength(2);
+    expect(pageKeys()).not.toContain(replaced[0]);
+    expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000048', '7890000000055']);
+    expect(lista.length).toBe(2);
+    // A fresh start reads the same list.
+    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000048', '7890000000055']);
+  });
+
+  test('a load given up removes its pages and leaves the list in use as it was', async () => {
+    setup(OLD);
+    const before = platform.kvStore.snapshot();
+    const carga = records.novaCarga(2);
+    carga.pagina(['7890000000031']);
+    carga.pagina(['7890000000048']);
+    await carga.descartar();
+    expect(platform.kvStore.snapshot()).toEqual(before);
+  });
+
+  test('a page that cannot be written fails the load: nothing goes in use, and the pages written go', async () => {
+    setup(OLD);
+    const before = platform.kvStore.snapshot();
+    const carga = records.novaCarga(3);
+    carga.pagina(['7890000000031']);
+    await settle();
+    platform.kvStore.failNext('multiSet');
+    carga.pagina(['7890000000048']);
+    carga.pagina(['7890000000055']);
+    await expect(carga.concluir()).rejects.toThrow('falha simulada');
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
+    await carga.descartar();
+    expect(platform.kvStore.snapshot()).toEqual(before);
+  });
+
+  test('a load the app stopped in (a crash, a closed tab) leaves the old list in use; the next load clears its pages', async () => {
+    setup(OLD);
+    const stopped = records.novaCarga(2);
+    stopped.pagina(['7890000000031']);
+    await settle();
+    // Started again: new records over what was stored.
+    const again = createRecords(platform);
+    await expect(inUse(again)).resolves.toEqual(['7890000000017', '7890000000024']);
+    const leftover = pageKeys();
+    expect(leftover).toHaveLength(1);
+
+    const carga = again.novaCarga(1);
+    carga.pagina(['7890000000048']);
+    await carga.concluir();
+    expect(pageKeys()).toHaveLength(1);
+    expect(pageKeys()).not.toContain(leftover[0]);
+    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000048']);
+  });
+
+  test('a read during a load is not kept waiting for its pages', async () => {
+    setup(OLD);
+    const carga = records.novaCarga(2);
+    carga.pagina(['7890000000031']);
+    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+    carga.pagina(['7890000000048']);
+    await carga.concluir();
+    await expect(inUse()).resolves.toEqual(['7890000000031', '7890000000048']);
+  });
+
+  test('an index whose page is missing fails the read clearly', async () => {
+    setup(OLD);
+    await records.setProducts(['7890000000031']);
+    platform.kvStore.data.delete(pageKeys()[0]);
+    await expect(createRecords(platform).getProducts()).rejects.toThrow(
+      `Os dados guardados em ${PRODUCTS} estão incompletos`
+    );
+  });
+
+  test('an index counting other than its pages hold fails the read clearly', async () => {
+    setup(OLD);
+    await records.setProducts(['7890000000031']);
+    const indice = JSON.parse(platform.kvStore.data.get(PRODUCTS)!);
+    platform.kvStore.data.set(PRODUCTS, JSON.stringify({ ...indice, barras: 2 }));
+    await expect(createRecords(platform).getProducts()).rejects.toThrow('incompletos');
+  });
+
+  test('deleteProducts removes the list, its time and its pages', async () => {
+    setup({ [CAPA]: '{}' });
+    await records.setProducts(['7890000000031', '7890000000048']);
+    await records.deleteProducts();
+    expect(platform.kvStore.snapshot()).toEqual({ [CAPA]: '{}' });
+  });
+
+  test("an older version's list, one JSON array, reads and is replaced by the next load", async () => {
+    setup(OLD);
+    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+    await records.setProducts(['7890000000031']);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000031']);
+    expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
+  });
+
+  test("an older version's list holding something other than texts fails the read clearly", async () => {
+    setup({ [PRODUCTS]: '["7890000000017",7890000000024]' });
+    await expect(records.getProducts()).rejects.toThrow(
+      `Os dados guardados em ${PRODUCTS} não são uma lista de produtos`
+    );
+  });
+
+  test('a list of more than a page is stored in pages of 5000, in its order', async () => {
+    const barras = Array.from({ length: 12001 }, (_, i) => String(7890000000000 + i));
+    await records.setProducts(barras);
+    expect(pageKeys()).toHaveLength(3);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(lida.length).toBe(12001);
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
   });
 });
 

@@ -31,7 +31,7 @@ export const DRAWER_COLORS = [...CORES.gradienteMenu];
 export const TITULO_DESCONECTAR = 'Desconectar-se';
 
 /** What the device holds that a disconnect deletes; `null` where the record could not be read. */
-export type DadosLocais = { products: string[] | null; capa: Capa | null; itens: Item[] | null };
+export type DadosLocais = { products: { readonly length: number } | null; capa: Capa | null; itens: Item[] | null };
 
 const milhares = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 const plural = (n: number, um: string, varios: string) => `${milhares(n)} ${n === 1 ? um : varios}`;
