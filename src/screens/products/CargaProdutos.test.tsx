@@ -244,8 +244,8 @@ describe('a load that fails on its second page', () => {
     expect(capture.shown()).toEqual([[`${failure} ${STILL_IN_USE}`, RED]]);
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(oldList[PRODUCTS]);
     expect(platform.kvStore.data.get(LASTFETCH)).toBe(oldList[LASTFETCH]);
-    // The ring keeps the fill it had reached.
-    expect(ringValue()).toBe(25);
+    // The ring goes back to empty: no part of it stays green for a list that is not in use.
+    expect(ringValue()).toBe(0);
     expect(erp.asked).toEqual([1, 2]);
   });
 

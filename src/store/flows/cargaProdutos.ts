@@ -322,6 +322,7 @@ export const carregarProdutos =
     dispatch(cargaIniciada());
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
     let gravacao: GravacaoDaCarga | undefined;
+    let concluida = false;
     try {
       const resultado = await lerPaginas(
         pedirPagina ?? erp.ObterCargaProdutos,
@@ -347,12 +348,13 @@ export const carregarProdutos =
         return;
       }
       dispatch({ type: SET_PRODUCTS, products: lista });
+      concluida = true;
       // The time as stored, for the last-load view; unreadable, the view offers a new load.
       await dispatch(fetchLastFetch()).catch(() => undefined);
     } catch (erro) {
       await gravacao?.descartar().catch(() => undefined);
       throw erro;
     } finally {
-      dispatch(cargaEncerrada());
+      dispatch(cargaEncerrada({ concluida }));
     }
   };
