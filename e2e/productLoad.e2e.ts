@@ -406,8 +406,10 @@ const KILLS: Kill[] = [
     name: 'the page process crashed',
     kill: async (page) => {
       const cdp = await page.context().newCDPSession(page);
-      // The renderer dies at once; the command gets no answer.
-      await cdp.send('Page.crash').catch(() => undefined);
+      const crashed = page.waitForEvent('crash');
+      // The renderer dies at once: the command is never answered.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
       await page.close().catch(() => undefined);
     },
   },
@@ -511,31 +513,36 @@ app.test('after a failed load the ring is empty again, not part green', async ({
 app.test(
   'the ring moves to a new percentage without a script drawing it at every frame',
   async ({ page, url, api }) => {
-    await page.addInitScript(`(() => {
-    window.__frames = 0;
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => { window.__frames += 1; return request(callback); };
-  })()`);
     await login(page, url);
     await openLoad(page);
     await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
+    let letPage3Go = () => {};
+    const page3Held = new Promise<void>((resolve) => (letPage3Go = resolve));
+    await page.route(isPage(3), async (route) => {
+      await page3Held;
+      await route.continue();
+    });
     await page.getByTestId('carga.iniciar').click();
     await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
-    const before = (await page.evaluate('window.__frames')) as number;
-    // From 42 % to 83 %: the ring moves over most of a second, pages held back on either side.
+    // Every change a script makes to the fill, from here on.
+    await page.evaluate(`(() => {
+      window.__fillChanges = 0;
+      const fill = document.querySelectorAll('[data-testid="carga.ring"] circle')[1];
+      new MutationObserver((changes) => { window.__fillChanges += changes.length; })
+        .observe(fill, { attributes: true });
+    })()`);
+    // From 42 % to 83 %, page 3 held back meanwhile: the ring moves once and comes to rest.
     await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
-    const movedTo83 = (await page.evaluate('window.__frames')) as number;
     const offsetAt83 = RING_CIRCUMFERENCE * (1 - 10000 / 12000);
     await page.waitForFunction(
       `Math.abs(parseFloat(getComputedStyle(document.querySelectorAll('[data-testid="carga.ring"] circle')[1]).strokeDashoffset) - ${offsetAt83}) < 0.5`,
       undefined,
       { polling: 50 }
     );
-    const after = (await page.evaluate('window.__frames')) as number;
-    assert.ok(
-      after - before <= 3,
-      `animation frames asked for while the ring moved: ${after - before} (${movedTo83 - before} by 83 %)`
-    );
+    const changes = (await page.evaluate('window.__fillChanges')) as number;
+    letPage3Go();
+    // Its new offset, set once; the page moves it there by itself.
+    assert.equal(changes, 1);
     await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
   }
 );
