@@ -330,9 +330,7 @@ async function main() {
       rest: p[p.length - 1].end - p[0].end,
       after: shown - Math.max(...p.map((e) => e.end)),
     }));
-    console.log(
-      `  to the first request (the press): ${median(split.map((x) => x.first)).toFixed(0)}`
-    );
+    console.log(`  to the first request (the press): ${median(split.map((x) => x.first)).toFixed(0)}`);
     console.log(`  the first page, alone: ${median(split.map((x) => x.firstPage)).toFixed(0)}`);
     console.log(`  from the first page's answer to the last page's: ${median(split.map((x) => x.rest)).toFixed(0)}`);
     console.log(
@@ -342,7 +340,7 @@ async function main() {
       `  the sequential fetch's time between pages: ${median(sequential.filter((r) => r.delayMs === 0).map((r) => r.between)).toFixed(0)}`
     );
 
-    console.log('\nTime ratios (judged: the ratio of the medians; beside it the rounds\' own ratios):');
+    console.log("\nTime ratios (judged: the ratio of the medians; beside it the rounds' own ratios):");
     const goals: Goal[] = [];
     for (const delayMs of DELAYS) {
       const at = (r: { delayMs: number }) => r.delayMs === delayMs;
@@ -351,7 +349,11 @@ async function main() {
       const same = median(sameFlight.filter(at).map((r) => r.ms));
       const toSeq = app / seq;
       const toSame = app / same;
-      const rounds = apps.map((r, i) => ({ delayMs: r.delayMs, seq: r.ms / sequential[i].ms, same: r.ms / sameFlight[i].ms }));
+      const rounds = apps.map((r, i) => ({
+        delayMs: r.delayMs,
+        seq: r.ms / sequential[i].ms,
+        same: r.ms / sameFlight[i].ms,
+      }));
       console.log(
         `  +${delayMs} ms a page: app / sequential fetch ${toSeq.toFixed(3)} (${app.toFixed(0)} / ${seq.toFixed(0)} ms; goal ${SEQUENTIAL_GOAL[delayMs].toFixed(2)} or less; ${spread(rounds.filter(at).map((r) => r.seq))})`
       );
@@ -365,7 +367,9 @@ async function main() {
     }
     // The list's JSON is one-byte text: one byte per character.
     const heapRatios = apps.filter((r) => r.peak !== undefined).map((r) => r.peak! / jsonChars);
-    console.log(`\nList JSON: ${mb(jsonChars).toFixed(1)} MB; memory before the first load: ${mb(baseline).toFixed(1)} MB`);
+    console.log(
+      `\nList JSON: ${mb(jsonChars).toFixed(1)} MB; memory before the first load: ${mb(baseline).toFixed(1)} MB`
+    );
     console.log(
       `Memory kept after the first load (after a collection), over the baseline: ${mb(retained).toFixed(1)} MB, ${(retained / jsonChars).toFixed(2)} times the list's JSON (the list in the store)`
     );
