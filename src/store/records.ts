@@ -295,38 +295,59 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     const montador = montadorDeLista(previstos);
     let paginas = 0;
     let barras = 0;
-    // Pages from an earlier load that never ended go first; then each page in turn, with the
-    // note of what to remove should this load end without its list. A failed write stops the
-    // ones after it, and the load with them.
-    let escrita: Promise<void> = onProducts(limparDescarte);
+    // Pages not yet written, in order. While a write runs the pages that come meanwhile wait, and
+    // the next write takes them all: one request per page fell behind the pages by hundreds of
+    // them, each waiting its turn with its text, and the load ended a second after its last page.
+    let pendentes: [string, string][] = [];
+    let escrevendo: Promise<void> | undefined;
+    let falha: { erro: unknown } | undefined;
+    // Once the last page is in, what is still waiting goes with the index instead.
+    let concluindo = false;
+    // Pages an earlier load left behind go first. Each write carries the note of what to remove
+    // should this load end without its list; a failed write stops the ones after it, and the
+    // load with them.
+    const limpeza = onProducts(limparDescarte);
+    const escrever = async () => {
+      try {
+        await limpeza;
+        while (pendentes.length > 0 && !concluindo) {
+          const vez = pendentes;
+          pendentes = [];
+          await kvStore.multiSet([...vez, [KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]]);
+        }
+      } catch (erro) {
+        falha = { erro };
+      } finally {
+        escrevendo = undefined;
+      }
+    };
     return {
       pagina(lista) {
+        if (falha) return;
         montador.barras(lista);
-        const texto = textoDaPagina(lista);
         paginas += 1;
         barras += lista.length;
-        const numero = paginas;
-        escrita = escrita.then(() =>
-          kvStore.multiSet([
-            [chavePagina(lote, numero), texto],
-            [KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas: numero })],
-          ])
-        );
-        // Its failure is told by `concluir`; until then it is no unhandled rejection.
-        escrita.catch(() => undefined);
+        pendentes.push([chavePagina(lote, paginas), textoDaPagina(lista)]);
+        escrevendo ??= escrever();
       },
       async concluir() {
         // Outside the queue of the list's reads: a read during a load is not kept waiting.
-        await escrita;
+        concluindo = true;
+        while (escrevendo) await escrevendo;
+        await limpeza.catch((erro: unknown) => (falha ??= { erro }));
+        if (falha) throw falha.erro;
         const lista = montador.concluir();
         const indice: IndiceProdutos = { lote, paginas, barras };
         return onProducts(async () => {
           const anterior = await lerIndice();
           const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
           listaLida = undefined;
-          // The index, its time and what the old list leaves behind, in one request: whatever
-          // stops after it, the list in use is the new one, whole.
+          // The last pages, the index, its time and what the old list leaves behind, in one
+          // request: whatever stops after it, the list in use is the new one, whole.
+          const ultimas = pendentes;
+          pendentes = [];
           await kvStore.multiSet([
+            ...ultimas,
             [KEYS.PRODUCTS, JSON.stringify(indice)],
             [KEYS.LASTFETCH, loadedAt],
             [KEYS.PRODUCTS_DESCARTE, JSON.stringify(anterior ?? {})],
@@ -337,7 +358,9 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         });
       },
       async descartar() {
-        await escrita.catch(() => undefined);
+        concluindo = true;
+        while (escrevendo) await escrevendo;
+        pendentes = [];
         await onProducts(limparDescarte);
       },
     };
