@@ -146,13 +146,15 @@ export function isListaProdutos(lista: unknown): lista is ListaProdutos {
 
 // Half of a surrogate pair, alone: a UTF-8 store keeps no such thing. A line break between two
 // barcodes keeps their halves apart, so the joined text is searched once.
+const SURROGATE = /[\uD800-\uDFFF]/;
 const SURROGATE_SOLTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** A page's barcodes as the text it is stored as: one per line after "L", or JSON when one cannot be a line. */
 export function textoDaPagina(barras: readonly string[]): string {
   for (const barra of barras) if (barra === '' || barra.includes('\n')) return JSON.stringify(barras);
   const linhas = `L${barras.join('\n')}`;
-  return SURROGATE_SOLTO.test(linhas) ? JSON.stringify(barras) : linhas;
+  // A plain class first: the exact test looks around every character, the class only at each.
+  return SURROGATE.test(linhas) && SURROGATE_SOLTO.test(linhas) ? JSON.stringify(barras) : linhas;
 }
 
 /** A stored page read back as its barcodes, in their order (for checks of what was stored). */

@@ -2,7 +2,7 @@ import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
 import { LISTA_VAZIA } from './listaProdutos';
-import { createRecords, KEYS, type Records } from './records';
+import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
 import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
 
@@ -285,45 +285,62 @@ describe('product list stored page by page', () => {
   const OLD = { [PRODUCTS]: '["7890000000017","7890000000024"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' };
   const pageKeys = () => [...platform.kvStore.data.keys()].filter((k) => k.startsWith(`${PRODUCTS}:`));
   const inUse = async (r: Records = records) => [...(await r.getProducts())].sort();
+  /** Stored page `n` (from 0) of a catalogue: BARRAS_POR_PAGINA barcodes. */
+  const page = (n: number) =>
+    Array.from({ length: BARRAS_POR_PAGINA }, (_, i) => String(7891000000000 + n * BARRAS_POR_PAGINA + i));
+  const OLD_LIST = ['7890000000017', '7890000000024'];
 
   test('while the pages are written the list in use and its time stay as they were, and in use', async () => {
     setup(OLD);
-    const carga = records.novaCarga(3);
-    carga.pagina(['7890000000031', '7890000000048']);
-    carga.pagina(['7890000000055']);
+    const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    carga.pagina(page(1));
     await settle();
     expect(pageKeys()).toHaveLength(2);
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
     expect(platform.kvStore.data.get(LASTFETCH)).toBe(OLD[LASTFETCH]);
-    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
+  });
+
+  test('an ERP page is cut into stored pages; what is left of it waits for the next', async () => {
+    const carga = records.novaCarga(5000);
+    carga.pagina([...page(0), '7892000000001']);
+    await settle();
+    expect(pageKeys()).toHaveLength(1);
+    carga.pagina(['7892000000002']);
+    await carga.concluir();
+    expect(pageKeys()).toHaveLength(2);
+    expect(listaGuardada(platform.kvStore.data)).toEqual([...page(0), '7892000000001', '7892000000002']);
   });
 
   test('the new list goes in use with its time in one write, and the pages it replaced go', async () => {
     setup(OLD);
-    await records.setProducts(['7890000000031']);
+    await records.setProducts(page(0));
+    await settle();
     const replaced = pageKeys();
     platform.kvStore.requests.length = 0;
-    const carga = records.novaCarga(2);
-    carga.pagina(['7890000000048']);
-    carga.pagina(['7890000000055']);
+    const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    carga.pagina(page(1));
+    carga.pagina(page(2));
     const lista = await carga.concluir();
+    await settle();
 
     expect(inUseWrites(writes())).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
     expect(pageKeys()).toHaveLength(2);
     expect(pageKeys()).not.toContain(replaced[0]);
     expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
-    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000048', '7890000000055']);
-    expect(lista.length).toBe(2);
+    expect(listaGuardada(platform.kvStore.data)).toEqual([...page(1), ...page(2)]);
+    expect(lista.length).toBe(2 * BARRAS_POR_PAGINA);
     // A fresh start reads the same list.
-    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000048', '7890000000055']);
+    await expect(inUse(createRecords(platform))).resolves.toEqual([...page(1), ...page(2)].sort());
   });
 
   test('a load given up removes its pages and leaves the list in use as it was', async () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
-    const carga = records.novaCarga(2);
-    carga.pagina(['7890000000031']);
-    carga.pagina(['7890000000048']);
+    const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    carga.pagina(page(1));
     await carga.descartar();
     expect(platform.kvStore.snapshot()).toEqual(before);
   });
@@ -331,12 +348,12 @@ describe('product list stored page by page', () => {
   test('a page that cannot be written fails the load: nothing goes in use, and the pages written go', async () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
-    const carga = records.novaCarga(3);
-    carga.pagina(['7890000000031']);
+    const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
     await settle();
     platform.kvStore.failNext('multiSet');
-    carga.pagina(['7890000000048']);
-    carga.pagina(['7890000000055']);
+    carga.pagina(page(1));
+    carga.pagina(page(2));
     await expect(carga.concluir()).rejects.toThrow('falha simulada');
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
     await carga.descartar();
@@ -345,18 +362,19 @@ describe('product list stored page by page', () => {
 
   test('a load the app stopped in (a crash, a closed tab) leaves the old list in use; the next load clears its pages', async () => {
     setup(OLD);
-    const stopped = records.novaCarga(2);
-    stopped.pagina(['7890000000031']);
+    const stopped = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    stopped.pagina(page(0));
     await settle();
     // Started again: new records over what was stored.
     const again = createRecords(platform);
-    await expect(inUse(again)).resolves.toEqual(['7890000000017', '7890000000024']);
+    await expect(inUse(again)).resolves.toEqual(OLD_LIST);
     const leftover = pageKeys();
     expect(leftover).toHaveLength(1);
 
     const carga = again.novaCarga(1);
     carga.pagina(['7890000000048']);
     await carga.concluir();
+    await settle();
     expect(pageKeys()).toHaveLength(1);
     expect(pageKeys()).not.toContain(leftover[0]);
     await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000048']);
@@ -366,10 +384,23 @@ describe('product list stored page by page', () => {
     setup(OLD);
     const carga = records.novaCarga(2);
     carga.pagina(['7890000000031']);
-    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
     carga.pagina(['7890000000048']);
     await carga.concluir();
     await expect(inUse()).resolves.toEqual(['7890000000031', '7890000000048']);
+  });
+
+  test('pages not yet written when the last one is in go with the index, in the one write', async () => {
+    const carga = records.novaCarga(4 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    await settle();
+    carga.pagina(page(1));
+    carga.pagina(page(2));
+    carga.pagina(page(3));
+    await carga.concluir();
+    const pageWrites = writes().filter((r) => r.keys.some((k) => k.startsWith(`${PRODUCTS}:`)));
+    expect(pageWrites.map((r) => r.keys.filter((k) => k.startsWith(`${PRODUCTS}:`)).length)).toEqual([1, 3]);
+    expect(pageWrites.map((r) => r.keys.includes(PRODUCTS))).toEqual([false, true]);
   });
 
   test('an index whose page is missing fails the read clearly', async () => {
@@ -391,15 +422,16 @@ describe('product list stored page by page', () => {
 
   test('deleteProducts removes the list, its time and its pages', async () => {
     setup({ [CAPA]: '{}' });
-    await records.setProducts(['7890000000031', '7890000000048']);
+    await records.setProducts(page(0));
     await records.deleteProducts();
     expect(platform.kvStore.snapshot()).toEqual({ [CAPA]: '{}' });
   });
 
   test("an older version's list, one JSON array, reads and is replaced by the next load", async () => {
     setup(OLD);
-    await expect(inUse()).resolves.toEqual(['7890000000017', '7890000000024']);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
     await records.setProducts(['7890000000031']);
+    await settle();
     expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000031']);
     expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
   });
@@ -411,13 +443,13 @@ describe('product list stored page by page', () => {
     );
   });
 
-  test('a list of more than a page is stored in pages of 5000, in its order', async () => {
-    const barras = Array.from({ length: 12001 }, (_, i) => String(7890000000000 + i));
+  test('a long list is stored in pages of BARRAS_POR_PAGINA, in its order', async () => {
+    const barras = Array.from({ length: 3 * BARRAS_POR_PAGINA + 1 }, (_, i) => String(7890000000000 + i));
     await records.setProducts(barras);
-    expect(pageKeys()).toHaveLength(3);
+    expect(pageKeys()).toHaveLength(4);
     expect(listaGuardada(platform.kvStore.data)).toEqual(barras);
     const lida = await createRecords(platform).getProducts();
-    expect(lida.length).toBe(12001);
+    expect(lida.length).toBe(barras.length);
     expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
   });
 });

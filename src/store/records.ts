@@ -186,8 +186,11 @@ function novoLote(): string {
 const chavesDoLote = ({ lote, paginas }: { lote: string; paginas: number }) =>
   Array.from({ length: paginas }, (_, i) => chavePagina(lote, i + 1));
 
-/** Barcodes per stored page when a whole list is written at once: the ERP's page. */
-const PAGINA = 5000;
+/**
+ * Barcodes per stored page. Its text stays under 64 KiB for codes of up to 15 characters: the
+ * browser's IndexedDB keeps larger values apart as files, slower to write and to read back.
+ */
+export const BARRAS_POR_PAGINA = 4000;
 
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
@@ -321,14 +324,26 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         escrevendo = undefined;
       }
     };
+    // The barcodes taken since the last stored page: the ERP's pages are cut into stored pages
+    // of BARRAS_POR_PAGINA.
+    let parcial: readonly string[] = [];
+    const guardarPagina = () => {
+      paginas += 1;
+      barras += parcial.length;
+      pendentes.push([chavePagina(lote, paginas), textoDaPagina(parcial)]);
+      parcial = [];
+    };
     return {
       pagina(lista) {
         if (falha) return;
         montador.barras(lista);
-        paginas += 1;
-        barras += lista.length;
-        pendentes.push([chavePagina(lote, paginas), textoDaPagina(lista)]);
-        escrevendo ??= escrever();
+        for (let i = 0; i < lista.length;) {
+          const parte = lista.slice(i, i + BARRAS_POR_PAGINA - parcial.length);
+          i += parte.length;
+          parcial = parcial.length === 0 ? parte : parcial.concat(parte);
+          if (parcial.length === BARRAS_POR_PAGINA) guardarPagina();
+        }
+        if (pendentes.length > 0) escrevendo ??= escrever();
       },
       async concluir() {
         // Outside the queue of the list's reads: a read during a load is not kept waiting.
@@ -336,6 +351,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         while (escrevendo) await escrevendo;
         await limpeza.catch((erro: unknown) => (falha ??= { erro }));
         if (falha) throw falha.erro;
+        if (parcial.length > 0) guardarPagina();
         const lista = montador.concluir();
         const indice: IndiceProdutos = { lote, paginas, barras };
         return onProducts(async () => {
@@ -353,7 +369,8 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
             [KEYS.PRODUCTS_DESCARTE, JSON.stringify(anterior ?? {})],
           ]);
           lembrarLista(loadedAt, lista);
-          await limparDescarte().catch(() => undefined);
+          // What the old list leaves goes after, queued before any later read of the list.
+          void onProducts(limparDescarte).catch(() => undefined);
           return lista;
         });
       },
@@ -361,6 +378,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         concluindo = true;
         while (escrevendo) await escrevendo;
         pendentes = [];
+        parcial = [];
         await onProducts(limparDescarte);
       },
     };
@@ -420,7 +438,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     async setProducts(list) {
       const carga = novaCarga(list.length);
-      for (let i = 0; i < list.length || i === 0; i += PAGINA) carga.pagina(list.slice(i, i + PAGINA));
+      carga.pagina(list);
       return carga.concluir();
     },
 
