@@ -104,18 +104,36 @@ export function montadorDeLista(previstos = 0) {
     barras(barras: readonly string[]) {
       for (const barra of barras) guardar(barra, 0, barra.length);
     },
-    /** Takes a page as stored (`textoDaPagina`), without making a text of each barcode. */
+    /**
+     * Takes a page as stored (`textoDaPagina`), without making a text of each barcode: one pass
+     * over its characters, each line's value summed as it goes. This is most of reading a
+     * million barcodes back, so it is written out here rather than through `chaveDe`.
+     */
     pagina(texto: string) {
       if (texto[0] !== 'L') {
         this.barras(JSON.parse(texto) as string[]);
         return;
       }
+      const fim = texto.length;
+      if (fim === 1) return;
       let inicio = 1;
-      while (inicio < texto.length) {
-        let fim = texto.indexOf('\n', inicio);
-        if (fim < 0) fim = texto.length;
-        guardar(texto, inicio, fim);
-        inicio = fim + 1;
+      let valor = 0;
+      let numerico = true;
+      for (let i = 1; i <= fim; i++) {
+        const c = i < fim ? texto.charCodeAt(i) : 10;
+        if (c !== 10) {
+          const d = c - 48;
+          if (d >= 0 && d <= 9) valor = valor * 10 + d;
+          else numerico = false;
+          continue;
+        }
+        const digitos = i - inicio;
+        quantos += 1;
+        if (numerico && digitos >= MIN_DIGITOS && digitos <= MAX_DIGITOS) guardarChave(digitos * ESCALA + valor);
+        else outras.add(texto.slice(inicio, i));
+        inicio = i + 1;
+        valor = 0;
+        numerico = true;
       }
     },
     concluir(): ListaProdutos {
