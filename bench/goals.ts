@@ -12,3 +12,12 @@ export function judgeGoals(goals: Goal[]): void {
     console.log(goals.length === 1 ? 'Goal met.' : 'Every goal met.');
   }
 }
+
+/** "min / median / max" of the runs' figures, for printing beside a goal. */
+export function spread(figures: number[], digits = 3): string {
+  const sorted = [...figures].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const f = (x: number) => x.toFixed(digits);
+  return `min ${f(sorted[0])} / median ${f(median)} / max ${f(sorted[sorted.length - 1])} of ${sorted.length} runs`;
+}

@@ -1,12 +1,14 @@
 // The new-receipt screen opened with 1,000,000 products stored: from the press on "Continuar" to
 // the screen ready for its first item (its loading over: the stored list read, parsed and made
 // into the item form's check, the header, the items and the history read, the forms drawn),
-// against a plain IndexedDB read and JSON.parse of the same list in the same page. Goal: 1.3
-// times the plain read or less (ratio of the medians), for the first opening after a start of the
-// app, which reads the list. A list read once is not read again while the stored load time stays
-// the same, so the later openings are served from memory: printed, not judged.
+// against a plain IndexedDB read and JSON.parse of the same list in the same page, kept as one
+// JSON text in a database of its own (as an older version stored it). Goal: 1.0 times the plain
+// read or less (ratio of the medians; beside it the min / median / max of the rounds' own
+// ratios), for the first opening after a start of the app, which reads the list. A list read once
+// is not read again while the stored load time stays the same, so the later openings are served
+// from memory: printed, not judged.
 //
-//   npm run bench -- newReceipt          (BENCH_RUNS=N for other than 5 rounds)
+//   npm run bench -- newReceipt          (BENCH_RUNS=N for other than 3 rounds)
 //
 // The screen opens on its "Capa" tab; both tabs leave their spinners at the same moment, so the
 // header form's "Apagar coleta" appearing is the moment the item form accepts an item. After each
@@ -15,24 +17,15 @@
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
-import { RECORD_KEYS } from '../e2e/pageStorage';
-import {
-  READ_KV,
-  loadProducts,
-  median,
-  newAppPage,
-  openReceipts,
-  signIn,
-  startBenchApp,
-  validateHeader,
-} from './appBench';
+import { READ_PRODUCTS } from '../e2e/pageStorage';
+import { loadProducts, median, newAppPage, openReceipts, signIn, startBenchApp, validateHeader } from './appBench';
 import { printTable } from './browser';
-import { judgeGoals } from './goals';
+import { judgeGoals, spread } from './goals';
 
 const PRODUCTS = 1_000_000;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18390);
-const GOAL = 1.3;
+const GOAL = 1.0;
 
 /** From the press on "Continuar" (seen before the app sees it) to the header form after loading. */
 const ARM = `(() => {
@@ -49,9 +42,25 @@ const ARM = `(() => {
   });
 })()`;
 
+/** The reference copy: the stored list as one JSON text, in a database of its own. */
+const REFERENCE = `((mode, body) => new Promise((resolve, reject) => {
+  const open = indexedDB.open('bench-reference');
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('kv', mode);
+    const request = body(tx.objectStore('kv'));
+    tx.oncomplete = () => { db.close(); resolve(request.result); };
+    tx.onerror = () => { db.close(); reject(tx.error); };
+  };
+}))`;
+
+const WRITE_REFERENCE = `${READ_PRODUCTS}().then((list) => ${REFERENCE}('readwrite', (kv) => kv.put(JSON.stringify(list), 'list')))`;
+
 const PLAIN_READ = `(async () => {
   const started = performance.now();
-  const list = JSON.parse(await ${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}));
+  const list = JSON.parse(await ${REFERENCE}('readonly', (kv) => kv.get('list')));
   return { ms: performance.now() - started, count: list.length };
 })()`;
 
@@ -80,6 +89,7 @@ async function main() {
     await page.goto(app.url);
     await signIn(page);
     await loadProducts(page, PRODUCTS);
+    await page.evaluate(WRITE_REFERENCE);
     await openReceipts(page);
     await validateHeader(page);
     await backToReceipts(page);
@@ -120,7 +130,8 @@ async function main() {
     const firstRatio = median(firstOpen) / median(plain);
     console.log(
       `\nFirst opening after a start of the app (the list read and parsed) / plain read and parse: ${firstRatio.toFixed(3)} ` +
-        `(medians ${median(firstOpen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL} or less)`
+        `(medians ${median(firstOpen).toFixed(0)} / ${median(plain).toFixed(0)} ms; goal ${GOAL.toFixed(2)} or less; ` +
+        `${spread(firstOpen.map((ms, i) => ms / plain[i]))})`
     );
     console.log(
       `Opening from memory / plain read and parse: ${(median(screen) / median(plain)).toFixed(3)} (median ${median(screen).toFixed(0)} ms; not judged)`

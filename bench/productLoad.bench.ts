@@ -1,5 +1,6 @@
 // The product load with 1,000,000 products (200 pages of 5000): the app's own load path, driven
-// through its screen in Chromium (the ERP operation, the page loop, the one write to IndexedDB),
+// through its screen in Chromium (the ERP operation, the page loop, each page written to IndexedDB
+// as it comes and the list put in use at the end),
 // against plain fetches of the same 200 pages through the redirector, in the same page: one page
 // after another, and with as many requests open at once as the app keeps. Each is measured with
 // the sandbox holding every page 0, 20 and 50 ms before it answers: on loopback a page costs
@@ -7,8 +8,11 @@
 // and the ERP's query.
 //
 // Goals, as ratios of medians: the app within 1.00, 0.45 and 0.35 times the sequential fetch at
-// 0, 20 and 50 ms, and within 1.15 times the fetch with the same number in flight at each delay;
-// its peak JS heap within 3 times the size of the list's JSON.
+// 0, 20 and 50 ms, and within 1.10, 1.05 and 1.15 times the fetch with the same number in flight
+// at 0, 20 and 50 ms; its peak memory within 1.5 times the size of the list's JSON. The memory is
+// the JS heap and the array buffers' storage outside it (where the list's numbers live) together,
+// over what they held before the load, in every round at 0 ms. Each goal is printed with the
+// min / median / max of the rounds' own ratios beside it.
 //
 //   npm run bench -- productLoad          (BENCH_RUNS=N for other than 3 rounds)
 //
@@ -17,8 +21,8 @@
 // from here would add Playwright's own work (the click's checks, the polling for the text), which
 // varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetches;
 // the ratio is that of the medians. The first round loads into an empty store, as a first load
-// does; the later ones also remove the list the round before stored. The heap is the first
-// round's (at 0 ms), the only one that starts without a list in memory. Before the rounds, the
+// does; the later ones replace the list the round before stored, which stays in use (and in
+// memory) until the new one is in. Before the rounds, the
 // plain fetch runs once with 1 to 8 requests open at each delay: the figures the app's number
 // in flight is chosen from.
 //
@@ -33,10 +37,10 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { sandboxBuildEnv, startSandbox } from '../scripts/sandbox.mjs';
-import { RECORD_KEYS } from '../e2e/pageStorage';
+import { READ_PRODUCTS } from '../e2e/pageStorage';
 import { printTable } from './browser';
-import { type Goal, judgeGoals } from './goals';
-import { freePort, READ_KV, signIn } from './appBench';
+import { type Goal, judgeGoals, spread } from './goals';
+import { freePort, signIn } from './appBench';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
@@ -44,10 +48,10 @@ const FIRST_PORT = Number(process.env.BENCH_PORT || 18290);
 const DELAYS = [0, 20, 50];
 /** app / sequential fetch, by added delay per page */
 const SEQUENTIAL_GOAL: Record<number, number> = { 0: 1.0, 20: 0.45, 50: 0.35 };
-/** app / fetch with the same number in flight */
-const SAME_FLIGHT_GOAL = 1.15;
+/** app / fetch with the same number in flight, by added delay per page */
+const SAME_FLIGHT_GOAL: Record<number, number> = { 0: 1.1, 20: 1.05, 50: 1.15 };
 const SWEEP = [1, 2, 3, 4, 6, 8];
-const HEAP_GOAL = 3;
+const HEAP_GOAL = 1.5;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 
 /**
@@ -112,14 +116,22 @@ const ARM_LOAD = (products: number) => `(() => {
 
 type LoadTiming = { pressed: number; shown: number; pages: { start: number; end: number }[] };
 
-/** Samples the page's JS heap until stopped; the peak of the used size, in bytes. */
+/**
+ * What the page's script holds: the JS heap's used size and the storage of its array buffers,
+ * which lies outside the heap (a typed array's numbers are not in `usedSize`).
+ */
+async function memoryInUse(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** Samples the page's memory (memoryInUse) until stopped; the peak, in bytes. */
 function heapSampler(cdp: CDPSession) {
   let peak = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
+      peak = Math.max(peak, await memoryInUse(cdp));
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -136,7 +148,7 @@ function heapSampler(cdp: CDPSession) {
 
 async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return memoryInUse(cdp);
 }
 
 async function login(page: Page, url: string) {
@@ -226,6 +238,7 @@ async function main() {
       fromHereMs: number;
       timing: LoadTiming;
       inFlight: number;
+      /** Peak memory over what the page held before the load, at 0 ms. */
       peak?: number;
     };
     type PlainRun = { delayMs: number; ms: number; between: number; peak?: number };
@@ -239,6 +252,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       for (const delayMs of DELAYS) {
         const first = round === 0 && delayMs === DELAYS[0];
+        const measured = delayMs === DELAYS[0];
         await delayPages(delayMs);
         const before = await usedHeapAfterGc(cdp);
         if (first) baseline = before;
@@ -262,14 +276,14 @@ async function main() {
           fromHereMs,
           timing,
           inFlight,
-          ...(first ? { peak } : {}),
+          ...(measured ? { peak: peak - before } : {}),
         });
         if (first) {
           capturing = false;
           retained = (await usedHeapAfterGc(cdp)) - baseline;
-          jsonChars = (await page.evaluate(
-            `${READ_KV}(${JSON.stringify(RECORD_KEYS.PRODUCTS)}).then((v) => v.length)`
-          )) as number;
+          // The list as one JSON text, as an older version stored it: the measure of its size.
+          jsonChars = (await page.evaluate(`${READ_PRODUCTS}().then((list) => JSON.stringify(list).length)`)) as number;
+          await usedHeapAfterGc(cdp);
           // The choice of the number in flight: the plain fetch with 1 to 8 requests open.
           sweep = SWEEP.map((n) => ({ inFlight: n, ms: [] }));
           for (const d of DELAYS) for (const row of sweep) row.ms.push((await plainFetch(d, row.inFlight)).ms);
@@ -301,7 +315,7 @@ async function main() {
           String(r.inFlight),
           r.ms,
           r.fromHereMs,
-          r.peak === undefined ? '' : mb(r.peak - baseline),
+          r.peak === undefined ? '' : mb(r.peak),
         ],
         [`plain sequential fetch ${i + 1}`, `${r.delayMs} ms`, '1', sequential[i].ms, '', mb(sequential[i].peak ?? 0)],
         [`plain fetch, same in flight ${i + 1}`, `${r.delayMs} ms`, String(r.inFlight), sameFlight[i].ms, '', ''],
@@ -316,47 +330,54 @@ async function main() {
       rest: p[p.length - 1].end - p[0].end,
       after: shown - Math.max(...p.map((e) => e.end)),
     }));
-    console.log(
-      `  to the first request (the press, removing the old list): ${median(split.map((x) => x.first)).toFixed(0)}`
-    );
+    console.log(`  to the first request (the press): ${median(split.map((x) => x.first)).toFixed(0)}`);
     console.log(`  the first page, alone: ${median(split.map((x) => x.firstPage)).toFixed(0)}`);
     console.log(`  from the first page's answer to the last page's: ${median(split.map((x) => x.rest)).toFixed(0)}`);
     console.log(
-      `  after the last page (the join, the one write, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`
+      `  after the last page (its write, putting the list in use, the read-back, the screen): ${median(split.map((x) => x.after)).toFixed(0)}`
     );
     console.log(
       `  the sequential fetch's time between pages: ${median(sequential.filter((r) => r.delayMs === 0).map((r) => r.between)).toFixed(0)}`
     );
 
-    console.log('\nTime ratios (medians of the rounds):');
+    console.log("\nTime ratios (judged: the ratio of the medians; beside it the rounds' own ratios):");
     const goals: Goal[] = [];
     for (const delayMs of DELAYS) {
-      const app = median(apps.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
-      const seq = median(sequential.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
-      const same = median(sameFlight.filter((r) => r.delayMs === delayMs).map((r) => r.ms));
+      const at = (r: { delayMs: number }) => r.delayMs === delayMs;
+      const app = median(apps.filter(at).map((r) => r.ms));
+      const seq = median(sequential.filter(at).map((r) => r.ms));
+      const same = median(sameFlight.filter(at).map((r) => r.ms));
       const toSeq = app / seq;
       const toSame = app / same;
+      const rounds = apps.map((r, i) => ({
+        delayMs: r.delayMs,
+        seq: r.ms / sequential[i].ms,
+        same: r.ms / sameFlight[i].ms,
+      }));
       console.log(
-        `  +${delayMs} ms a page: app / sequential fetch ${toSeq.toFixed(3)} (${app.toFixed(0)} / ${seq.toFixed(0)} ms; goal ${SEQUENTIAL_GOAL[delayMs].toFixed(2)} or less); ` +
-          `app / same in flight ${toSame.toFixed(3)} (${same.toFixed(0)} ms; goal ${SAME_FLIGHT_GOAL} or less)`
+        `  +${delayMs} ms a page: app / sequential fetch ${toSeq.toFixed(3)} (${app.toFixed(0)} / ${seq.toFixed(0)} ms; goal ${SEQUENTIAL_GOAL[delayMs].toFixed(2)} or less; ${spread(rounds.filter(at).map((r) => r.seq))})`
+      );
+      console.log(
+        `  +${delayMs} ms a page: app / same in flight ${toSame.toFixed(3)} (${app.toFixed(0)} / ${same.toFixed(0)} ms; goal ${SAME_FLIGHT_GOAL[delayMs].toFixed(2)} or less; ${spread(rounds.filter(at).map((r) => r.same))})`
       );
       goals.push(
         { name: `app / sequential at +${delayMs} ms`, met: toSeq <= SEQUENTIAL_GOAL[delayMs] },
-        { name: `app / same in flight at +${delayMs} ms`, met: toSame <= SAME_FLIGHT_GOAL }
+        { name: `app / same in flight at +${delayMs} ms`, met: toSame <= SAME_FLIGHT_GOAL[delayMs] }
       );
     }
-    const appPeak = apps[0].peak ?? 0;
     // The list's JSON is one-byte text: one byte per character.
-    const heapRatio = (appPeak - baseline) / jsonChars;
-    console.log(`\nList JSON: ${mb(jsonChars).toFixed(1)} MB; heap before the load: ${mb(baseline).toFixed(1)} MB`);
+    const heapRatios = apps.filter((r) => r.peak !== undefined).map((r) => r.peak! / jsonChars);
     console.log(
-      `App peak heap (round 1, 0 ms): ${mb(appPeak).toFixed(1)} MB in all, ${mb(appPeak - baseline).toFixed(1)} MB over the baseline`
+      `\nList JSON: ${mb(jsonChars).toFixed(1)} MB; memory before the first load: ${mb(baseline).toFixed(1)} MB`
     );
     console.log(
-      `Heap kept after the load (after a collection), over the baseline: ${mb(retained).toFixed(1)} MB, ${(retained / jsonChars).toFixed(2)} times the list's JSON (the list in the store)`
+      `Memory kept after the first load (after a collection), over the baseline: ${mb(retained).toFixed(1)} MB, ${(retained / jsonChars).toFixed(2)} times the list's JSON (the list in the store)`
     );
-    console.log(`Peak heap over baseline / list JSON: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less)`);
-    goals.push({ name: 'peak heap', met: heapRatio <= HEAP_GOAL });
+    const heapRatio = median(heapRatios);
+    console.log(
+      `Peak memory (JS heap and array buffers) over the load's start / list JSON, at 0 ms: ${heapRatio.toFixed(2)} (goal ${HEAP_GOAL} or less; ${spread(heapRatios, 2)})`
+    );
+    goals.push({ name: 'peak memory', met: heapRatio <= HEAP_GOAL });
     judgeGoals(goals);
   } finally {
     await browser.close();

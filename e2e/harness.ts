@@ -37,7 +37,17 @@ export {
   toValidatedHeader,
   validateHeader,
 } from './appFlows';
-export { KV_DATABASE, KV_STORE, READ_KV, RECORD_KEYS, appStorage, storedJson, waitStored } from './pageStorage';
+export {
+  KV_DATABASE,
+  KV_STORE,
+  READ_KV,
+  READ_PRODUCTS,
+  RECORD_KEYS,
+  appStorage,
+  storedJson,
+  storedProducts,
+  waitStored,
+} from './pageStorage';
 
 /**
  * The browser's time zone. The sandbox (a child of this process) runs in it too, so that the

@@ -126,3 +126,31 @@ export async function waitStored(page: Page, key: string, condition: string): Pr
     { polling: 100 }
   );
 }
+
+/**
+ * An expression for the page: a function that resolves with the product list the app's store
+ * holds, its barcodes in their stored order (null when there is none). The list is an index
+ * under "brivantomerc:PRODUCTS" and its pages under "brivantomerc:PRODUCTS:<load>:<n>", each a
+ * line per barcode after "L", or JSON; an older version stored the whole list as one JSON array.
+ */
+export const READ_PRODUCTS = `(async () => {
+  const read = ${READ_KV};
+  const text = await read(${JSON.stringify(KEYS.PRODUCTS)});
+  if (text === null) return null;
+  const value = JSON.parse(text);
+  if (Array.isArray(value)) return value;
+  const out = [];
+  for (let n = 1; n <= value.paginas; n++) {
+    const pagina = await read(${JSON.stringify(KEYS.PRODUCTS)} + ':' + value.lote + ':' + n);
+    if (pagina === null) throw new Error('page ' + n + ' of the stored product list is missing');
+    const barras = pagina[0] === 'L' ? (pagina.length === 1 ? [] : pagina.slice(1).split('\\n')) : JSON.parse(pagina);
+    for (const barra of barras) out.push(barra);
+  }
+  if (out.length !== value.barras) throw new Error('the stored product list counts ' + value.barras + ', its pages hold ' + out.length);
+  return out;
+})`;
+
+/** The product list the app's store holds, in its stored order; null when there is none. */
+export function storedProducts(page: Page): Promise<string[] | null> {
+  return page.evaluate(`${READ_PRODUCTS}()`) as Promise<string[] | null>;
+}

@@ -1,12 +1,23 @@
 // The product load in the browser, against the sandbox's ERP: the first page, then the others a
-// few at a time, the percentage, the one write at the end, and how a bad page ends the load with the list in use
-// kept, shown and still checking items.
+// few at a time, the percentage, each page stored as it comes and the list put in use in one write
+// at the end, how a bad page ends the load with the list in use kept, shown and still checking
+// items, and a browser killed during a load finding the old list or the new one, never a mix.
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
-import { appStorage, screenshot, setupApp, signIn, type SandboxApi, READ_KV } from './harness';
+import {
+  anotherPage,
+  appStorage,
+  screenshot,
+  setupApp,
+  signIn,
+  storedProducts,
+  type SandboxApi,
+  READ_KV,
+} from './harness';
 
 const app = setupApp({ products: 12000 });
 
@@ -51,7 +62,7 @@ async function loadOnce(page: Page) {
 }
 
 app.test(
-  '12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one write at the end',
+  '12000 barcodes: three pages, the percentage settles at 42, 83 and 100, the list put in use at the end',
   async ({ page, url, api }) => {
     await login(page, url);
     await openLoad(page);
@@ -73,14 +84,15 @@ app.test(
     await page.getByTestId('carga.iniciar').click({ force: true });
     await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
     letPage3Go();
-    // Nothing is written while the pages arrive: the store holds the empty list read on opening.
+    // The list in use is not touched while the pages arrive: the store holds the empty list read
+    // on opening.
     assert.equal(await stored(page, PRODUCTS), '[]');
     assert.equal(await stored(page, LASTFETCH), null);
 
     await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
     await page.locator('[data-testid="carga.ring"][aria-valuenow="100"]').waitFor();
     assert.deepEqual((await barrasPages(api)).slice(before), ['1', '2', '3']);
-    const list = JSON.parse((await stored(page, PRODUCTS)) ?? '[]');
+    const list = (await storedProducts(page)) ?? [];
     assert.equal(list.length, 12000);
     assert.equal(list[0], '7890000000017');
     const lastFetch = await stored(page, LASTFETCH);
@@ -268,8 +280,8 @@ app.test('leaving the screen during a load still stores the list', async ({ page
   await page.getByTestId('carga.ring').waitFor({ state: 'detached' });
 
   // The empty list read on opening the screen stays stored until the new one replaces it.
-  const list = await waitStored(page, PRODUCTS, '[]');
-  assert.equal(JSON.parse(list).length, 12000);
+  await waitStored(page, PRODUCTS, '[]');
+  assert.equal((await storedProducts(page))?.length, 12000);
   await page.getByTestId('home.menu.cargaprod').click();
   await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
 });
@@ -319,7 +331,7 @@ app.test(
       assert.equal(mostOpen(requests), 4);
       const asked = (await barrasPages(api)).map(Number).sort((a, b) => a - b);
       assert.deepEqual(asked, [1, 2, 3, 4, 5, 6, 7, 8]);
-      const list = JSON.parse((await stored(page, PRODUCTS)) ?? '[]') as string[];
+      const list = await storedProducts(page);
       assert.deepEqual(
         list,
         Array.from({ length: 40000 }, (_, i) => productBarcode(i + 1))
@@ -334,5 +346,203 @@ app.test(
     } finally {
       await api.reset({ products: 12000 });
     }
+  }
+);
+
+// ---------------------------------------------------------------------------------------------
+// A browser killed during a load
+
+/** The circumference of the ring's fill: its dash offset when nothing of it is drawn. */
+const RING_CIRCUMFERENCE = 2 * Math.PI * 148;
+
+/** The fill's dash offset as drawn (the second circle of the ring; the first is its track). */
+function fillOffset(page: Page): Promise<number> {
+  return page
+    .locator('[data-testid="carga.ring"] circle')
+    .nth(1)
+    .evaluate((c) => Number(getComputedStyle(c).strokeDashoffset.replace('px', '')));
+}
+
+const NEW_TOTAL = 15000;
+const DESCARTE = 'brivantomerc:PRODUCTS_DESCARTE';
+/** The barcodes of page `n` of a catalogue that shares none with the sandbox's 12000. */
+const newPageBarras = (n: number) =>
+  Array.from({ length: 5000 }, (_, i) => productBarcode(500_000 + (n - 1) * 5000 + i + 1));
+const NEW_LIST = [1, 2, 3].flatMap(newPageBarras);
+
+/**
+ * Serves the new catalogue's pages up to `through` at once; those after it are held until the
+ * page goes. Resolves `answered` when page `through` has been answered.
+ */
+async function serveNewList(page: Page, through: number) {
+  let answered = () => {};
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  await page.route(
+    (url) => /Produto(%2F|\/)Barras/i.test(url.href),
+    async (route) => {
+      const n = Number(/pageNumber(?:=|%3D)(\d+)/i.exec(route.request().url())?.[1]);
+      if (n > through) return; // held: never answered
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'paging-headers': JSON.stringify({ nextPage: n < 3 ? 'Yes' : 'No', totalCount: NEW_TOTAL }) },
+        body: JSON.stringify(newPageBarras(n)),
+      });
+      if (n === through) answered();
+    }
+  );
+  return { answered: done };
+}
+
+/** The stored pages of product lists, by key. */
+async function pageKeys(page: Page): Promise<string[]> {
+  return Object.keys(await appStorage.all(page)).filter((k) => k.startsWith(`${PRODUCTS}:`));
+}
+
+type Kill = { name: string; kill: (page: Page) => Promise<void> };
+const KILLS: Kill[] = [
+  { name: 'the tab closed', kill: (page) => page.close() },
+  {
+    name: 'the page process crashed',
+    kill: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      // The renderer dies at once: the command is never answered.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      await page.close().catch(() => undefined);
+    },
+  },
+];
+
+/** Resolves once `n` pages of the load under way are stored. */
+const pagesStored = (page: Page, n: number) =>
+  page.waitForFunction(
+    `${READ_KV}(${JSON.stringify(DESCARTE)}).then((t) => t !== null && JSON.parse(t).paginas === ${n})`,
+    undefined,
+    { polling: 20 }
+  );
+
+type Moment = {
+  name: string;
+  /** The new list's pages answered; the others are held. */
+  through: number;
+  /** Resolves at the moment of the kill. */
+  reached: (page: Page, lastAnswered: Promise<void>) => Promise<unknown>;
+  /** The lists that may be in use after it. */
+  mayBeInUse: (old: string[]) => string[][];
+};
+const MOMENTS: Moment[] = [
+  { name: 'after the first page is stored', through: 1, reached: (p) => pagesStored(p, 1), mayBeInUse: (old) => [old] },
+  { name: 'after two pages are stored', through: 2, reached: (p) => pagesStored(p, 2), mayBeInUse: (old) => [old] },
+  // The new list may or may not have been put in use by then; either way it is whole.
+  { name: 'as the last page arrives', through: 3, reached: (_p, last) => last, mayBeInUse: (old) => [old, NEW_LIST] },
+];
+
+for (const { name: killName, kill } of KILLS) {
+  for (const moment of MOMENTS) {
+    app.test(
+      `${killName} ${moment.name}: the old list or the new one is in use, never a mix`,
+      async ({ page, url, context }) => {
+        await login(page, url);
+        await openLoad(page);
+        await loadOnce(page);
+        const old = await storedProducts(page);
+        assert.equal(old?.length, 12000);
+        const oldPages = await pageKeys(page);
+
+        const { answered: lastAnswered } = await serveNewList(page, moment.through);
+        await page.getByTestId('carga.iniciar').click();
+        await moment.reached(page, lastAnswered);
+        await kill(page);
+
+        const { page: again } = await anotherPage(context);
+        await again.goto(url);
+        await again.getByTestId('scene.home').waitFor();
+        const inUse = await storedProducts(again);
+        const which = moment.mayBeInUse(old!).find((list) => isDeepStrictEqual(list, inUse));
+        assert.ok(
+          which,
+          `the list in use after the kill: ${inUse?.length} barcodes, from ${inUse?.[0]} to ${inUse?.at(-1)}`
+        );
+        await again.getByTestId('home.menu.cargaprod').click();
+        await again
+          .getByTestId('carga.count')
+          .filter({ hasText: `${which.length} produtos` })
+          .waitFor();
+
+        // The next load clears what the stopped one left: only its own pages stay stored.
+        await again.getByTestId('carga.iniciar').click();
+        await again.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
+        const { lote } = JSON.parse((await stored(again, PRODUCTS))!) as { lote: string };
+        const left = await pageKeys(again);
+        assert.deepEqual(left.sort(), [1, 2, 3].map((n) => `${PRODUCTS}:${lote}:${n}`).sort());
+        assert.equal(left.filter((k) => oldPages.includes(k)).length, 0);
+        assert.equal(await stored(again, DESCARTE), null);
+      }
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The ring
+
+app.test('after a failed load the ring is empty again, not part green', async ({ page, url, api }) => {
+  await login(page, url);
+  await openLoad(page);
+  await loadOnce(page);
+  await api.addFault({ route: 'barras', delayMs: 1 }, { route: 'barras', status: 400, body: { message: 'Falhou.' } });
+  await page.getByTestId('carga.iniciar').click();
+  await page
+    .getByTestId('notice')
+    .getByText(/continua em uso\.$/)
+    .waitFor();
+  await page.locator('[data-testid="carga.ring"][aria-valuenow="0"]').waitFor();
+  // Drawn empty once its movement is over.
+  await page.waitForFunction(
+    `(() => { const c = document.querySelectorAll('[data-testid="carga.ring"] circle')[1];
+      return Math.abs(parseFloat(getComputedStyle(c).strokeDashoffset) - ${RING_CIRCUMFERENCE}) < 0.5; })()`,
+    undefined,
+    { polling: 50 }
+  );
+  assert.ok(Math.abs((await fillOffset(page)) - RING_CIRCUMFERENCE) < 0.5);
+  await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
+  await screenshot(page, 'carga-falha-anel');
+});
+
+app.test(
+  'the ring moves to a new percentage without a script drawing it at every frame',
+  async ({ page, url, api }) => {
+    await login(page, url);
+    await openLoad(page);
+    await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
+    let letPage3Go = () => {};
+    const page3Held = new Promise<void>((resolve) => (letPage3Go = resolve));
+    await page.route(isPage(3), async (route) => {
+      await page3Held;
+      await route.continue();
+    });
+    await page.getByTestId('carga.iniciar').click();
+    await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
+    // Every change a script makes to the fill, from here on.
+    await page.evaluate(`(() => {
+      window.__fillChanges = 0;
+      const fill = document.querySelectorAll('[data-testid="carga.ring"] circle')[1];
+      new MutationObserver((changes) => { window.__fillChanges += changes.length; })
+        .observe(fill, { attributes: true });
+    })()`);
+    // From 42 % to 83 %, page 3 held back meanwhile: the ring moves once and comes to rest.
+    await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
+    const offsetAt83 = RING_CIRCUMFERENCE * (1 - 10000 / 12000);
+    await page.waitForFunction(
+      `Math.abs(parseFloat(getComputedStyle(document.querySelectorAll('[data-testid="carga.ring"] circle')[1]).strokeDashoffset) - ${offsetAt83}) < 0.5`,
+      undefined,
+      { polling: 50 }
+    );
+    const changes = (await page.evaluate('window.__fillChanges')) as number;
+    letPage3Go();
+    // Its new offset, set once; the page moves it there by itself.
+    assert.equal(changes, 1);
+    await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
   }
 );

@@ -16,6 +16,7 @@ import {
   screenshot,
   setupApp,
   signIn,
+  storedProducts,
   type AppTestContext,
 } from './harness';
 
@@ -136,7 +137,7 @@ app.test('a barcode page answered 401 is asked again with a renewed token and th
   await loadProducts(page, PRODUCTS);
 
   assert.equal(logins.length, 1);
-  assert.equal(JSON.parse((await appStorage.get(page, PRODUCT_LIST)) ?? '[]').length, PRODUCTS);
+  assert.equal((await storedProducts(page))?.length, PRODUCTS);
 });
 
 type Receipt = { nomeArquivo: string; recebimentos: { numNota: string }[] };

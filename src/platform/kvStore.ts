@@ -9,6 +9,7 @@ export function createKvStore(databaseName = 'brivanto-kv.db'): KvStore {
   const storage = new SQLiteStorage(databaseName);
   return inIssueOrder({
     get: (key) => storage.getItem(key),
+    multiGet: async (keys) => (await storage.multiGet(keys)).map(([, value]) => value),
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
     multiSet: (entries) => storage.multiSet(entries),

@@ -49,6 +49,7 @@ export function ownedBy(tabs: TabOwnership, kv: KvStore, settle: () => Promise<v
 
   return {
     get: (key) => kv.get(key),
+    multiGet: (keys) => kv.multiGet(keys),
     set: (key, value) => write(() => kv.set(key, value)),
     remove: (key) => write(() => kv.remove(key)),
     multiSet: (entries) => write(() => kv.multiSet(entries)),

@@ -14,6 +14,7 @@ function reorderingBackend() {
     });
   const backend: KvStore = {
     get: (key) => later(() => data.get(key) ?? null),
+    multiGet: (keys) => later(() => keys.map((k) => data.get(k) ?? null)),
     set: (key, value) => later(() => void data.set(key, value)),
     remove: (key) => later(() => void data.delete(key)),
     multiSet: (entries) => later(() => entries.forEach(([k, v]) => data.set(k, v))),

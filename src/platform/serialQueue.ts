@@ -24,6 +24,7 @@ export function inIssueOrder(backend: KvStore): KvStore {
   const enqueue = createSerialQueue();
   return {
     get: (key) => enqueue(() => backend.get(key)),
+    multiGet: (keys) => enqueue(() => backend.multiGet(keys)),
     set: (key, value) => enqueue(() => backend.set(key, value)),
     remove: (key) => enqueue(() => backend.remove(key)),
     multiSet: (entries) => enqueue(() => backend.multiSet(entries)),

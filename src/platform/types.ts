@@ -4,6 +4,8 @@
 /** A persistent store of texts. Requests are performed strictly in the order issued. */
 export interface KvStore {
   get(key: string): Promise<string | null>;
+  /** Reads several keys in one request, in the order given; null for a missing one. */
+  multiGet(keys: string[]): Promise<(string | null)[]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   multiSet(entries: [string, string][]): Promise<void>;

@@ -32,6 +32,8 @@ import {
 import { useAppSelector } from './hooks';
 import { criarFila } from './fila';
 import { makeStore } from './index';
+import { LISTA_VAZIA, listaDe } from './listaProdutos';
+import { listaGuardada } from '../testing/listaGuardada';
 import { criarMemoriaRascunho } from './flows/rascunho';
 import { createRecords, KEYS } from './records';
 import type { StoreAction } from './reducers';
@@ -100,7 +102,7 @@ describe('each action performs its step and then announces', () => {
       fetchProducts,
       { [PRODUCTS]: '["1","2"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' },
       [
-        { type: 'GET_PRODUCTS', products: ['1', '2'] },
+        { type: 'GET_PRODUCTS', products: listaDe(['1', '2']) },
         { type: 'GET_LASTFETCH', lastFetch: '2026-12-23T10:05:00-03:00' },
       ],
       { [PRODUCTS]: '["1","2"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' },
@@ -155,9 +157,9 @@ describe('each action performs its step and then announces', () => {
   test('addProducts writes the list with its last-load time and announces the list', async () => {
     const platform = createFakePlatform();
     await expect(announcements(addProducts(['1', '2']), platform)).resolves.toEqual([
-      { type: 'SET_PRODUCTS', products: ['1', '2'] },
+      { type: 'SET_PRODUCTS', products: listaDe(['1', '2']) },
     ]);
-    expect(platform.kvStore.data.get(PRODUCTS)).toBe('["1","2"]');
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['1', '2']);
     expect(platform.kvStore.data.get(LASTFETCH)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
   });
 });
@@ -213,13 +215,13 @@ describe('the store after the actions', () => {
   test('a caller that waits for an action finds the store already updated', async () => {
     const store = makeStore(undefined, createFakePlatform({ kv: { [PRODUCTS]: '["7"]', [LASTFETCH]: 't' } }), { erp });
     await store.dispatch(fetchProducts());
-    expect(store.getState().products).toEqual({ products: ['7'], lastFetch: 't' });
+    expect(store.getState().products).toEqual({ products: listaDe(['7']), lastFetch: 't' });
   });
 
   test('delProducts leaves an empty list and no last-load time', async () => {
-    const store = makeStore({ products: { products: ['1'], lastFetch: 't' } }, createFakePlatform(), { erp });
+    const store = makeStore({ products: { products: listaDe(['1']), lastFetch: 't' } }, createFakePlatform(), { erp });
     await store.dispatch(delProducts());
-    expect(store.getState().products).toEqual({ products: [], lastFetch: undefined });
+    expect(store.getState().products).toEqual({ products: LISTA_VAZIA, lastFetch: undefined });
   });
 
   test('deleteParam leaves the empty record, not an absent one', async () => {

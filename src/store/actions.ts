@@ -7,6 +7,7 @@ import type { Erp } from '../net/erp';
 import type { PlatformServices } from '../platform/types';
 import * as T from './actionTypes';
 import type { Fila } from './fila';
+import type { ListaProdutos } from './listaProdutos';
 import type { Records } from './records';
 import type { RootState, StoreAction } from './reducers';
 import { lojaDaSessao } from './lojas';
@@ -94,18 +95,21 @@ export const deleteParam = gravacao(
 
 /** Reads the product list, announces it, then reads and announces the last-load time. */
 export const fetchProducts =
-  (): AppThunk<string[]> =>
+  (): AppThunk<ListaProdutos> =>
   async (dispatch, _getState, { records }) => {
     const products = await records.getProducts();
     dispatch({ type: T.GET_PRODUCTS, products } satisfies StoreAction);
     await dispatch(fetchLastFetch());
     return products;
   };
-/** Replaces the product list. */
-export const addProducts = gravacao<string[]>(
-  (r, products) => r.setProducts(products),
-  (products) => ({ type: T.SET_PRODUCTS, products })
-);
+/** Replaces the product list; resolves with the list now in use. */
+export const addProducts =
+  (products: readonly string[]): AppThunk<ListaProdutos> =>
+  async (dispatch, _getState, { records }) => {
+    const lista = await records.setProducts(products);
+    dispatch({ type: T.SET_PRODUCTS, products: lista } satisfies StoreAction);
+    return lista;
+  };
 /** Removes the product list with its last-load time (the records' `deleteProducts`). */
 export const delProducts = gravacao(
   (r) => r.deleteProducts(),

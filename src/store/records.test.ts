@@ -1,7 +1,9 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
-import { createRecords, KEYS, type Records } from './records';
+import { LISTA_VAZIA } from './listaProdutos';
+import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
+import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
 
 const { PARAM, PRODUCTS, LASTFETCH, CAPA, ITEM, RECEBIMENTOS, ENVIO } = KEYS;
@@ -21,7 +23,13 @@ function setup(kv: Record<string, string> = {}, password: string | null = null) 
 /** Lets the requests that were issued without waiting complete. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-const writes = () => platform.kvStore.requests.filter((r) => r.op !== 'get');
+const writes = () => platform.kvStore.requests.filter((r) => r.op !== 'get' && r.op !== 'multiGet');
+
+/** The writes that touch the list in use or its time, with only those two of their keys. */
+const inUseWrites = (requests: { op: string; keys: string[] }[]) =>
+  requests
+    .filter((r) => r.keys.includes(PRODUCTS) || r.keys.includes(LASTFETCH))
+    .map((r) => ({ op: r.op, keys: r.keys.filter((k) => k === PRODUCTS || k === LASTFETCH) }));
 
 beforeEach(() => setup());
 
@@ -30,6 +38,7 @@ test('every record lives under its own key text', () => {
   expect(KEYS).toEqual({
     PARAM: 'brivantoinfo:PARAM',
     PRODUCTS: 'brivantomerc:PRODUCTS',
+    PRODUCTS_DESCARTE: 'brivantomerc:PRODUCTS_DESCARTE',
     LASTFETCH: 'brivantomerc:LASTFETCH',
     CAPA: 'brivantomerc:CAPA',
     ITEM: 'brivantomerc:ITEM',
@@ -86,7 +95,7 @@ describe("the receipt's store and the remembered login", () => {
 describe('first start', () => {
   test.each([
     ['getParam', PARAM, {}, '{}'],
-    ['getProducts', PRODUCTS, [], '[]'],
+    ['getProducts', PRODUCTS, LISTA_VAZIA, '[]'],
     ['getCapa', CAPA, {}, '{}'],
     ['getItens', ITEM, [], '[]'],
     ['getRecebimentos', RECEBIMENTOS, [], '[]'],
@@ -227,14 +236,14 @@ describe('product list', () => {
     records = createRecords(platform, () => at);
     await records.setProducts(['7890000000017', '7890000000024']);
 
-    expect(writes()).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
-    expect(platform.kvStore.data.get(PRODUCTS)).toBe('["7890000000017","7890000000024"]');
+    expect(inUseWrites(writes())).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000017', '7890000000024']);
     const lastFetch = platform.kvStore.data.get(LASTFETCH)!;
     expect(lastFetch).toMatch(/^2026-12-23T10:05:00[+-]\d\d:\d\d$/);
     // The offset written is the local one: the text names the same instant, less the fraction.
     expect(new Date(lastFetch).getTime()).toBe(at.getTime() - 678);
     await expect(records.getLastFetch()).resolves.toBe(lastFetch);
-    await expect(records.getProducts()).resolves.toEqual(['7890000000017', '7890000000024']);
+    expect([...(await records.getProducts())]).toEqual(['7890000000017', '7890000000024']);
   });
 
   test('getLastFetch yields the text exactly as stored', async () => {
@@ -266,10 +275,11 @@ describe('product list read again', () => {
 
   test('a list written here is yielded by the next read without reading it', async () => {
     setup(STORED);
-    const written = ['7890000000031'];
-    await records.setProducts(written);
+    const written = await records.setProducts(['7890000000031']);
+    // The write reads the index of the list it replaces, never the new list.
+    const afterWrite = listReads();
     await expect(records.getProducts()).resolves.toBe(written);
-    expect(listReads()).toBe(0);
+    expect(listReads()).toBe(afterWrite);
   });
 
   test.each<[string, (kv: Map<string, string>) => void, string[]]>([
@@ -293,7 +303,7 @@ describe('product list read again', () => {
     setup(STORED);
     await records.getProducts();
     change(platform.kvStore.data);
-    await expect(records.getProducts()).resolves.toEqual(expected);
+    expect([...(await records.getProducts())]).toEqual(expected);
     expect(listReads()).toBe(2);
   });
 
@@ -308,7 +318,182 @@ describe('product list read again', () => {
     setup(STORED);
     await records.getProducts();
     await records.deleteProducts();
-    await expect(records.getProducts()).resolves.toEqual([]);
+    await expect(records.getProducts()).resolves.toEqual(LISTA_VAZIA);
+  });
+});
+
+// The product list is stored page by page as a load takes them, and put in use in one write
+// once the last page is in: whatever stops the load before, the list in use stays whole.
+describe('product list stored page by page', () => {
+  const OLD = { [PRODUCTS]: '["7890000000017","7890000000024"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' };
+  const pageKeys = () => [...platform.kvStore.data.keys()].filter((k) => k.startsWith(`${PRODUCTS}:`));
+  const inUse = async (r: Records = records) => [...(await r.getProducts())].sort();
+  /** Stored page `n` (from 0) of a catalogue: BARRAS_POR_PAGINA barcodes. */
+  const page = (n: number) =>
+    Array.from({ length: BARRAS_POR_PAGINA }, (_, i) => String(7891000000000 + n * BARRAS_POR_PAGINA + i));
+  const OLD_LIST = ['7890000000017', '7890000000024'];
+
+  test('while the pages are written the list in use and its time stay as they were, and in use', async () => {
+    setup(OLD);
+    const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    carga.pagina(page(1));
+    await settle();
+    expect(pageKeys()).toHaveLength(2);
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
+    expect(platform.kvStore.data.get(LASTFETCH)).toBe(OLD[LASTFETCH]);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
+  });
+
+  test('an ERP page is cut into stored pages; what is left of it waits for the next', async () => {
+    const carga = records.novaCarga(5000);
+    carga.pagina([...page(0), '7892000000001']);
+    await settle();
+    expect(pageKeys()).toHaveLength(1);
+    carga.pagina(['7892000000002']);
+    await carga.concluir();
+    expect(pageKeys()).toHaveLength(2);
+    expect(listaGuardada(platform.kvStore.data)).toEqual([...page(0), '7892000000001', '7892000000002']);
+  });
+
+  test('the new list goes in use with its time in one write, and the pages it replaced go', async () => {
+    setup(OLD);
+    await records.setProducts(page(0));
+    await settle();
+    const replaced = pageKeys();
+    platform.kvStore.requests.length = 0;
+    const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    carga.pagina(page(1));
+    carga.pagina(page(2));
+    const lista = await carga.concluir();
+    await settle();
+
+    expect(inUseWrites(writes())).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
+    expect(pageKeys()).toHaveLength(2);
+    expect(pageKeys()).not.toContain(replaced[0]);
+    expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
+    expect(listaGuardada(platform.kvStore.data)).toEqual([...page(1), ...page(2)]);
+    expect(lista.length).toBe(2 * BARRAS_POR_PAGINA);
+    // A fresh start reads the same list.
+    await expect(inUse(createRecords(platform))).resolves.toEqual([...page(1), ...page(2)].sort());
+  });
+
+  test('a load given up removes its pages and leaves the list in use as it was', async () => {
+    setup(OLD);
+    const before = platform.kvStore.snapshot();
+    const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    carga.pagina(page(1));
+    await carga.descartar();
+    expect(platform.kvStore.snapshot()).toEqual(before);
+  });
+
+  test('a page that cannot be written fails the load: nothing goes in use, and the pages written go', async () => {
+    setup(OLD);
+    const before = platform.kvStore.snapshot();
+    const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    await settle();
+    platform.kvStore.failNext('multiSet');
+    carga.pagina(page(1));
+    carga.pagina(page(2));
+    await expect(carga.concluir()).rejects.toThrow('falha simulada');
+    expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
+    await carga.descartar();
+    expect(platform.kvStore.snapshot()).toEqual(before);
+  });
+
+  test('a load the app stopped in (a crash, a closed tab) leaves the old list in use; the next load clears its pages', async () => {
+    setup(OLD);
+    const stopped = records.novaCarga(2 * BARRAS_POR_PAGINA);
+    stopped.pagina(page(0));
+    await settle();
+    // Started again: new records over what was stored.
+    const again = createRecords(platform);
+    await expect(inUse(again)).resolves.toEqual(OLD_LIST);
+    const leftover = pageKeys();
+    expect(leftover).toHaveLength(1);
+
+    const carga = again.novaCarga(1);
+    carga.pagina(['7890000000048']);
+    await carga.concluir();
+    await settle();
+    expect(pageKeys()).toHaveLength(1);
+    expect(pageKeys()).not.toContain(leftover[0]);
+    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000048']);
+  });
+
+  test('a read during a load is not kept waiting for its pages', async () => {
+    setup(OLD);
+    const carga = records.novaCarga(2);
+    carga.pagina(['7890000000031']);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
+    carga.pagina(['7890000000048']);
+    await carga.concluir();
+    await expect(inUse()).resolves.toEqual(['7890000000031', '7890000000048']);
+  });
+
+  test('pages not yet written when the last one is in go with the index, in the one write', async () => {
+    const carga = records.novaCarga(4 * BARRAS_POR_PAGINA);
+    carga.pagina(page(0));
+    await settle();
+    carga.pagina(page(1));
+    carga.pagina(page(2));
+    carga.pagina(page(3));
+    await carga.concluir();
+    const pageWrites = writes().filter((r) => r.keys.some((k) => k.startsWith(`${PRODUCTS}:`)));
+    expect(pageWrites.map((r) => r.keys.filter((k) => k.startsWith(`${PRODUCTS}:`)).length)).toEqual([1, 3]);
+    expect(pageWrites.map((r) => r.keys.includes(PRODUCTS))).toEqual([false, true]);
+  });
+
+  test('an index whose page is missing fails the read clearly', async () => {
+    setup(OLD);
+    await records.setProducts(['7890000000031']);
+    platform.kvStore.data.delete(pageKeys()[0]);
+    await expect(createRecords(platform).getProducts()).rejects.toThrow(
+      `Os dados guardados em ${PRODUCTS} estão incompletos`
+    );
+  });
+
+  test('an index counting other than its pages hold fails the read clearly', async () => {
+    setup(OLD);
+    await records.setProducts(['7890000000031']);
+    const indice = JSON.parse(platform.kvStore.data.get(PRODUCTS)!);
+    platform.kvStore.data.set(PRODUCTS, JSON.stringify({ ...indice, barras: 2 }));
+    await expect(createRecords(platform).getProducts()).rejects.toThrow('incompletos');
+  });
+
+  test('deleteProducts removes the list, its time and its pages', async () => {
+    setup({ [CAPA]: '{}' });
+    await records.setProducts(page(0));
+    await records.deleteProducts();
+    expect(platform.kvStore.snapshot()).toEqual({ [CAPA]: '{}' });
+  });
+
+  test("an older version's list, one JSON array, reads and is replaced by the next load", async () => {
+    setup(OLD);
+    await expect(inUse()).resolves.toEqual(OLD_LIST);
+    await records.setProducts(['7890000000031']);
+    await settle();
+    expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000031']);
+    expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
+  });
+
+  test("an older version's list holding something other than texts fails the read clearly", async () => {
+    setup({ [PRODUCTS]: '["7890000000017",7890000000024]' });
+    await expect(records.getProducts()).rejects.toThrow(
+      `Os dados guardados em ${PRODUCTS} não são uma lista de produtos`
+    );
+  });
+
+  test('a long list is stored in pages of BARRAS_POR_PAGINA, in its order', async () => {
+    const barras = Array.from({ length: 3 * BARRAS_POR_PAGINA + 1 }, (_, i) => String(7890000000000 + i));
+    await records.setProducts(barras);
+    expect(pageKeys()).toHaveLength(4);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(lida.length).toBe(barras.length);
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 
 import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
+import { LISTA_VAZIA, montadorDeLista, textoDaPagina, type ListaProdutos } from './listaProdutos';
 import { mesmaLinha } from './slices/itens';
 import type {
   Capa,
@@ -22,6 +23,7 @@ import type {
 export const KEYS = {
   PARAM: 'brivantoinfo:PARAM',
   PRODUCTS: 'brivantomerc:PRODUCTS',
+  PRODUCTS_DESCARTE: 'brivantomerc:PRODUCTS_DESCARTE',
   LASTFETCH: 'brivantomerc:LASTFETCH',
   CAPA: 'brivantomerc:CAPA',
   ITEM: 'brivantomerc:ITEM',
@@ -36,6 +38,32 @@ export const KEYS = {
   CONFERENCIA: 'brivantomerc:CONFERENCIA',
 } as const;
 
+/** A stored page of the product list: this, the load's name, ":" and the page's number from 1. */
+export const PAGINA_PRODUCTS = 'brivantomerc:PRODUCTS:';
+
+/** The barcodes of one stored page of a product list. */
+export const chavePagina = (lote: string, pagina: number) => `${PAGINA_PRODUCTS}${lote}:${pagina}`;
+
+/**
+ * What "brivantomerc:PRODUCTS" holds for a list stored page by page: the load's name, its pages
+ * and its barcodes. An older version stored the whole list there as one JSON array; that still reads.
+ */
+export type IndiceProdutos = { lote: string; paginas: number; barras: number };
+
+/** A product list being stored page by page; the list in use stays until `concluir`. */
+export interface GravacaoDaCarga {
+  /** Takes the next page: its barcodes are written at once, beside the list in use. */
+  pagina(barras: readonly string[]): void;
+  /**
+   * Once every page is written, puts the new list in place of the one in use with the current
+   * time as its load time, in one request, and removes the list it replaced. Resolves with the
+   * new list; a failed write rejects and leaves the list in use as it was.
+   */
+  concluir(): Promise<ListaProdutos>;
+  /** Removes the pages written; the list in use stays as it was. */
+  descartar(): Promise<void>;
+}
+
 export type RecordServices = { kvStore: KvStore; credentials: Credentials };
 
 export interface Records {
@@ -45,10 +73,12 @@ export interface Records {
   setParam(param: Param): Promise<void>;
   /** Removes the session record and the stored password. */
   delParam(): Promise<void>;
-  getProducts(): Promise<string[]>;
-  /** Writes the list and the current time as the last-load time in one request. */
-  setProducts(list: string[]): Promise<void>;
-  /** Removes the list and the last-load time in one request. */
+  getProducts(): Promise<ListaProdutos>;
+  /** Stores the list and puts it in use with the current time as its load time; resolves with it. */
+  setProducts(list: readonly string[]): Promise<ListaProdutos>;
+  /** Starts storing a new product list page by page; `previstos` is the count announced. */
+  novaCarga(previstos?: number): GravacaoDaCarga;
+  /** Removes the list and the last-load time in one request, then the list's pages. */
   deleteProducts(): Promise<void>;
   /** The last-load time exactly as stored, or null when there is none. */
   getLastFetch(): Promise<string | null>;
@@ -109,9 +139,20 @@ export class RecordError extends Error {
 type Check = (value: unknown) => boolean;
 
 const isRecord: Check = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-// The product list is only checked to be a list: it may hold a million barcodes and is never
-// walked element by element on reading.
+// The list an older version stored as one JSON array: its barcodes are checked as they are taken.
 const isList: Check = (value) => Array.isArray(value);
+const isIndice: Check = (value) => {
+  if (!isRecord(value)) return false;
+  const { lote, paginas, barras } = value as Record<string, unknown>;
+  return (
+    typeof lote === 'string' &&
+    /^[a-z0-9]+$/.test(lote) &&
+    Number.isInteger(paginas) &&
+    (paginas as number) >= 0 &&
+    Number.isInteger(barras) &&
+    (barras as number) >= 0
+  );
+};
 const isListOfRecords: Check = (value) => Array.isArray(value) && value.every(isRecord);
 // The file is posted again as it stands, so it must still be one: a name and receipts with items.
 const isReceiptFile: Check = (value) => {
@@ -183,7 +224,21 @@ function hasFields(record: object): boolean {
  * opens, skips reading and parsing a million barcodes again. The list is held weakly: once the
  * state store lets go of it (as a new load does, to keep one list in memory), it is read afresh.
  */
-type ListaLida = { lastFetch: string; lista: WeakRef<string[]> };
+type ListaLida = { lastFetch: string; lista: WeakRef<ListaProdutos> };
+
+/** The name of a new load's pages: new at each load, so that they never overwrite the list in use. */
+function novoLote(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 6).toString(36)}`;
+}
+
+const chavesDoLote = ({ lote, paginas }: { lote: string; paginas: number }) =>
+  Array.from({ length: paginas }, (_, i) => chavePagina(lote, i + 1));
+
+/**
+ * Barcodes per stored page. Its text stays under 64 KiB for codes of up to 15 characters: the
+ * browser's IndexedDB keeps larger values apart as files, slower to write and to read back.
+ */
+export const BARRAS_POR_PAGINA = 4000;
 
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
@@ -221,12 +276,161 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
   const session: { read?: string } = {};
 
   let listaLida: ListaLida | undefined;
-  const listaGuardada = (lastFetch: string | null): string[] | undefined =>
+  const listaGuardada = (lastFetch: string | null): ListaProdutos | undefined =>
     listaLida && lastFetch !== null && listaLida.lastFetch === lastFetch ? listaLida.lista.deref() : undefined;
-  const lembrarLista = (lastFetch: string | null, lista: string[]): void => {
+  const lembrarLista = (lastFetch: string | null, lista: ListaProdutos): void => {
     listaLida =
       lastFetch === null || typeof WeakRef === 'undefined' ? undefined : { lastFetch, lista: new WeakRef(lista) };
   };
+
+  // The list's reads, its commit and its removal go one at a time: a read never finds an index
+  // whose pages a commit has removed since.
+  const onProducts = createSerialQueue();
+
+  /** The index of the list in use; undefined for a list stored whole (older versions) or none. */
+  async function lerIndice(): Promise<IndiceProdutos | undefined> {
+    const text = await kvStore.get(KEYS.PRODUCTS);
+    if (text === null || text.trimStart().startsWith('[')) return undefined;
+    return parseStored<IndiceProdutos>(KEYS.PRODUCTS, text, isIndice, 'uma lista de produtos');
+  }
+
+  /** Removes the pages the last load left behind (its own if it failed, those it replaced if not). */
+  async function limparDescarte(): Promise<void> {
+    const text = await kvStore.get(KEYS.PRODUCTS_DESCARTE);
+    if (text === null) return;
+    let chaves: string[] = [];
+    try {
+      const descarte = JSON.parse(text) as unknown;
+      if (isIndice({ barras: 0, ...(descarte as object) })) chaves = chavesDoLote(descarte as IndiceProdutos);
+    } catch {
+      // An unreadable note names no pages; it goes.
+    }
+    await kvStore.multiRemove([...chaves, KEYS.PRODUCTS_DESCARTE]);
+  }
+
+  async function lerProdutos(): Promise<ListaProdutos> {
+    const text = await kvStore.get(KEYS.PRODUCTS);
+    if (text === null) {
+      kvStore.set(KEYS.PRODUCTS, '[]').catch(() => undefined);
+      return LISTA_VAZIA;
+    }
+    if (text.trimStart().startsWith('[')) {
+      const antiga = parseStored<unknown[]>(KEYS.PRODUCTS, text, isList, 'uma lista de produtos');
+      if (!antiga.every((barra) => typeof barra === 'string')) {
+        throw new RecordError(KEYS.PRODUCTS, `Os dados guardados em ${KEYS.PRODUCTS} não são uma lista de produtos.`);
+      }
+      const montador = montadorDeLista(antiga.length);
+      montador.barras(antiga as string[]);
+      return montador.concluir();
+    }
+    const indice = parseStored<IndiceProdutos>(KEYS.PRODUCTS, text, isIndice, 'uma lista de produtos');
+    const paginas = indice.paginas > 0 ? await kvStore.multiGet(chavesDoLote(indice)) : [];
+    const montador = montadorDeLista(indice.barras);
+    try {
+      for (const pagina of paginas) {
+        if (pagina === null) throw new Error('página ausente');
+        montador.pagina(pagina);
+      }
+    } catch (cause) {
+      throw new RecordError(KEYS.PRODUCTS, `Os dados guardados em ${KEYS.PRODUCTS} estão incompletos.`, { cause });
+    }
+    const lista = montador.concluir();
+    if (lista.length !== indice.barras) {
+      throw new RecordError(KEYS.PRODUCTS, `Os dados guardados em ${KEYS.PRODUCTS} estão incompletos.`);
+    }
+    return lista;
+  }
+
+  function novaCarga(previstos = 0): GravacaoDaCarga {
+    const lote = novoLote();
+    const montador = montadorDeLista(previstos);
+    let paginas = 0;
+    let barras = 0;
+    // Pages not yet written, in order. While a write runs the pages that come meanwhile wait, and
+    // the next write takes them all: one request per page fell behind the pages by hundreds of
+    // them, each waiting its turn with its text, and the load ended a second after its last page.
+    let pendentes: [string, string][] = [];
+    let escrevendo: Promise<void> | undefined;
+    let falha: { erro: unknown } | undefined;
+    // Once the last page is in, what is still waiting goes with the index instead.
+    let concluindo = false;
+    // Pages an earlier load left behind go first. Each write carries the note of what to remove
+    // should this load end without its list; a failed write stops the ones after it, and the
+    // load with them.
+    const limpeza = onProducts(limparDescarte);
+    const escrever = async () => {
+      try {
+        await limpeza;
+        while (pendentes.length > 0 && !concluindo) {
+          const vez = pendentes;
+          pendentes = [];
+          await kvStore.multiSet([...vez, [KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]]);
+        }
+      } catch (erro) {
+        falha = { erro };
+      } finally {
+        escrevendo = undefined;
+      }
+    };
+    // The barcodes taken since the last stored page: the ERP's pages are cut into stored pages
+    // of BARRAS_POR_PAGINA.
+    let parcial: readonly string[] = [];
+    const guardarPagina = () => {
+      paginas += 1;
+      barras += parcial.length;
+      pendentes.push([chavePagina(lote, paginas), textoDaPagina(parcial)]);
+      parcial = [];
+    };
+    return {
+      pagina(lista) {
+        if (falha) return;
+        montador.barras(lista);
+        for (let i = 0; i < lista.length;) {
+          const parte = lista.slice(i, i + BARRAS_POR_PAGINA - parcial.length);
+          i += parte.length;
+          parcial = parcial.length === 0 ? parte : parcial.concat(parte);
+          if (parcial.length === BARRAS_POR_PAGINA) guardarPagina();
+        }
+        if (pendentes.length > 0) escrevendo ??= escrever();
+      },
+      async concluir() {
+        // Outside the queue of the list's reads: a read during a load is not kept waiting.
+        concluindo = true;
+        while (escrevendo) await escrevendo;
+        await limpeza.catch((erro: unknown) => (falha ??= { erro }));
+        if (falha) throw falha.erro;
+        if (parcial.length > 0) guardarPagina();
+        const lista = montador.concluir();
+        const indice: IndiceProdutos = { lote, paginas, barras };
+        return onProducts(async () => {
+          const anterior = await lerIndice();
+          const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
+          listaLida = undefined;
+          // The last pages, the index, its time and what the old list leaves behind, in one
+          // request: whatever stops after it, the list in use is the new one, whole.
+          const ultimas = pendentes;
+          pendentes = [];
+          await kvStore.multiSet([
+            ...ultimas,
+            [KEYS.PRODUCTS, JSON.stringify(indice)],
+            [KEYS.LASTFETCH, loadedAt],
+            [KEYS.PRODUCTS_DESCARTE, JSON.stringify(anterior ?? {})],
+          ]);
+          lembrarLista(loadedAt, lista);
+          // What the old list leaves goes after, queued before any later read of the list.
+          void onProducts(limparDescarte).catch(() => undefined);
+          return lista;
+        });
+      },
+      async descartar() {
+        concluindo = true;
+        while (escrevendo) await escrevendo;
+        pendentes = [];
+        parcial = [];
+        await onProducts(limparDescarte);
+      },
+    };
+  }
 
   async function readStoredItens(): Promise<Item[] | null> {
     const text = await kvStore.get(KEYS.ITEM);
@@ -268,29 +472,34 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
       });
     },
 
-    async getProducts() {
-      const lastFetch = await kvStore.get(KEYS.LASTFETCH);
-      const guardada = listaGuardada(lastFetch);
-      if (guardada) return guardada;
-      const lista = await readJson<string[]>(KEYS.PRODUCTS, '[]', isList, 'uma lista de produtos');
-      // Read after the time: a load written in between gives a newer time, never this list's.
-      lembrarLista(lastFetch, lista);
-      return lista;
+    getProducts() {
+      return onProducts(async () => {
+        const lastFetch = await kvStore.get(KEYS.LASTFETCH);
+        const guardada = listaGuardada(lastFetch);
+        if (guardada) return guardada;
+        // Read after the time: a load written in between gives a newer time, never this list's.
+        const lista = await lerProdutos();
+        lembrarLista(lastFetch, lista);
+        return lista;
+      });
     },
 
     async setProducts(list) {
-      const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
-      listaLida = undefined;
-      await kvStore.multiSet([
-        [KEYS.PRODUCTS, JSON.stringify(list)],
-        [KEYS.LASTFETCH, loadedAt],
-      ]);
-      lembrarLista(loadedAt, list);
+      const carga = novaCarga(list.length);
+      carga.pagina(list);
+      return carga.concluir();
     },
 
-    async deleteProducts() {
-      listaLida = undefined;
-      await kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
+    novaCarga,
+
+    deleteProducts() {
+      return onProducts(async () => {
+        listaLida = undefined;
+        const indice = await lerIndice().catch(() => undefined);
+        await kvStore.multiRemove([KEYS.PRODUCTS, KEYS.LASTFETCH]);
+        // The list is gone with its index; pages left behind by a failure here only take room.
+        if (indice && indice.paginas > 0) await kvStore.multiRemove(chavesDoLote(indice)).catch(() => undefined);
+      });
     },
 
     getLastFetch() {

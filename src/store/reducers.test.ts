@@ -1,6 +1,7 @@
 import * as types from './actionTypes';
 import { paramDemo } from '../testing/paramDemo';
 import { rootReducer, type RootState, type StoreAction } from './reducers';
+import { LISTA_VAZIA, listaDe } from './listaProdutos';
 import { mesmaLinha } from './slices/itens';
 import type { Item } from './types';
 
@@ -11,7 +12,7 @@ function item(barra: string, qtdEmb: string, qtdNota = '1'): Item {
 const initial = (): RootState => rootReducer(undefined, { type: '@@init' });
 
 const filled = (): RootState => ({
-  products: { products: ['1', '2'], lastFetch: '2026-12-23T10:05:00-03:00' },
+  products: { products: listaDe(['1', '2']), lastFetch: '2026-12-23T10:05:00-03:00' },
   param: { param: paramDemo() },
   capa: { capa: { numNota: '1' } },
   itens: { itens: [item('1', '6'), item('2', '1'), item('1', '12')] },
@@ -32,7 +33,7 @@ test('every type text equals the name of its constant', () => {
 
 test('the slices start at their initial values', () => {
   expect(initial()).toEqual({
-    products: { products: [], lastFetch: undefined },
+    products: { products: LISTA_VAZIA, lastFetch: undefined },
     param: {},
     capa: {},
     itens: {},
@@ -58,23 +59,23 @@ const rows: Row[] = [
     'GET_PRODUCTS',
     'products',
     filled,
-    { type: 'GET_PRODUCTS', products: ['3'] },
-    { products: ['3'], lastFetch: '2026-12-23T10:05:00-03:00' },
+    { type: 'GET_PRODUCTS', products: listaDe(['3']) },
+    { products: listaDe(['3']), lastFetch: '2026-12-23T10:05:00-03:00' },
   ],
   [
     'SET_PRODUCTS',
     'products',
     filled,
-    { type: 'SET_PRODUCTS', products: ['4', '5'] },
-    { products: ['4', '5'], lastFetch: '2026-12-23T10:05:00-03:00' },
+    { type: 'SET_PRODUCTS', products: listaDe(['4', '5']) },
+    { products: listaDe(['4', '5']), lastFetch: '2026-12-23T10:05:00-03:00' },
   ],
-  ['DELETE_PRODUCTS', 'products', filled, { type: 'DELETE_PRODUCTS' }, { products: [], lastFetch: undefined }],
+  ['DELETE_PRODUCTS', 'products', filled, { type: 'DELETE_PRODUCTS' }, { products: LISTA_VAZIA, lastFetch: undefined }],
   [
     'GET_LASTFETCH',
     'products',
     filled,
     { type: 'GET_LASTFETCH', lastFetch: null },
-    { products: ['1', '2'], lastFetch: null },
+    { products: listaDe(['1', '2']), lastFetch: null },
   ],
   ['GET_CAPA', 'capa', initial, { type: 'GET_CAPA', capa: { numNota: '7' } }, { capa: { numNota: '7' } }],
   ['SET_CAPA', 'capa', filled, { type: 'SET_CAPA', capa: { numNota: '8' } }, { capa: { numNota: '8' } }],
@@ -147,7 +148,7 @@ test.each(rows)('%s updates the %s slice and only that one', (_name, slice, befo
 
 const sameContents: [StoreAction, keyof RootState][] = [
   [{ type: 'GET_PARAM', param: paramDemo() }, 'param'],
-  [{ type: 'GET_PRODUCTS', products: ['1', '2'] }, 'products'],
+  [{ type: 'GET_PRODUCTS', products: listaDe(['1', '2']) }, 'products'],
   [{ type: 'GET_LASTFETCH', lastFetch: '2026-12-23T10:05:00-03:00' }, 'products'],
   [{ type: 'GET_CAPA', capa: { numNota: '1' } }, 'capa'],
   [{ type: 'GET_ITENS', itens: [item('1', '6'), item('2', '1'), item('1', '12')] }, 'itens'],

@@ -79,8 +79,8 @@ describe('two stores', () => {
 
     expect(itemA).toEqual({ produto: { barra: '789', descricao: 'Produto da loja-a', ativo: true } });
     expect(itemB).toEqual({ produto: { barra: '789', descricao: 'Produto da loja-b', ativo: true } });
-    expect(a.store.getState().products.products).toEqual(['loja-a-1', 'loja-a-2']);
-    expect(b.store.getState().products.products).toEqual(['loja-b-1', 'loja-b-2']);
+    expect([...a.store.getState().products.products]).toEqual(['loja-a-1', 'loja-a-2']);
+    expect([...b.store.getState().products.products]).toEqual(['loja-b-1', 'loja-b-2']);
     expect(seen(server.erp).sort()).toEqual([
       ['loja-a', TOKEN_A],
       ['loja-a', TOKEN_A],

@@ -123,6 +123,8 @@ export class FakeKvStore implements KvStore {
   }
 
   get = (key: string) => this.perform('get', [key], () => this.data.get(key) ?? null);
+  multiGet = (keys: string[]) =>
+    this.perform('multiGet', [...keys], () => keys.map((key) => this.data.get(key) ?? null));
   set = (key: string, value: string) => this.perform('set', [key], () => void this.data.set(key, value));
   remove = (key: string) => this.perform('remove', [key], () => void this.data.delete(key));
   multiSet = (entries: [string, string][]) =>

@@ -7,13 +7,14 @@ import { HttpFailure } from '../../net/http';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import { KEYS } from '../../store/records';
 import { createFakePlatform } from '../../testing/fakes';
+import { listaGuardada } from '../../testing/listaGuardada';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import CargaProdutos from './CargaProdutos';
 
 const erp = fakeErp();
 
-const { PRODUCTS, LASTFETCH } = KEYS;
+const { PRODUCTS, LASTFETCH, PRODUCTS_DESCARTE } = KEYS;
 
 const obterPagina = erp.ObterCargaProdutos;
 
@@ -141,7 +142,7 @@ test('a list without a load time shows "Iniciar"', async () => {
   expect(screen.getByText('Iniciar')).toBeTruthy();
 });
 
-test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one write at the end', async () => {
+test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, the list put in use in one write at the end', async () => {
   const erp = pagesOnDemand();
   const { platform, store } = await showScreen(oldList);
   platform.kvStore.requests.length = 0;
@@ -160,14 +161,17 @@ test('12000 barcodes: three pages, the percentage settles at 42, 83 and 100, one
   await waitFor(() => expect(screen.getByTestId('carga.count')).toHaveTextContent('12000 produtos'));
   await waitFor(() => expect(ringValue()).toBe(100));
   expect(erp.asked).toEqual([1, 2, 3]);
-  const stored = JSON.parse(platform.kvStore.data.get(PRODUCTS)!);
+  const stored = listaGuardada(platform.kvStore.data)!;
   expect(stored).toHaveLength(12000);
   expect(stored[0]).toBe('7890000000000');
   expect(stored[11999]).toBe('7890000011999');
   expect(platform.kvStore.data.get(LASTFETCH)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
-  // The new list replaces the old in the one write; nothing is removed before it.
-  const writes = platform.kvStore.requests.filter((r) => r.op !== 'get');
-  expect(writes).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH] }]);
+  // Each page is written beside the old list as it comes; the new list replaces the old in one
+  // write with its time, and nothing is removed before it.
+  const writes = platform.kvStore.requests.filter((r) => r.op !== 'get' && r.op !== 'multiGet');
+  const emUso = writes.filter((r) => r.keys.includes(PRODUCTS) || r.keys.includes(LASTFETCH));
+  expect(emUso).toEqual([{ op: 'multiSet', keys: [PRODUCTS, LASTFETCH, PRODUCTS_DESCARTE] }]);
+  expect(writes.slice(0, writes.indexOf(emUso[0])).map((r) => r.op)).toEqual(['multiSet', 'multiSet', 'multiSet']);
   expect(store.getState().products.lastFetch).toBe(platform.kvStore.data.get(LASTFETCH));
 });
 
@@ -240,8 +244,8 @@ describe('a load that fails on its second page', () => {
     expect(capture.shown()).toEqual([[`${failure} ${STILL_IN_USE}`, RED]]);
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(oldList[PRODUCTS]);
     expect(platform.kvStore.data.get(LASTFETCH)).toBe(oldList[LASTFETCH]);
-    // The ring keeps the fill it had reached.
-    expect(ringValue()).toBe(25);
+    // The ring goes back to empty: no part of it stays green for a list that is not in use.
+    expect(ringValue()).toBe(0);
     expect(erp.asked).toEqual([1, 2]);
   });
 
@@ -298,7 +302,7 @@ test('leaving the screen during a load still stores the list', async () => {
   unmount();
   await erp.answer(page(['7890000009999'], { nextPage: 'No', totalCount: 5001 }));
 
-  await waitFor(() => expect(JSON.parse(platform.kvStore.data.get(PRODUCTS) ?? '[]')).toHaveLength(5001));
+  await waitFor(() => expect(listaGuardada(platform.kvStore.data)).toHaveLength(5001));
   expect(platform.kvStore.data.get(LASTFETCH)).toBeTruthy();
 });
 
@@ -350,5 +354,5 @@ test('a failed load after a successful one goes back to the list it stored, with
 
   await screen.findByText('3 produtos');
   expect(platform.kvStore.data.get(LASTFETCH)).toBe(loaded);
-  expect(JSON.parse(platform.kvStore.data.get(PRODUCTS)!)).toEqual(barras(0, 3));
+  expect(listaGuardada(platform.kvStore.data)).toEqual(barras(0, 3));
 });

@@ -1,5 +1,6 @@
 // The item form's barcode check answers the same whatever the list's order, and from the first
 // call, while its set is still being built.
+import { listaDe } from '../../store/listaProdutos';
 import { criarConsultaProdutos, FATIA, FATIA_ORDEM, type Agendar } from './produtos';
 
 /** A scheduler that runs the slices only when the test says so. */
@@ -80,4 +81,17 @@ test('an empty list knows no barcode, and is ready at once', async () => {
   const existe = criarConsultaProdutos([]);
   expect(existe('789')).toBe(false);
   await existe.pronta;
+});
+
+describe("the store's product list", () => {
+  test.each([
+    ['in order', ORDENADA],
+    ['out of order', FORA_DE_ORDEM],
+  ])('%s is checked as it is, from the first call, with nothing scheduled', async (_nome, lista) => {
+    const { agendar, fila } = passoAPasso();
+    const existe = criarConsultaProdutos(listaDe(lista), agendar);
+    expect(PERGUNTAS.filter(([barra, resposta]) => existe(barra) !== resposta)).toEqual([]);
+    expect(fila).toHaveLength(0);
+    await existe.pronta;
+  });
 });

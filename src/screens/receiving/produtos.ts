@@ -1,12 +1,15 @@
 // The barcode check of the item form. The product list may hold a million barcodes, and the
-// item form must take its first item as soon as the new-receipt screen has read the list: a set
-// of a million freshly parsed texts takes over half a second to build, five times the read.
+// item form must take its first item as soon as the new-receipt screen has read the list.
 //
-// So the check answers at once by walking the list (Array.includes: well under a millisecond at
+// The store's list (`ListaProdutos`) is searched as it is: sorted numbers, a binary search. A plain
+// array of barcodes (as a test or an older caller hands in) would need a set of a million texts,
+// over half a second to build, five times the read; so for one the check answers at once by walking the list (Array.includes: well under a millisecond at
 // a million barcodes), while, in slices between the screen's own work, the list's order is
 // checked: a list in order (the ERP's pages come sorted) is then searched by halves in place,
 // with nothing built; one out of order gets a set, built in slices too. Either way each check
 // ends up a handful of comparisons or one lookup.
+
+import { isListaProdutos, type ListaProdutos } from '../../store/listaProdutos';
 
 export const MSG_PRODUTO_NAO_ENCONTRADO =
   'Produto não encontrado, tente novamente ou realize uma nova carga de produtos.';
@@ -45,7 +48,12 @@ function buscaBinaria(lista: readonly string[], barra: string): boolean {
  * The list is taken as it is now and must not change afterwards (the store's lists are never
  * changed in place).
  */
-export function criarConsultaProdutos(lista: readonly string[], agendar: Agendar = depois): ConsultaMontada {
+export function criarConsultaProdutos(
+  lista: ListaProdutos | readonly string[],
+  agendar: Agendar = depois
+): ConsultaMontada {
+  if (isListaProdutos(lista))
+    return Object.assign((barra: string) => lista.contem(barra), { pronta: Promise.resolve() });
   let avisarPronta = () => {};
   const pronta = new Promise<void>((resolve) => (avisarPronta = resolve));
   let consulta: ConsultaProdutos = (barra) => lista.includes(barra);

@@ -6,6 +6,7 @@ import DialogHost from '../../components/DialogHost';
 import { subscribeNotices, type Notice } from '../../components/notices';
 import { createFakePlatform } from '../../testing/fakes';
 import { addParam, deleteParam } from '../../store/actions';
+import { LISTA_VAZIA } from '../../store/listaProdutos';
 import { createRecords, KEYS } from '../../store/records';
 import { renderWithProviders } from '../../testing/render';
 import { PARAM_DEMO, paramDemo } from '../../testing/paramDemo';
@@ -163,7 +164,7 @@ describe('the drawer', () => {
       [KEYS.LOJA]: LOJA_1,
     });
     expect(platform.credentials.password).toBeNull();
-    expect(store.getState().products.products).toEqual([]);
+    expect(store.getState().products.products).toEqual(LISTA_VAZIA);
     expect(screen.queryByTestId('sidebar.loja')).toBeNull();
   });
 

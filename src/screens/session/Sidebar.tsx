@@ -38,7 +38,7 @@ export const TITULO_DESCONECTAR = 'Desconectar-se';
  * for the store they belong to. `loja` is the receipt's store, `sessao` the one signed in.
  */
 export type DadosLocais = {
-  products: string[] | null;
+  products: { readonly length: number } | null;
   capa: Capa | null;
   itens: Item[] | null;
   recebimentos?: HistoryEntry[] | null;

@@ -1,5 +1,5 @@
-// The product load: the barcode pages, a few at a time once their number is known, then one
-// write of the whole list.
+// The product load: the barcode pages, a few at a time once their number is known, each stored
+// as it is taken, and the new list put in use only once the last one is in.
 // The load and its progress live in the store, outside any screen, so that leaving the load
 // screen does not stop it and a screen shown again while it runs follows the same load instead
 // of starting another.
@@ -9,8 +9,10 @@ import { PAGE_SIZE } from '../../net/brivanto';
 import { isTooLarge } from '../../net/client';
 import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
-import { DELETE_PRODUCTS } from '../actionTypes';
-import { addProducts, fetchLastFetch, fetchProducts } from '../actions';
+import { SET_PRODUCTS } from '../actionTypes';
+import { fetchLastFetch, fetchProducts } from '../actions';
+import type { ListaProdutos } from '../listaProdutos';
+import type { GravacaoDaCarga } from '../records';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import {
   avisarErro,
@@ -73,6 +75,9 @@ export type MotivoFalha =
 
 export type ResultadoCarga = { ok: true; barras: string[] } | { ok: false; motivo: MotivoFalha };
 
+/** How the page loop ended: with every page taken (how many barcodes), or why it stopped. */
+export type FimDasPaginas = { ok: true; barras: number } | { ok: false; motivo: MotivoFalha };
+
 /**
  * How many page requests the load keeps open at once once it knows how many pages there are.
  * Over a store's Wi-Fi each page waits a round trip and the ERP's query: with pages held 20 or
@@ -127,6 +132,38 @@ export async function obterCarga(
   onProgress: (progress: number) => void,
   emVoo: number = PAGINAS_EM_VOO
 ): Promise<ResultadoCarga> {
+  // The list is filled as the pages are taken, in one array sized once from the first total.
+  let lista: string[] = [];
+  let guardados = 0;
+  const fim = await lerPaginas(
+    pedirPagina,
+    onProgress,
+    (barras, previstos) => {
+      if (guardados === 0 && previstos !== undefined) lista = new Array<string>(previstos);
+      for (let i = 0; i < barras.length; i++, guardados++) {
+        if (guardados < lista.length) lista[guardados] = barras[i];
+        else lista.push(barras[i]);
+      }
+    },
+    emVoo
+  );
+  if (!fim.ok) return fim;
+  // Fewer barcodes than the total announced: the slots left over go.
+  if (lista.length > guardados) lista.length = guardados;
+  return { ok: true, barras: lista };
+}
+
+/**
+ * The page loop of `obterCarga`, handing each page's barcodes to `guardar` as it is taken, in page
+ * order, with the total the server first announced (undefined while it has given none). Nothing
+ * of a page is kept here once it is handed on.
+ */
+export async function lerPaginas(
+  pedirPagina: PedirPagina,
+  onProgress: (progress: number) => void,
+  guardar: (barras: string[], previstos: number | undefined) => void,
+  emVoo: number = PAGINAS_EM_VOO
+): Promise<FimDasPaginas> {
   let page = 1;
   let maisPaginas = false;
   let ultimaPagina: number | undefined;
@@ -164,20 +201,10 @@ export async function obterCarga(
       );
     }
   };
-  const parar = (motivo: MotivoFalha): ResultadoCarga => ({ ok: false, motivo });
+  const parar = (motivo: MotivoFalha): FimDasPaginas => ({ ok: false, motivo });
 
-  // The list is filled as the pages are taken, in one array sized once from the first total.
-  // Appending to a list that grows copies it each time it outgrows its storage, and keeping the
-  // pages to join them at the end held every barcode's slot twice; near a million barcodes
-  // either left megabytes to the collector just as the write makes the list's JSON text.
-  let lista: string[] = [];
+  let previstos: number | undefined;
   let guardados = 0;
-  const guardar = (barras: string[]) => {
-    for (let i = 0; i < barras.length; i++, guardados++) {
-      if (guardados < lista.length) lista[guardados] = barras[i];
-      else lista.push(barras[i]);
-    }
-  };
   try {
     pedirMais();
     do {
@@ -193,7 +220,7 @@ export async function obterCarga(
         if (paginacao.total > MAX_PRODUTOS) return parar({ tipo: 'total' });
         ultimaPagina = Math.ceil(paginacao.total / PAGE_SIZE) + 1;
         pedirAte = Math.max(pedirAte, ultimaPagina - 1);
-        if (guardados === 0) lista = new Array<string>(paginacao.total);
+        previstos = paginacao.total;
       }
       maisPaginas = paginacao.maisPaginas;
       if (maisPaginas) {
@@ -203,14 +230,13 @@ export async function obterCarga(
         pedirAte = Math.max(pedirAte, page);
         pedirMais();
       }
-      guardar(chegada.barras);
+      guardar(chegada.barras, previstos);
+      guardados += chegada.barras.length;
     } while (maisPaginas);
   } finally {
     encerrada = true;
   }
-  // Fewer barcodes than the total announced: the slots left over go.
-  if (lista.length > guardados) lista.length = guardados;
-  return { ok: true, barras: lista };
+  return { ok: true, barras: guardados };
 }
 
 /**
@@ -267,8 +293,8 @@ function textoDaFalha(motivo: MotivoFalha): string {
 }
 
 /**
- * After a failed load: reads the list in use back into the store (the load let go of its copy)
- * and shows the failure, saying which list stays in use.
+ * After a failed load: reads the list in use back into the store (another window may have
+ * changed it) and shows the failure, saying which list stays in use.
  */
 async function avisarFalhaDaCarga(dispatch: AppDispatch, texto: string) {
   let emUso = '';
@@ -283,39 +309,52 @@ async function avisarFalhaDaCarga(dispatch: AppDispatch, texto: string) {
 }
 
 /**
- * Loads the whole barcode list: reads the pages and stores them with the load time in one
- * write, in place of the list in use. That list stays stored, and in use for every item
- * checked meanwhile, until the new one is written whole; a load that fails leaves it as it
- * was and says so. While a load runs, a further start does nothing and resolves at once.
+ * Loads the whole barcode list: stores each page as it is taken, beside the list in use, and puts
+ * the new list in use with its load time in one write once the last page is in. Until then the
+ * list in use stays stored, and in the store for every item checked meanwhile; a load that fails,
+ * or stops with the app, leaves it as it was (the pages written go) and says so. While a load
+ * runs, a further start does nothing and resolves at once.
  */
 export const carregarProdutos =
   (pedirPagina?: PedirPagina): AppThunk =>
-  async (dispatch, getState, { erp }) => {
+  async (dispatch, getState, { erp, records }) => {
     if (selectCargaEmAndamento(getState())) return;
     dispatch(cargaIniciada());
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
+    let gravacao: GravacaoDaCarga | undefined;
+    let concluida = false;
     try {
-      // Only the store's copy of the list in use is let go: near a million barcodes it is tens of
-      // megabytes that the load would otherwise hold twice. The stored list stays; a screen that
-      // needs it meanwhile reads it from there, and a failed load reads it back.
-      dispatch({ type: DELETE_PRODUCTS });
-      const resultado = await obterCarga(pedirPagina ?? erp.ObterCargaProdutos, progresso.informar).finally(
-        progresso.encerrar
-      );
+      const resultado = await lerPaginas(
+        pedirPagina ?? erp.ObterCargaProdutos,
+        progresso.informar,
+        (barras, previstos) => {
+          gravacao ??= records.novaCarga(previstos);
+          gravacao.pagina(barras);
+        }
+      ).finally(progresso.encerrar);
       if (!resultado.ok) {
+        await gravacao?.descartar().catch(() => undefined);
         await avisarFalhaDaCarga(dispatch, textoDaFalha(resultado.motivo));
         return;
       }
+      gravacao ??= records.novaCarga(0);
+      let lista: ListaProdutos;
       try {
-        await dispatch(addProducts(resultado.barras));
+        lista = await gravacao.concluir();
       } catch {
-        // The list and its load time go in one write: a failed write left the list in use stored.
+        // The new list goes in use in one write: a failed write left the list in use stored.
+        await gravacao.descartar().catch(() => undefined);
         await avisarFalhaDaCarga(dispatch, FALHA_GRAVACAO);
         return;
       }
+      dispatch({ type: SET_PRODUCTS, products: lista });
+      concluida = true;
       // The time as stored, for the last-load view; unreadable, the view offers a new load.
       await dispatch(fetchLastFetch()).catch(() => undefined);
+    } catch (erro) {
+      await gravacao?.descartar().catch(() => undefined);
+      throw erro;
     } finally {
-      dispatch(cargaEncerrada());
+      dispatch(cargaEncerrada({ concluida }));
     }
   };

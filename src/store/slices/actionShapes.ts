@@ -1,13 +1,14 @@
 // What each store action carries beside its type text; the record slices handle them.
 import type * as T from '../actionTypes';
+import type { ListaProdutos } from '../listaProdutos';
 import type { Capa, HistoryEntry, Item, Loja, NotaEsperada, Param, RegistroConferencia } from '../types';
 
 export type StoreAction =
   | { type: typeof T.GET_PARAM; param: Param }
   | { type: typeof T.SET_PARAM; param: Param }
   | { type: typeof T.DEL_PARAM }
-  | { type: typeof T.GET_PRODUCTS; products: string[] }
-  | { type: typeof T.SET_PRODUCTS; products: string[] }
+  | { type: typeof T.GET_PRODUCTS; products: ListaProdutos }
+  | { type: typeof T.SET_PRODUCTS; products: ListaProdutos }
   | { type: typeof T.DELETE_PRODUCTS }
   | { type: typeof T.GET_LASTFETCH; lastFetch: string | null | undefined }
   | { type: typeof T.GET_CAPA; capa: Capa }

@@ -7,7 +7,10 @@ import type { RootState } from '../reducers';
 export type CargaState = {
   /** A load is running: a further start does nothing. */
   loading: boolean;
-  /** The percentage of the announced total read so far; kept when the load ends. */
+  /**
+   * The percentage of the announced total read so far; kept when the load ends with its list, back
+   * to 0 when it ends without: a ring left part full would tell of a list that is not in use.
+   */
   progress: number;
 };
 
@@ -17,7 +20,10 @@ export const cargaSlice = createSlice({
   reducers: {
     iniciada: () => ({ loading: true, progress: 0 }),
     progrediu: (state, action: PayloadAction<number>) => ({ loading: state.loading, progress: action.payload }),
-    encerrada: (state) => ({ loading: false, progress: state.progress }),
+    encerrada: (state, action: PayloadAction<{ concluida: boolean }>) => ({
+      loading: false,
+      progress: action.payload.concluida ? state.progress : 0,
+    }),
   },
 });
 

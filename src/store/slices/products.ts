@@ -2,22 +2,23 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { DELETE_PRODUCTS, GET_LASTFETCH, GET_PRODUCTS, SET_PRODUCTS } from '../actionTypes';
+import { LISTA_VAZIA, type ListaProdutos } from '../listaProdutos';
 import type { RootState } from '../reducers';
 import type { ActionOf } from './actionShapes';
 
-export type ProductsState = { products: string[]; lastFetch?: string | null };
+export type ProductsState = { products: ListaProdutos; lastFetch?: string | null };
 
 /**
  * The product list may hold a million barcodes. It is frozen here, once, so that the draft
  * machinery of the reducers sees a frozen value and never walks or copies it.
  */
-function productList(list: string[]): string[] {
-  return Object.isFrozen(list) ? list : (Object.freeze(list) as string[]);
+function productList(list: ListaProdutos): ListaProdutos {
+  return Object.isFrozen(list) ? list : Object.freeze(list);
 }
 
 export const productsSlice = createSlice({
   name: 'products',
-  initialState: { products: [], lastFetch: undefined } as ProductsState,
+  initialState: { products: LISTA_VAZIA, lastFetch: undefined } as ProductsState,
   reducers: {},
   extraReducers: (builder) =>
     builder
@@ -29,13 +30,13 @@ export const productsSlice = createSlice({
         products: productList(action.products),
         lastFetch: state.lastFetch,
       }))
-      .addCase(DELETE_PRODUCTS, () => ({ products: [], lastFetch: undefined }))
+      .addCase(DELETE_PRODUCTS, () => ({ products: LISTA_VAZIA, lastFetch: undefined }))
       .addCase(GET_LASTFETCH, (state, action: ActionOf<typeof GET_LASTFETCH>) => ({
         products: state.products,
         lastFetch: action.lastFetch,
       })),
 });
 
-export const selectProducts = (state: RootState): string[] => state.products.products;
+export const selectProducts = (state: RootState): ListaProdutos => state.products.products;
 /** The last-load time as stored; null when there is none, undefined before it was read. */
 export const selectLastFetch = (state: RootState): string | null | undefined => state.products.lastFetch;
