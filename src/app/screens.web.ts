@@ -1,0 +1,34 @@
+// The screen of every scene key in the browser. The first screens a start draws come with the
+// page; the camera (with its decoder) and the screens a desk opens now and then arrive as their
+// own files when first opened, the app's spinner in their place meanwhile. The service worker
+// precaches those files with the rest, so they open offline too.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+
+import { Preloader } from '../components/Preloader';
+import CadRecebimento from '../screens/receiving/CadRecebimento';
+import ListaItens from '../screens/receiving/ListaItens';
+import Recebimentos from '../screens/receiving/Recebimentos';
+import Home from '../screens/session/Home';
+import Login from '../screens/session/Login';
+import Splash from '../screens/session/Splash';
+import type { SceneKey } from './scenes';
+
+function onDemand(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
+  const Screen = lazy(load);
+  return function OnDemand(props: object) {
+    return createElement(Suspense, { fallback: createElement(Preloader) }, createElement(Screen, props));
+  };
+}
+
+export const SCREENS: Record<SceneKey, ComponentType<any>> = {
+  splash: Splash,
+  login: Login,
+  home: Home,
+  cargaprod: onDemand(() => import('../screens/products/CargaProdutos')),
+  recebimentos: Recebimentos,
+  listaItens: ListaItens,
+  cadrecebimento: CadRecebimento,
+  consultaprod: onDemand(() => import('../screens/lookup/ConsultaProduto')),
+  produto: onDemand(() => import('../screens/lookup/Produto')),
+  camera: onDemand(() => import('../screens/lookup/CameraScreen')),
+};
