@@ -60,7 +60,7 @@ app.test(
 );
 
 app.test(
-  'the icons are drawn from their own small font; camera, decoder, sounds and the less used screens wait until asked for',
+  'the icons are drawn from their own small font, the pictures at their size; camera, decoder, sounds, drawer and the less used screens wait until asked for',
   async ({ page, url }) => {
     const asked: { url: string; bytes: number }[] = [];
     page.on('requestfinished', async (r) => {
@@ -70,6 +70,35 @@ app.test(
     await page.goto(url);
     await page.getByTestId('scene.login').waitFor();
     await page.waitForLoadState('networkidle');
+    const later =
+      /CameraScreen|CargaProdutos|ConsultaProduto|Produto-|Recebimentos-|CadRecebimento-|ListaItens-|zxing|identidade|powered/;
+    const sounds = /soundPlayers|\.wav$/;
+    assert.deepEqual(
+      asked.filter((a) => later.test(a.url) || sounds.test(a.url)),
+      [],
+      'none of them came with the login screen'
+    );
+
+    // Each picture of the screen comes at about the size it is drawn, not larger.
+    const pictures = (await page.evaluate(`[...document.images].map((i) => ({
+      src: new URL(i.src).pathname,
+      excess: i.naturalWidth / (i.getBoundingClientRect().width * devicePixelRatio),
+    }))`)) as { src: string; excess: number }[];
+    assert.ok(pictures.length > 0);
+    assert.deepEqual(
+      pictures.filter((p) => p.excess > 1.25),
+      [],
+      'no picture drawn at less than 80 % of its width'
+    );
+
+    // The first key on the page fetches the sounds, ready for the first scan.
+    const soundsFetched = page.waitForResponse((r) => /soundPlayers-[0-9a-f]{32}\.js$/.test(r.url()));
+    await page.keyboard.press('Shift');
+    await soundsFetched;
+
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'first-start-home');
     const fonts = (await page.evaluate(`document.fonts.ready.then((set) =>
       [...set].map((f) => ({ family: f.family.replace(/"/g, ''), status: f.status })))`)) as {
       family: string;
@@ -84,25 +113,9 @@ app.test(
     assert.deepEqual(
       font.map((f) => /iconFont\.[0-9a-f]{32}\.ttf$/.test(f.url)),
       [true],
-      'one font, the small one'
+      'one font, the small one, for the icons of the home screen'
     );
     assert.ok(font[0].bytes < 20 * 1024, `the font is ${font[0].bytes} bytes`);
-    const later = /CameraScreen|CargaProdutos|ConsultaProduto|Produto-|zxing/;
-    const sounds = /soundPlayers|\.wav$/;
-    assert.deepEqual(
-      asked.filter((a) => later.test(a.url) || sounds.test(a.url)),
-      [],
-      'none of them came with the login screen'
-    );
-
-    // The first key on the page fetches the sounds, ready for the first scan.
-    const soundsFetched = page.waitForResponse((r) => /soundPlayers-[0-9a-f]{32}\.js$/.test(r.url()));
-    await page.keyboard.press('Shift');
-    await soundsFetched;
-
-    await signIn(page);
-    await page.waitForLoadState('networkidle');
-    await screenshot(page, 'first-start-home');
     assert.deepEqual(
       asked.filter((a) => later.test(a.url)),
       [],

@@ -85,25 +85,25 @@ describe('the glyphs kept for the names in the code', () => {
 describe('the subset font', () => {
   const full = readFileSync(FULL_FONT);
   const fullTables = readTables(full);
-  const fullCmap = readCmap(fullTables.get('cmap'));
+  const fullCmap = readCmap(fullTables.get('cmap')!);
   const fullGlyphs = readGlyphs(fullTables);
-  const fullAdvance = (glyph: number) => fullTables.get('hmtx').readUInt16BE(4 * glyph);
+  const fullAdvance = (glyph: number) => fullTables.get('hmtx')!.readUInt16BE(4 * glyph);
   // home, add and barcode of the full font's map, and a code point given twice.
   const codePoints = [62338, 61699, 61813, 61699];
   const subset = subsetFont(full, codePoints);
   const tables = readTables(subset);
-  const cmap = readCmap(tables.get('cmap'));
+  const cmap = readCmap(tables.get('cmap')!);
   const glyphs = readGlyphs(tables);
 
   test('holds .notdef and one glyph per code point asked for, each drawn as in the full font', () => {
     assert.equal(glyphs.length, 4);
     assert.deepEqual([...cmap.keys()].sort(), [61699, 61813, 62338]);
     for (const c of [61699, 61813, 62338]) {
-      const glyph = cmap.get(c);
-      const original = fullGlyphs[fullCmap.get(c)];
+      const glyph = cmap.get(c)!;
+      const original = fullGlyphs[fullCmap.get(c)!];
       assert.ok(original.length > 0);
       assert.deepEqual(glyphs[glyph].subarray(0, original.length), original);
-      assert.equal(tables.get('hmtx').readUInt16BE(4 * glyph), fullAdvance(fullCmap.get(c)));
+      assert.equal(tables.get('hmtx')!.readUInt16BE(4 * glyph), fullAdvance(fullCmap.get(c)!));
     }
   });
 
@@ -130,6 +130,6 @@ describe('the subset font', () => {
   test('the committed font holds exactly the committed glyph map', () => {
     const committed = readTables(readFileSync(SUBSET_FONT));
     const map = JSON.parse(readFileSync(SUBSET_GLYPH_MAP, 'utf8')) as Record<string, number>;
-    assert.deepEqual([...readCmap(committed.get('cmap')).keys()].sort(), Object.values(map).sort());
+    assert.deepEqual([...readCmap(committed.get('cmap')!).keys()].sort(), Object.values(map).sort());
   });
 });

@@ -1,13 +1,10 @@
-// The screen of every scene key in the browser. The first screens a start draws come with the
-// page; the camera (with its decoder) and the screens a desk opens now and then arrive as their
-// own files when first opened, the app's spinner in their place meanwhile. The service worker
+// The screen of every scene key in the browser. The screens a start draws (the splash, the login,
+// the home screen) come with the page; the others, the camera with its decoder among them,
+// arrive as files of their own when first opened, the app's spinner in their place meanwhile. The service worker
 // precaches those files with the rest, so they open offline too.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 import { Preloader } from '../components/Preloader';
-import CadRecebimento from '../screens/receiving/CadRecebimento';
-import ListaItens from '../screens/receiving/ListaItens';
-import Recebimentos from '../screens/receiving/Recebimentos';
 import Home from '../screens/session/Home';
 import Login from '../screens/session/Login';
 import Splash from '../screens/session/Splash';
@@ -25,9 +22,9 @@ export const SCREENS: Record<SceneKey, ComponentType<any>> = {
   login: Login,
   home: Home,
   cargaprod: onDemand(() => import('../screens/products/CargaProdutos')),
-  recebimentos: Recebimentos,
-  listaItens: ListaItens,
-  cadrecebimento: CadRecebimento,
+  recebimentos: onDemand(() => import('../screens/receiving/Recebimentos')),
+  listaItens: onDemand(() => import('../screens/receiving/ListaItens')),
+  cadrecebimento: onDemand(() => import('../screens/receiving/CadRecebimento')),
   consultaprod: onDemand(() => import('../screens/lookup/ConsultaProduto')),
   produto: onDemand(() => import('../screens/lookup/Produto')),
   camera: onDemand(() => import('../screens/lookup/CameraScreen')),
