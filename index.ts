@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+import './src/app/gestures';
+import './src/app/chunks';
 import { AppRegistry, Platform } from 'react-native';
 
 import { Initializer } from './src/app/App';

@@ -104,10 +104,20 @@ async function toHeader(page: Page, url: string, login: { codigo?: string } = {}
   await waitFocus(page, 'capa.cnpj');
 }
 
-/** Opens the scanner from `button`, which closes itself once it has read the video's code. */
+/**
+ * Opens the scanner from `button`, which closes itself once it has read the video's code. Its
+ * coming is noted by the page itself: from the service worker's cache the scanner can open,
+ * read and close between two looks from here.
+ */
 async function readByCamera(page: Page, button: string) {
+  await page.evaluate(`window.__cameraSeen = false;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="scene.camera"]')) return;
+      window.__cameraSeen = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
   await page.getByTestId(button).click();
-  await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
+  await page.waitForFunction(() => (window as { __cameraSeen?: boolean }).__cameraSeen === true);
   await page.getByTestId('scene.camera').waitFor({ state: 'detached', timeout: 30_000 });
 }
 

@@ -153,27 +153,32 @@ app.test('the lookup screen looks up with the keyboard action key', async ({ pag
   assert.equal(await page.getByTestId('produto.barra.valor').textContent(), PRODUCT.barra);
 });
 
-app.test('the torch button toggles twice back to off; going back hands nothing back', async ({ page, url, api }) => {
-  await login(page, url);
-  // No decoder: the code in front of the camera must not close the scanner during the test.
-  await page.route(/zxing_reader.*\.wasm$/, (route) => route.abort());
-  const before = (await relatorioQueries(api)).length;
-  await page.getByTestId('consulta.scan').click();
-  // This page's browser has granted the camera already: no question.
-  await page.locator('video').waitFor();
-  assert.equal(await page.getByText('Permissão para utilizar a câmera').count(), 0);
-  const torch = page.getByTestId('camera.flash');
+app.test(
+  'the torch button toggles twice back to off; going back hands nothing back',
+  async ({ page, context, url, api }) => {
+    // No decoder: the code in front of the camera must not close the scanner during the test.
+    // Refused from the start for the whole context, the service worker's precache too, which
+    // would otherwise hand the page the file from its cache.
+    await context.route(/zxing_reader.*\.wasm$/, (route) => route.abort());
+    await login(page, url);
+    const before = (await relatorioQueries(api)).length;
+    await page.getByTestId('consulta.scan').click();
+    // This page's browser has granted the camera already: no question.
+    await page.locator('video').waitFor();
+    assert.equal(await page.getByText('Permissão para utilizar a câmera').count(), 0);
+    const torch = page.getByTestId('camera.flash');
 
-  const state = async () => [await torch.getAttribute('aria-label'), await torch.getAttribute('aria-checked')];
-  assert.deepEqual(await state(), ['Ligar lanterna', 'false']);
-  await torch.click();
-  assert.deepEqual(await state(), ['Desligar lanterna', 'true']);
-  await torch.click();
-  assert.deepEqual(await state(), ['Ligar lanterna', 'false']);
+    const state = async () => [await torch.getAttribute('aria-label'), await torch.getAttribute('aria-checked')];
+    assert.deepEqual(await state(), ['Ligar lanterna', 'false']);
+    await torch.click();
+    assert.deepEqual(await state(), ['Desligar lanterna', 'true']);
+    await torch.click();
+    assert.deepEqual(await state(), ['Ligar lanterna', 'false']);
 
-  await page.getByTestId('header.voltar').click();
-  await page.getByTestId('scene.home').waitFor();
-  await page.getByTestId('scene.camera').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('consulta.input').inputValue(), '');
-  assert.equal((await relatorioQueries(api)).length, before);
-});
+    await page.getByTestId('header.voltar').click();
+    await page.getByTestId('scene.home').waitFor();
+    await page.getByTestId('scene.camera').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('consulta.input').inputValue(), '');
+    assert.equal((await relatorioQueries(api)).length, before);
+  }
+);

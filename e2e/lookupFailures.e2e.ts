@@ -60,7 +60,8 @@ app.test(
   async ({ page, url, api }) => {
     await page.goto(url);
     await signIn(page);
-    await api.addFault({ route: 'relatorio', drop: true, count: 5 });
+    // As many drops as Chromium sends the request again over its idle connections.
+    await api.addFault({ route: 'relatorio', drop: true, count: 20 });
     const field = page.getByTestId('consulta.input');
     await field.fill(P1.barra);
     await page.getByTestId('consulta.consultar').click();
@@ -112,7 +113,7 @@ app.test(
 // The login
 
 const semServidor: [string, (ctx: { api: SandboxApi; page: Page }) => Promise<unknown>][] = [
-  ['the connection dropped', ({ api }) => api.addFault({ route: 'login', drop: true, count: 5 })],
+  ['the connection dropped', ({ api }) => api.addFault({ route: 'login', drop: true, count: 20 })],
   ['the device offline', ({ page }) => page.context().setOffline(true)],
 ];
 
@@ -247,7 +248,7 @@ type Falha = {
 const falhas: Falha[] = [
   {
     caso: 'no answer',
-    fault: { route: 'filtrado', count: 5 * ITENS.length, drop: true },
+    fault: { route: 'filtrado', count: 20 * ITENS.length, drop: true },
     situacao: SEM_RESPOSTA,
     avisos: [],
     foto: 'lista-sem-resposta',

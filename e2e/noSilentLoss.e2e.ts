@@ -99,8 +99,10 @@ const failures: Failure[] = [
   {
     name: 'with the connection dropped',
     arrange: async ({ api }) => {
-      // Chromium sends a GET again once when a kept-alive connection closes without an answer.
-      await api.addFault({ route: 'validar', drop: true, count: 5 });
+      // Chromium sends a GET again when a kept-alive connection closes without an answer, over
+      // another one, as often as it holds idle ones (the files a start fetches side by side
+      // leave several): enough drops for every one of them.
+      await api.addFault({ route: 'validar', drop: true, count: 20 });
       return () => api.clearFaults('validar');
     },
     says: MSG_SEM_RESPOSTA,

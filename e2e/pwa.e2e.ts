@@ -178,6 +178,31 @@ app.test(
 );
 
 app.test(
+  'after one visit, the camera, fetched only when first opened, opens without network from the cache',
+  async ({ page, context, url }) => {
+    await page.goto(url);
+    await signIn(page);
+    await serviceWorkerControls(page);
+    const cached = await cachedPaths(page);
+    const camera = cached.filter((p) => /\/CameraScreen-[0-9a-f]{32}\.js$/.test(p));
+    assert.equal(camera.length, 1, 'the camera screen is a file of its own, precached');
+    assert.ok(
+      cached.some((p) => /zxing_reader\.[0-9a-f]{32}\.wasm$/.test(p)),
+      'the decoder too'
+    );
+
+    await context.setOffline(true);
+    const fromCache = page.waitForResponse((r) => r.url().endsWith(camera[0]));
+    await page.getByTestId('consulta.scan').click();
+    await page.getByTestId('scene.camera').waitFor();
+    await page.getByText('Escanear código de barras').waitFor();
+    assert.equal((await fromCache).fromServiceWorker(), true, 'answered by the service worker');
+    await screenshot(page, 'offline-camera');
+    await context.setOffline(false);
+  }
+);
+
+app.test(
   'a receipt in progress, its items and the history outlive a start without network, and are there after the sign-in',
   async ({ page, context, url }) => {
     await page.goto(url);

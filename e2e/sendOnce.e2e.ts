@@ -131,8 +131,9 @@ const perdas: Perda[] = [
   {
     nome: 'the ERP stores it and drops the connection',
     // Chromium sends a request again, over another kept-alive connection, when one closes
-    // without an answer: its few tries are all dropped, and the uses left over are cleared.
-    armar: async ({ api }) => void (await api.addFault({ route: 'enviar', dropAfter: true, count: 5 })),
+    // without an answer, as often as it holds idle ones (the files a start fetches side by side
+    // leave several): its tries are all dropped, and the uses left over are cleared.
+    armar: async ({ api }) => void (await api.addFault({ route: 'enviar', dropAfter: true, count: 20 })),
     depois: async ({ api }) => void (await api.clearFaults('enviar')),
   },
   {

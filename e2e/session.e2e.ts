@@ -71,8 +71,10 @@ async function texts(rows: Locator): Promise<string[]> {
 }
 
 /** Whether any part of the drawer lies inside the window. */
+/** Whether the drawer shows; in the browser it holds nothing at all until its first opening. */
 async function drawerOnScreen(page: Page) {
-  const box = await page.getByTestId('sidebar').boundingBox();
+  const sidebar = page.getByTestId('sidebar');
+  const box = (await sidebar.count()) ? await sidebar.boundingBox() : null;
   return !!box && box.x + box.width > 1;
 }
 

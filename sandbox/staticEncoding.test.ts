@@ -44,6 +44,15 @@ describe('the web build: compressed copies and caching', () => {
     '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': `console.log(${JSON.stringify('x'.repeat(800))});`,
   };
   const plainOnly = 'assets/logo.0123456789abcdef0123456789abcdef.png';
+  // Files only their names matter for.
+  const others = [
+    'manifest.webmanifest',
+    'icons/icon-192.png',
+    'assets/fonte.0123456789abcdef0123456789abcdef.ttf',
+    'assets/fonte-nova.ttf',
+    'robots.txt',
+    '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map',
+  ];
 
   before(async () => {
     for (const [rel, text] of Object.entries(files)) {
@@ -55,6 +64,10 @@ describe('the web build: compressed copies and caching', () => {
     }
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dist, plainOnly), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    for (const rel of others) {
+      fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
+      fs.writeFileSync(path.join(dist, rel), rel === 'robots.txt' ? 'User-agent: *\nDisallow: /\n' : 'x');
+    }
     sb = await openSandbox({ distDir: dist });
   });
   after(async () => {
@@ -100,12 +113,42 @@ describe('the web build: compressed copies and caching', () => {
     { pathname: '/sw.js', accept: 'identity', cache: 'no-cache' },
     { pathname: '/', accept: 'gzip', cache: 'no-cache' },
     { pathname: '/index.html', accept: 'identity', cache: 'no-cache' },
-    { pathname: `/${plainOnly}`, accept: 'br', cache: 'public, max-age=0' },
+    { pathname: '/recebimentos/novo', accept: 'br', cache: 'no-cache' },
+    { pathname: '/manifest.webmanifest', accept: 'identity', cache: 'no-cache' },
+    { pathname: '/icons/icon-192.png', accept: 'identity', cache: 'no-cache' },
+    { pathname: `/${plainOnly}`, accept: 'br', cache: 'public, max-age=31536000, immutable' },
+    { pathname: `/${Object.keys(files)[2]}`, accept: 'br', cache: 'public, max-age=31536000, immutable' },
+    { pathname: `/${Object.keys(files)[2]}`, accept: 'identity', cache: 'public, max-age=31536000, immutable' },
+    {
+      pathname: '/assets/fonte.0123456789abcdef0123456789abcdef.ttf',
+      accept: 'br',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { pathname: '/assets/fonte-nova.ttf', accept: 'br', cache: 'no-cache' },
   ]) {
     test(`${pathname} (${accept}) is sent with Cache-Control ${cache}`, async () => {
       const res = await get(sb.url, pathname, { 'accept-encoding': accept });
       assert.equal(res.status, 200);
       assert.equal(res.headers['cache-control'], cache);
+    });
+  }
+
+  test('robots.txt is answered as the text it is', async () => {
+    const res = await get(sb.url, '/robots.txt', {});
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['content-type']), /^text\/plain/);
+    assert.equal(res.body.toString('utf8'), 'User-agent: *\nDisallow: /\n');
+  });
+
+  for (const pathname of [
+    '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map',
+    '/favicon.ico',
+    '/recebimentos/nada.js',
+  ]) {
+    test(`${pathname} is not served: not found, and not the page in its place`, async () => {
+      const res = await get(sb.url, pathname, {});
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(res.body.toString('utf8'), /<title>app<\/title>/);
     });
   }
 });

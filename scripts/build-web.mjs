@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writeIconFont } from './iconFont.mjs';
 import { finishWebBuild } from './pwa.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,7 @@ const INPUTS = [
   'babel.config.js',
   'package-lock.json',
   'scripts/pwa.mjs',
+  'scripts/iconFont.mjs',
 ];
 const NOT_BUNDLED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;
 
@@ -135,6 +137,8 @@ export function buildWeb(env = process.env, { outDir = DEFAULT_OUT_DIR, clear, q
   const marker = path.join(tmpDir, 'last-build');
   const lastBuild = existsSync(marker) ? Number(readFileSync(marker, 'utf8')) || 0 : 0;
   const configEdited = ['app.config.ts', 'config'].some((p) => newestMtime(path.join(ROOT, p)) > lastBuild);
+  // Before the start is noted: a font that changes is then older than the build, not an edit after it.
+  writeIconFont();
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear ?? configEdited) args.push('--clear');
   const startedAt = Date.now();

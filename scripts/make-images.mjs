@@ -62,7 +62,25 @@ const images = {
   },
 };
 
+// The size each picture is drawn at, in points (the largest phone the screens are laid out for):
+// the files are written at 1x, 2x and 3x of it, and each screen takes the one of its pixel
+// density, so that no screen downloads more pixels than it shows.
+const DRAWN = {
+  logo: { width: 288, height: 168 }, // 70 % of a 412-point-wide screen
+  identidade: { width: 216, height: 64 }, // the drawer header's 64 points of height
+  powered: { width: 64, height: 24 },
+  lumeko: { width: 30, height: 30 },
+};
+
 await writePngs(
   out,
-  Object.entries(images).map(([name, picture]) => ({ name, ...picture }))
+  Object.entries(images).flatMap(([name, { width, height, svg }]) =>
+    [1, 2, 3].map((scale) => ({
+      name: scale === 1 ? name : `${name}@${scale}x`,
+      width: DRAWN[name].width * scale,
+      height: DRAWN[name].height * scale,
+      viewBox: `0 0 ${width} ${height}`,
+      svg,
+    }))
+  )
 );

@@ -6,8 +6,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const SERVICE_PREFIXES = ['/servicosrest/', '/servicosrestredirecionador/', '/erp/', '/__sandbox/', '/nfe/'];
-/** Files of the web build that name the others, so they are asked for anew at every start. */
-const NO_CACHE_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
+/**
+ * Files whose names carry the hash of their content (Metro's bundles "index-<md5>.js", assets
+ * "name.<md5>.ext"): a new build gives them new names, so a browser may keep them for good.
+ */
+const HASHED_NAME = /(?:[.-])[0-9a-f]{32}(?:@\dx)?\.\w+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser may keep a file of the web build without asking again: a hashed one a
+ * year; every other one (the page, sw.js and the manifest, which name the others, the icons)
+ * is asked for anew at every use, or a new build would wait for a cache to expire before it is
+ * seen. A compressed copy is kept as its file is.
+ */
+export function cacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
+
+/** A path whose last part has an extension names a file: when there is none, it is not the page. */
+const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**
  * The policy of the app's page, its service worker and its manifest: everything from the app's
@@ -59,12 +76,13 @@ export const webBuild: FastifyPluginAsync<{ distDir: string | null; servicesOrig
       prefix: '/',
       // The build's NAME.br and NAME.gz, when the browser takes that encoding (with Vary on it).
       preCompressed: true,
+      // Our own header below, not the module's "max-age=0".
+      cacheControl: false,
+      // A source map is for the build's makers, not for the page's visitors.
+      allowedPath: (pathname) => !pathname.endsWith('.map'),
       setHeaders: (reply, file) => {
         for (const [name, value] of Object.entries(securityHeaders(servicesOrigin()))) reply.header(name, value);
-        // The browser checks the service worker and the page on every start: each one must reach
-        // the server, or a new build would wait for a cache to expire before it is seen.
-        if (NO_CACHE_FILES.has(path.basename(file).replace(/\.(?:br|gz)$/, '')))
-          reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControl(file));
       },
     });
   } else {
@@ -73,10 +91,18 @@ export const webBuild: FastifyPluginAsync<{ distDir: string | null; servicesOrig
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = (req.raw.url ?? '/').split('?')[0];
     const service = SERVICE_PREFIXES.some((p) => pathname.startsWith(p));
+    if (req.method === 'GET' && !service && FILE_PATH.test(pathname)) {
+      // A missing file (robots.txt on a host without one, a source map) answered with the page
+      // would be read as that file.
+      return reply.code(404).type('text/plain; charset=utf-8').send(`Arquivo não encontrado: ${pathname}.\n`);
+    }
     if (req.method === 'GET' && !service) {
       // Paths of the single-page app load the app, which routes them itself.
       if (hasDist)
-        return reply.type('text/html; charset=utf-8').headers(securityHeaders(servicesOrigin())).sendFile('index.html');
+        return reply
+          .type('text/html; charset=utf-8')
+          .headers({ ...securityHeaders(servicesOrigin()), 'cache-control': 'no-cache' })
+          .sendFile('index.html');
       return reply.code(404).type('text/plain; charset=utf-8').send(noBuild);
     }
     return reply.code(404).send({ message: `Recurso não encontrado: ${req.method} ${pathname}.` });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StatusBar, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -23,7 +23,7 @@ import { CORES } from '../components/theme';
  */
 export function App({ children, outraAba }: { children: ReactNode; outraAba?: ReactNode }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <View style={{ flex: 1, backgroundColor: CORES.fundo }}>
           <StatusBar barStyle="dark-content" translucent backgroundColor={CORES.fundo} />
@@ -36,7 +36,7 @@ export function App({ children, outraAba }: { children: ReactNode; outraAba?: Re
           {outraAba}
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { noticeScreenChanged } from '../components/notices';
 import { usePlatform } from '../platform/context';
@@ -30,6 +31,12 @@ function RootStack() {
   );
 }
 
+/**
+ * In the browser the drawer's content (its pictures, its moving gradient) is drawn from its first
+ * opening on, not with the first screen: a start draws the login alone.
+ */
+const DRAWER_ON_FIRST_OPEN = Platform.OS === 'web';
+
 const closeDrawer = () => {
   Router.closeDrawer();
   return true;
@@ -39,6 +46,7 @@ export default function Navigation({ drawerContent }: { drawerContent: Component
   const { backButton } = usePlatform();
   const open = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpened, setDrawerOpened] = useState(!DRAWER_ON_FIRST_OPEN);
   const DrawerContent = drawerContent;
 
   // The oldest handler, so every screen's own comes before it: pop the top screen, or let the
@@ -59,13 +67,14 @@ export default function Navigation({ drawerContent }: { drawerContent: Component
         if (nowOpen !== open.current) {
           open.current = nowOpen;
           setDrawerOpen(nowOpen);
+          if (nowOpen) setDrawerOpened(true);
           stateHandler(nowOpen ? 'Navigation/DRAWER_OPENED' : 'Navigation/DRAWER_CLOSED');
         }
       }}
     >
       <Drawer.Navigator
         id="drawer"
-        drawerContent={() => <DrawerContent />}
+        drawerContent={() => (drawerOpened ? <DrawerContent /> : null)}
         // The dim area beside the open drawer closes it; its name is read out, so it speaks Portuguese.
         screenOptions={{
           headerShown: false,

@@ -22,6 +22,8 @@ import type * as permissions from './permissions';
 import type * as permissionsWeb from './permissions.web';
 import type * as serviceWorker from './serviceWorker';
 import type * as serviceWorkerWeb from './serviceWorker.web';
+import type * as sound from './sound';
+import type * as soundWeb from './sound.web';
 import type * as tabs from './tabs';
 import type * as tabsWeb from './tabs.web';
 import type * as vibration from './vibration';
@@ -42,6 +44,7 @@ export type WebVariants = [
   Fits<typeof kvStore, typeof kvStoreWeb>,
   Fits<typeof permissions, typeof permissionsWeb>,
   Fits<typeof serviceWorker, typeof serviceWorkerWeb>,
+  Fits<typeof sound, typeof soundWeb>,
   Fits<typeof tabs, typeof tabsWeb>,
   Fits<typeof vibration, typeof vibrationWeb>,
   Fits<typeof wedge, typeof wedgeWeb>,

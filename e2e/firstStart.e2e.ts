@@ -1,0 +1,125 @@
+// A first start of the browser build, as a phone's browser sees it: what it may keep and for how
+// long, what a crawler reads, the icons from their own small font, and the code a start does
+// not need left for later.
+import assert from 'node:assert/strict';
+
+import type { Response } from 'playwright-core';
+
+import { screenshot, setupApp, signIn } from './harness';
+
+const app = setupApp();
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+app.test(
+  'the hashed files of a start are kept for a year, the page and the service worker are asked for anew',
+  async ({ page, url }) => {
+    const answers: Response[] = [];
+    page.on('response', (r) => answers.push(r));
+    await page.goto(url);
+    await page.getByTestId('scene.login').waitFor();
+    await page.waitForLoadState('networkidle');
+    const hashed = answers.filter((r) => /[.-][0-9a-f]{32}\.\w+$/.test(new URL(r.url()).pathname));
+    assert.ok(
+      hashed.some((r) => /\.js$/.test(r.url())),
+      'the bundle is among them'
+    );
+    assert.deepEqual(
+      hashed.filter((r) => r.headers()['cache-control'] !== IMMUTABLE).map((r) => r.url()),
+      [],
+      'every hashed file with the long, immutable Cache-Control'
+    );
+    for (const file of ['', 'index.html', 'sw.js', 'manifest.webmanifest', 'recebimentos']) {
+      assert.equal((await page.request.get(url + file)).headers()['cache-control'], 'no-cache', file || 'the page');
+    }
+  }
+);
+
+app.test(
+  'robots.txt is a text, a missing file or a source map is not found, the page describes itself',
+  async ({ page, url }) => {
+    const robots = await page.request.get(`${url}robots.txt`);
+    assert.equal(robots.status(), 200);
+    assert.match(robots.headers()['content-type'], /^text\/plain/);
+    assert.match(await robots.text(), /^User-agent: \*$/m);
+
+    await page.goto(url);
+    await page.getByTestId('scene.login').waitFor();
+    const bundle = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
+    assert.ok(bundle);
+    for (const missing of [`${bundle}.map`, '/favicon.ico']) {
+      const res = await page.request.get(new URL(missing, url).href);
+      assert.equal(res.status(), 404, missing);
+      assert.doesNotMatch(await res.text(), /<html/i, missing);
+    }
+    assert.equal(
+      await page.locator('meta[name="description"]').getAttribute('content'),
+      'Recebimento de mercadorias na loja: notas, itens conferidos e envio ao ERP.'
+    );
+  }
+);
+
+app.test(
+  'the icons are drawn from their own small font, the pictures at their size; camera, decoder, sounds, drawer and the less used screens wait until asked for',
+  async ({ page, url }) => {
+    const asked: { url: string; bytes: number }[] = [];
+    page.on('requestfinished', async (r) => {
+      const sizes = await r.sizes().catch(() => ({ responseBodySize: 0 }));
+      asked.push({ url: new URL(r.url()).pathname, bytes: sizes.responseBodySize });
+    });
+    await page.goto(url);
+    await page.getByTestId('scene.login').waitFor();
+    await page.waitForLoadState('networkidle');
+    const later =
+      /CameraScreen|CargaProdutos|ConsultaProduto|Produto-|Recebimentos-|CadRecebimento-|ListaItens-|zxing|identidade|powered/;
+    const sounds = /soundPlayers|\.wav$/;
+    assert.deepEqual(
+      asked.filter((a) => later.test(a.url) || sounds.test(a.url)),
+      [],
+      'none of them came with the login screen'
+    );
+
+    // Each picture of the screen comes at about the size it is drawn, not larger.
+    const pictures = (await page.evaluate(`[...document.images].map((i) => ({
+      src: new URL(i.src).pathname,
+      excess: i.naturalWidth / (i.getBoundingClientRect().width * devicePixelRatio),
+    }))`)) as { src: string; excess: number }[];
+    assert.ok(pictures.length > 0);
+    assert.deepEqual(
+      pictures.filter((p) => p.excess > 1.25),
+      [],
+      'no picture drawn at less than 80 % of its width'
+    );
+
+    // The first key on the page fetches the sounds, ready for the first scan.
+    const soundsFetched = page.waitForResponse((r) => /soundPlayers-[0-9a-f]{32}\.js$/.test(r.url()));
+    await page.keyboard.press('Shift');
+    await soundsFetched;
+
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'first-start-home');
+    const fonts = (await page.evaluate(`document.fonts.ready.then((set) =>
+      [...set].map((f) => ({ family: f.family.replace(/"/g, ''), status: f.status })))`)) as {
+      family: string;
+      status: string;
+    }[];
+    assert.deepEqual(
+      fonts.filter((f) => f.family === 'brivanto-icons'),
+      [{ family: 'brivanto-icons', status: 'loaded' }],
+      'Chromium took the subset font'
+    );
+    const font = asked.filter((a) => /\.ttf$/.test(a.url));
+    assert.deepEqual(
+      font.map((f) => /iconFont\.[0-9a-f]{32}\.ttf$/.test(f.url)),
+      [true],
+      'one font, the small one, for the icons of the home screen'
+    );
+    assert.ok(font[0].bytes < 20 * 1024, `the font is ${font[0].bytes} bytes`);
+    assert.deepEqual(
+      asked.filter((a) => later.test(a.url)),
+      [],
+      'nor with the home screen'
+    );
+  }
+);

@@ -1,0 +1,2 @@
+// Android's bundle is one file: nothing is fetched on demand.
+export {};

@@ -1,0 +1,2 @@
+// The browser reads no gestures through the gesture library (see GestureRoot.web.tsx).
+export {};
