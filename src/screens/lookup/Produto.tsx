@@ -29,5 +29,5 @@ export default function Produto({ route }: SceneProps<'produto'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CORES.fundo },
   body: { padding: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: CORES.verde, marginBottom: 8 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: CORES.verdeTexto, marginBottom: 8 },
 });
