@@ -1,27 +1,12 @@
 // The camera for a form field: opens the camera scene for the field and hands the code it read
 // back to the form, once, through the store.
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { Router } from '../../app/router';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectLeitura, tomarLeitura, type AlvoLeitura, type Leitura } from '../../store/slices/leitura';
-
-/** Whether the screen holding the caller is the one on top; true outside a navigator. */
-function useNoTopo(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [noTopo, setNoTopo] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const focou = navigation.addListener('focus', () => setNoTopo(true));
-    const saiu = navigation.addListener('blur', () => setNoTopo(false));
-    return () => {
-      focou();
-      saiu();
-    };
-  }, [navigation]);
-  return noTopo;
-}
+import { useTelaAtiva } from '../useTelaAtiva';
 
 /**
  * `aoLer` is called with each code the camera read for one of `alvos` opened from this screen;
@@ -40,7 +25,7 @@ export function useLeitura(
   const dispatch = useAppDispatch();
   const pedinte = useContext(NavigationRouteContext)?.key;
   const leitura = useAppSelector(selectLeitura);
-  const noTopo = useNoTopo();
+  const noTopo = useTelaAtiva();
   const pronto = comCameraAberta || noTopo;
   const aoLerAtual = useRef(aoLer);
   const alvosAtuais = useRef(alvos);

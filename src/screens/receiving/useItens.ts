@@ -1,8 +1,7 @@
 // The item form's hook: it feeds the model what reaches the form (keys, wedge scans, camera
 // reads, the submit) and carries out what the model gives back (notices, tones, focus moves, the
 // item handed to the screen). It also keeps the half-typed item in the store's draft memory.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { askChoice } from '../../components/dialogs';
@@ -13,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectCapa } from '../../store/slices/capa';
 import type { Item } from '../../store/types';
 import { useLeitura } from '../lookup/useLeitura';
+import { useTelaAtiva } from '../useTelaAtiva';
 import {
   ATRASO_FOCO_MS,
   estadoInicial,
@@ -35,22 +35,6 @@ export type ItensProps = {
 };
 
 const ALVOS_CAMERA = ['itens.barra'] as const;
-
-/** Whether the screen that holds the form is the one on top (always, outside a navigator). */
-function useTelaAtiva(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [ativa, setAtiva] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const semFoco = navigation.addListener('blur', () => setAtiva(false));
-    const comFoco = navigation.addListener('focus', () => setAtiva(true));
-    return () => {
-      semFoco();
-      comFoco();
-    };
-  }, [navigation]);
-  return ativa;
-}
 
 export function useItens({ submit, existeProduto }: ItensProps) {
   const { keyboard, sound, vibration, wedge } = usePlatform();
