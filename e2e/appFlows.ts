@@ -94,3 +94,19 @@ export async function answerDialog(page: Page, texto: string | RegExp, botao: st
   await linhaTexto.waitFor({ state: 'detached' });
   return lido;
 }
+
+/**
+ * Presses `button`, which opens the scanner, and resolves once the scanner has been on screen.
+ * Its coming is noted by the page itself: from the service worker's cache the scanner can open,
+ * read its code and close between two looks from here.
+ */
+export async function openCamera(page: Page, button: string): Promise<void> {
+  await page.evaluate(`window.__cameraSeen = false;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="scene.camera"]')) return;
+      window.__cameraSeen = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
+  await page.getByTestId(button).click();
+  await page.waitForFunction(() => (window as { __cameraSeen?: boolean }).__cameraSeen === true);
+}

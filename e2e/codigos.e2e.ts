@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
 import { writeInvoiceVideo, writeSymbolVideo } from './fixtures/barcodeVideo';
-import { screenshot, setupApp, signIn, type SandboxApi } from './harness';
+import { openCamera, screenshot, setupApp, signIn, type SandboxApi } from './harness';
 
 // The demo ERP awaits invoices 1001 to 1010 of this supplier, dated today.
 const FORNECEDOR = '45997418000153';
@@ -104,20 +104,9 @@ async function toHeader(page: Page, url: string, login: { codigo?: string } = {}
   await waitFocus(page, 'capa.cnpj');
 }
 
-/**
- * Opens the scanner from `button`, which closes itself once it has read the video's code. Its
- * coming is noted by the page itself: from the service worker's cache the scanner can open,
- * read and close between two looks from here.
- */
+/** Opens the scanner from `button`, which closes itself once it has read the video's code. */
 async function readByCamera(page: Page, button: string) {
-  await page.evaluate(`window.__cameraSeen = false;
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid="scene.camera"]')) return;
-      window.__cameraSeen = true;
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });`);
-  await page.getByTestId(button).click();
-  await page.waitForFunction(() => (window as { __cameraSeen?: boolean }).__cameraSeen === true);
+  await openCamera(page, button);
   await page.getByTestId('scene.camera').waitFor({ state: 'detached', timeout: 30_000 });
 }
 

@@ -13,7 +13,16 @@ import type { Page } from 'playwright-core';
 import { productBarcode } from '../sandbox/ean';
 import { writeBarcodeVideo, writeSymbolVideo } from './fixtures/barcodeVideo';
 import { wedgeScan } from './fixtures/wedgeKeys';
-import { answerDialog, RECORD_KEYS, screenshot, setupApp, storedJson, toItemForm, type SandboxApi } from './harness';
+import {
+  answerDialog,
+  openCamera,
+  RECORD_KEYS,
+  screenshot,
+  setupApp,
+  storedJson,
+  toItemForm,
+  type SandboxApi,
+} from './harness';
 
 const { ITEM } = RECORD_KEYS;
 const P1 = productBarcode(1);
@@ -79,8 +88,7 @@ async function closeNotice(page: Page, text: string | RegExp) {
 
 /** Opens the scanner from the item form; it closes itself once it has read the video's code. */
 async function readByCamera(page: Page) {
-  await page.getByTestId('itens.scan').click();
-  await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
+  await openCamera(page, 'itens.scan');
   await page.getByTestId('scene.camera').waitFor({ state: 'detached', timeout: 30_000 });
 }
 

@@ -31,6 +31,7 @@ export {
   DEMO_INVOICE,
   fillLogin,
   loadProducts,
+  openCamera,
   openReceipts,
   signIn,
   toItemForm,

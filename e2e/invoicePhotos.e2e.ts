@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { writeLumaFrames } from './fixtures/barcodeVideo';
 import { FOTOS, writePhotoVideo } from './fixtures/invoicePhotos';
-import { openReceipts, signIn } from './appFlows';
+import { openCamera, openReceipts, signIn } from './appFlows';
 import { screenshot, setupApp } from './harness';
 
 // Every photo is of an invoice of the demo supplier.
@@ -44,8 +44,7 @@ app.test(
     for (const foto of FOTOS) {
       writePhotoVideo(video, foto);
       await page.getByTestId('capa.limpar').click();
-      await page.getByTestId('capa.scan.cnpj').click();
-      await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
+      await openCamera(page, 'capa.scan.cnpj');
       // A photo the decoder cannot read leaves the camera open: the test then fails on its name.
       await page
         .getByTestId('scene.camera')
