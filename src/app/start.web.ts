@@ -17,6 +17,7 @@ const STEPS: (() => unknown)[] = [
   () => require('./webStart/react'),
   () => require('./webStart/styles'),
   () => require('./webStart/views'),
+  () => (require('./firstPaint.web') as typeof import('./firstPaint.web')).prepareLogo(),
   () => require('./webStart/inputs'),
   () => require('./webStart/scroll'),
   () => require('./webStart/animated'),
@@ -59,7 +60,8 @@ export function start(): void {
     const { AppRegistry } = require('./webStart/registry') as typeof import('./webStart/registry');
     const { Initializer } = require('./App') as { Initializer: ComponentType };
     AppRegistry.registerComponent(APP_IDENTITY.name, () => Initializer);
-    AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root') });
+    const { appDrawn } = require('./firstPaint.web') as typeof import('./firstPaint.web');
+    AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root'), callback: appDrawn });
   };
   slice();
 }
