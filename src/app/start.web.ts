@@ -15,6 +15,9 @@ const SLICE_MS = 8;
 
 const STEPS: (() => unknown)[] = [
   () => require('./webStart/react'),
+  () => require('./webStart/scheduler'),
+  () => require('./webStart/reactDom'),
+  () => require('./webStart/reactDomClient'),
   () => require('./webStart/styles'),
   () => require('./webStart/views'),
   () => (require('./firstPaint.web') as typeof import('./firstPaint.web')).prepareLogo(),
