@@ -3,7 +3,8 @@
 // signed-in session, each from an empty cache.
 //
 //   npm run bench -- lighthouse      (BENCH_RUNS=N for other than 3 runs of each screen;
-//                                     BENCH_DIST=DIR to measure a build folder made elsewhere)
+//                                     BENCH_DIST=DIR to measure a build folder made elsewhere;
+//                                     BENCH_LHR_DIR=DIR to keep each run's Lighthouse report)
 //
 // The home screen's session is made by signing in through the page once; then the service
 // worker, its cache and the browser's HTTP cache are dropped, and Lighthouse keeps the page's
@@ -12,7 +13,7 @@
 // largest paint (the screen drawn): the service worker's precache, which runs after the page
 // has loaded, is not among them.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,7 @@ import { judgeGoals, type Goal } from './goals';
 const LIGHTHOUSE_VERSION: string = createRequire(import.meta.url)('lighthouse/package.json').version;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const FIRST_PORT = Number(process.env.BENCH_PORT || 18390);
+const REPORT_DIR = process.env.BENCH_LHR_DIR ? path.resolve(process.env.BENCH_LHR_DIR) : '';
 
 /** The goals of a phone's first start, per screen. */
 export const GOALS = { performance: 95, lcpMs: 2000, tbtMs: 100, bytesBeforeKiB: 300 };
@@ -52,7 +54,7 @@ const LIGHTHOUSE_CLI = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'ind
  * sends functions of its own to the page as text, which this benchmark's TypeScript loader
  * would have rewritten with helpers the page does not have.
  */
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+async function audit(port: number, url: string, keepStorage: boolean, name: string): Promise<Figures> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
@@ -67,6 +69,10 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<F
     ],
     { maxBuffer: 256 * 1024 * 1024 }
   );
+  if (REPORT_DIR) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(path.join(REPORT_DIR, `${name}.json`), stdout);
+  }
   const lhr = JSON.parse(stdout) as LighthouseResult;
   const { audits, categories, runtimeError } = lhr;
   if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
@@ -120,7 +126,7 @@ async function main() {
   const login: Figures[] = [];
   const home: Figures[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) login.push(await audit(chrome.port, url, false));
+    for (let i = 0; i < RUNS; i++) login.push(await audit(chrome.port, url, false, `login-${i + 1}`));
 
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
@@ -130,7 +136,7 @@ async function main() {
     await page.close();
     for (let i = 0; i < RUNS; i++) {
       await dropCaches(browser, sandbox.url);
-      home.push(await audit(chrome.port, url, true));
+      home.push(await audit(chrome.port, url, true, `home-${i + 1}`));
     }
     await browser.close();
   } finally {

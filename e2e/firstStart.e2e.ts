@@ -123,3 +123,71 @@ app.test(
     );
   }
 );
+
+/** The box of the page's own logo and of the login's, in CSS pixels, rounded to the pixel. */
+const box = async (locator: import('playwright-core').Locator) => {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'drawn');
+  return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) };
+};
+
+for (const display of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  app.test(
+    `${display.width}x${display.height}: the page paints the login's logo before the bundle runs, where the login draws it, and gives way to the login and to the home screen`,
+    async ({ page, url }) => {
+      // The bundle held back: what the phone shows while it arrives.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(url, { waitUntil: 'commit' });
+      const painted = page.locator('#primeira-pintura div');
+      await painted.waitFor();
+      // Its picture has arrived (a resource is listed once its answer has ended).
+      await page.waitForFunction(`performance.getEntriesByType('resource')
+        .some((r) => /\\/assets\\/src\\/images\\/logo\\.[0-9a-f]{32}\\.png$/.test(r.name))`);
+      const first = await box(painted);
+      assert.deepEqual(
+        first,
+        {
+          x: Math.round(display.width * 0.15),
+          y: Math.round(display.height * 0.1),
+          width: Math.round(display.width * 0.7),
+          height: Math.round(display.height * 0.2),
+        },
+        "where the login's sizes put its logo"
+      );
+      assert.deepEqual(
+        await page.evaluate(`[
+          getComputedStyle(document.getElementById('primeira-pintura')).pointerEvents,
+          getComputedStyle(document.body).backgroundColor,
+          document.querySelectorAll('input, button, [tabindex]').length,
+        ]`),
+        ['none', 'rgb(245, 245, 246)', 0],
+        'it takes no touch, on the screens grey, with nothing to type into'
+      );
+      await screenshot(page, `first-paint-${display.width}`);
+
+      release();
+      await page.getByTestId('scene.login').waitFor();
+      await page.locator('#primeira-pintura').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        await box(page.getByLabel('Brivanto Mercadorias')),
+        first,
+        'the login draws its logo in the same box'
+      );
+      await screenshot(page, `first-paint-login-${display.width}`);
+
+      await signIn(page);
+      await page.reload();
+      await page.getByTestId('scene.home').waitFor();
+      assert.equal(await page.locator('#primeira-pintura').count(), 0, 'gone from the home screen of a session');
+    },
+    { display }
+  );
+}

@@ -126,14 +126,42 @@ export async function precompress(outDir) {
   );
 }
 
+/** Where the page names the login logo's file of its first paint (public/index.html). */
+const LOGO_TOKEN = 'LOGO';
+const LOGO_DIR = 'assets/src/images';
+
 /**
- * Both steps over a finished export, in this order: the service worker lists the build's own
- * files, then it is compressed with them.
+ * Writes the hashed name of the login logo's file into the page's first paint, in place of its
+ * quoted LOGO. A page without it is left as it is; a page that names it in a build without the
+ * logo is refused, since its first paint would draw nothing.
+ * @param {string} outDir
+ * @returns {boolean} whether the page named it
+ */
+export function placeFirstPaintLogo(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const quoted = /(["'])LOGO\1/g;
+  if (!html.match(quoted)) return false;
+  const dir = path.join(outDir, LOGO_DIR);
+  const file = (existsSync(dir) ? readdirSync(dir) : []).find((f) => /^logo\.[0-9a-f]{32}\.png$/.test(f));
+  if (!file) throw new Error(`the page's first paint names ${LOGO_TOKEN}, but the build has no logo.png`);
+  writeFileSync(
+    page,
+    html.replace(quoted, (_, q) => `${q}/${LOGO_DIR}/${file}${q}`)
+  );
+  return true;
+}
+
+/**
+ * The steps over a finished export, in this order: the page's first paint gets its logo's file
+ * names, the service worker lists the build's own files, then it is compressed with them.
  * @param {string} outDir
  * @param {{ log?: (line: string) => void }} [options]
  */
 export async function finishWebBuild(outDir, { log = () => {} } = {}) {
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web build in ${outDir}`);
+  // Before the service worker takes the page's revision.
+  placeFirstPaintLogo(outDir);
   const sw = await generateServiceWorker(outDir);
   for (const w of sw.warnings) log(`service worker: ${w}`);
   const compressed = await precompress(outDir);

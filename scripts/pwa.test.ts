@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebBuild, precompress } from './pwa.mjs';
+import { finishWebBuild, placeFirstPaintLogo, precompress } from './pwa.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'brivanto-pwa-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -135,5 +135,39 @@ describe('the compressed copies', () => {
     const page = readFileSync(path.join(dir, 'index.html'));
     assert.deepEqual(brotliDecompressSync(readFileSync(path.join(dir, 'index.html.br'))), page);
     assert.equal(existsSync(path.join(dir, 'gone.js.gz')), false);
+  });
+});
+
+describe("the page's first paint", () => {
+  const PAGE = `<style>#p div { background: url('LOGO') center / contain no-repeat; }</style>
+<link rel="preload" as="image" href="LOGO" fetchpriority="high" /><p>LOGO is a word here</p>`;
+  const LOGO = `/assets/src/images/logo.${HASH}.png`;
+
+  test('names the hashed logo in the style and the preload, before the service worker takes the page', async () => {
+    const dir = exportedBuild('first-paint');
+    writeFileSync(path.join(dir, 'index.html'), PAGE);
+    await finishWebBuild(dir);
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(
+      page,
+      `<style>#p div { background: url('${LOGO}') center / contain no-repeat; }</style>
+<link rel="preload" as="image" href="${LOGO}" fetchpriority="high" /><p>LOGO is a word here</p>`
+    );
+    assert.equal(precacheList(dir)['index.html'], md5(path.join(dir, 'index.html')));
+  });
+
+  test('a page without a first paint is left as it is', () => {
+    const dir = exportedBuild('no-first-paint');
+    const before = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(placeFirstPaintLogo(dir), false);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), before);
+  });
+
+  test('a page that names the logo in a build without it is refused, the page untouched', () => {
+    const dir = exportedBuild('no-logo');
+    writeFileSync(path.join(dir, 'index.html'), PAGE);
+    rmSync(path.join(dir, `assets/src/images/logo.${HASH}.png`));
+    assert.throws(() => placeFirstPaintLogo(dir), /the build has no logo\.png/);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), PAGE);
   });
 });

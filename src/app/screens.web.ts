@@ -2,12 +2,13 @@
 // the home screen) come with the page; the others, the camera with its decoder among them,
 // arrive as files of their own when first opened, the app's spinner in their place meanwhile.
 // The service worker precaches those files with the rest, so they open offline too.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useLayoutEffect, type ComponentType } from 'react';
 
 import { Preloader } from '../components/Preloader';
 import Home from '../screens/session/Home';
 import Login from '../screens/session/Login';
 import Splash from '../screens/session/Splash';
+import { firstScreenDrawn, splashShown } from './firstPaint.web';
 import type { SceneKey } from './scenes';
 
 function onDemand(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
@@ -17,16 +18,32 @@ function onDemand(load: () => Promise<{ default: ComponentType<any> }>): Compone
   };
 }
 
+/** A screen that takes the page's first paint over in the commit that draws it (firstPaint.web.ts). */
+function takingOver(Screen: ComponentType<any>, waitForLogo = false): ComponentType<any> {
+  return function TakingOver(props: object) {
+    useLayoutEffect(() => firstScreenDrawn(waitForLogo), []);
+    return createElement(Screen, props);
+  };
+}
+
+function SplashShown(props: object) {
+  useLayoutEffect(() => {
+    splashShown(true);
+    return () => splashShown(false);
+  }, []);
+  return createElement(Splash, props);
+}
+
 export const SCREENS: Record<SceneKey, ComponentType<any>> = {
-  splash: Splash,
-  login: Login,
-  home: Home,
-  cargaprod: onDemand(() => import('../screens/products/CargaProdutos')),
-  recebimentos: onDemand(() => import('../screens/receiving/Recebimentos')),
-  listaItens: onDemand(() => import('../screens/receiving/ListaItens')),
-  cadrecebimento: onDemand(() => import('../screens/receiving/CadRecebimento')),
-  consultaprod: onDemand(() => import('../screens/lookup/ConsultaProduto')),
-  produto: onDemand(() => import('../screens/lookup/Produto')),
-  camera: onDemand(() => import('../screens/lookup/CameraScreen')),
-  divergencias: onDemand(() => import('../screens/receiving/conferencia/Divergencias')),
+  splash: SplashShown,
+  login: takingOver(Login, true),
+  home: takingOver(Home),
+  cargaprod: takingOver(onDemand(() => import('../screens/products/CargaProdutos'))),
+  recebimentos: takingOver(onDemand(() => import('../screens/receiving/Recebimentos'))),
+  listaItens: takingOver(onDemand(() => import('../screens/receiving/ListaItens'))),
+  cadrecebimento: takingOver(onDemand(() => import('../screens/receiving/CadRecebimento'))),
+  consultaprod: takingOver(onDemand(() => import('../screens/lookup/ConsultaProduto'))),
+  produto: takingOver(onDemand(() => import('../screens/lookup/Produto'))),
+  camera: takingOver(onDemand(() => import('../screens/lookup/CameraScreen'))),
+  divergencias: takingOver(onDemand(() => import('../screens/receiving/conferencia/Divergencias'))),
 };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -15,7 +15,8 @@ export default function Splash() {
     if (started.current) return;
     started.current = true;
     // Every path ends in a reset, so this screen never stays in the stack.
-    void dispatch(startUp()).then((destino) => Router.reset(destino));
+    // The first screen is rendered as a transition: in slices between which the page answers.
+    void dispatch(startUp()).then((destino) => startTransition(() => Router.reset(destino)));
   }, [dispatch]);
 
   return (

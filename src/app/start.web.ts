@@ -1,0 +1,70 @@
+// The browser's start. Evaluating the bundle's modules is most of a start's script time, and
+// required all at once it is one task that keeps a phone from answering a touch for a few
+// hundred milliseconds. Metro evaluates a module when it is first required, so the start
+// requires the big libraries here one by one (webStart/), leaves before the modules that import
+// them, and hands the main thread back between them whenever a slice has run for longer than a
+// frame's share; the app itself is required and drawn last, by then mostly from modules already
+// made. Every module below is one the app's own first screens import anyway: nothing more is made.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { ComponentType } from 'react';
+
+import { APP_IDENTITY } from './identity';
+
+/** How long one slice of the start may run before the browser gets the thread back, in ms. */
+const SLICE_MS = 8;
+
+const STEPS: (() => unknown)[] = [
+  () => require('./webStart/react'),
+  () => require('./webStart/scheduler'),
+  () => require('./webStart/reactDom'),
+  () => require('./webStart/reactDomClient'),
+  () => require('./webStart/styles'),
+  () => require('./webStart/views'),
+  () => (require('./firstPaint.web') as typeof import('./firstPaint.web')).prepareLogo(),
+  () => require('./webStart/inputs'),
+  () => require('./webStart/scroll'),
+  () => require('./webStart/animated'),
+  () => require('./webStart/lists'),
+  () => require('./webStart/navigationCore'),
+  () => require('./webStart/navigation'),
+  () => require('./webStart/stack'),
+  () => require('./webStart/drawer'),
+  () => require('./webStart/http'),
+  () => require('./webStart/state'),
+  () => require('./webStart/services'),
+  () => require('../store'),
+  () => require('../platform/impl'),
+  () => require('../screens/session/Login'),
+  () => require('../screens/session/Home'),
+  () => require('../screens/session/Sidebar'),
+  () => require('./Navigation'),
+  () => require('./App'),
+];
+
+/** A task of its own soon after this one, without the clamping of nested timers. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+export function start(): void {
+  let next = 0;
+  const slice = () => {
+    const began = performance.now();
+    while (next < STEPS.length && performance.now() - began < SLICE_MS) STEPS[next++]();
+    if (next < STEPS.length) {
+      nextTask(slice);
+      return;
+    }
+    const { AppRegistry } = require('./webStart/registry') as typeof import('./webStart/registry');
+    const { Initializer } = require('./App') as { Initializer: ComponentType };
+    AppRegistry.registerComponent(APP_IDENTITY.name, () => Initializer);
+    const { appDrawn } = require('./firstPaint.web') as typeof import('./firstPaint.web');
+    AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root'), callback: appDrawn });
+  };
+  slice();
+}
