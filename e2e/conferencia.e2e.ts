@@ -54,22 +54,27 @@ async function ordem(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('divergencias.linha.'.length));
 }
 
+/** The item form of a confirmed header with the supplier's invoice stored for it: the conferência beside the form. */
+async function abrirConferencia(page: Page, url: string) {
+  await toItemForm(page, url, { products: 50 });
+  // The invoice imported for this very header, as the import stores it; the app reads it anew.
+  const capa = await storedJson<Capa>(page, RECORD_KEYS.CAPA);
+  await appStorage.set(page, { [RECORD_KEYS.NOTA]: JSON.stringify(notaEsperada(chaveRecebimento(capa))) });
+  await page.reload();
+  await page.getByTestId('scene.home').waitFor();
+  await page.getByTestId('header.menu').filter({ visible: true }).click();
+  await page.getByTestId('sidebar.menu.recebimentos').click();
+  await page.getByTestId('recebimentos.continuar').click();
+  await page.getByTestId('cadrecebimento.tab.itens').click();
+  await page.getByTestId('conferencia').getByText('Conferência da nota 1001').waitFor();
+}
+
 app.test(
   'a blind count against the invoice, its divergences, a recount, the report and the send',
   async ({ page, url, api }) => {
     await api.reset();
-    await toItemForm(page, url, { products: 50 });
-    // The invoice imported for this very header, as the import stores it; the app reads it anew.
-    const capa = await storedJson<Capa>(page, RECORD_KEYS.CAPA);
-    await appStorage.set(page, { [RECORD_KEYS.NOTA]: JSON.stringify(notaEsperada(chaveRecebimento(capa))) });
-    await page.reload();
-    await page.getByTestId('scene.home').waitFor();
-    await page.getByTestId('header.menu').filter({ visible: true }).click();
-    await page.getByTestId('sidebar.menu.recebimentos').click();
-    await page.getByTestId('recebimentos.continuar').click();
-    await page.getByTestId('cadrecebimento.tab.itens').click();
+    await abrirConferencia(page, url);
     const painel = page.getByTestId('conferencia');
-    await painel.getByText('Conferência da nota 1001').waitFor();
 
     // Blind: what was read is named, how much was invoiced is not.
     await page.getByTestId('itens.barra').fill(BARRAS.cafe);
@@ -226,4 +231,44 @@ app.test(
     assert.equal(await appStorage.get(page, RECORD_KEYS.CONFERENCIA), null);
   },
   { timeout: 240_000 }
+);
+
+app.test(
+  'by scan, every read counts: reads back to back, and one that a field takes the focus in the middle of',
+  async ({ page, url, api }) => {
+    await api.reset();
+    await abrirConferencia(page, url);
+    await page.getByTestId('conferencia.porLeitura').click();
+    await page.locator('[data-testid="conferencia.porLeitura"][aria-checked="true"]').waitFor();
+
+    // The barcode field takes the focus halfway through a read (the form gives it the focus again
+    // a moment after it appears): the read counts and the field keeps none of its keys.
+    await wedgeScan(page, BARRAS.cafe, 5, 'Enter', () => page.getByTestId('itens.barra').focus());
+    await quantidadeEm(page, BARRAS.cafe, '1');
+    assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
+
+    // A scanner at the desk reads as fast as the codes pass it, with no pause for the screen.
+    for (const codigo of [
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+    ]) {
+      await wedgeScan(page, codigo);
+    }
+    await quantidadeEm(page, BARRAS.cafe, '5');
+    await quantidadeEm(page, BARRAS.feijao, '48');
+    assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
+    assert.deepEqual(
+      (await linhas(page)).map(([barra, qtd]) => [barra, qtd]),
+      [
+        [BARRAS.cafe, '5'],
+        [BARRAS.feijao, '48'],
+      ]
+    );
+  }
 );

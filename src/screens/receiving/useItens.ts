@@ -151,6 +151,8 @@ export function useItens({ submit, existeProduto }: ItensProps) {
 
   return {
     estado,
+    /** The fields as the model holds them now, ahead of the render that shows them. */
+    camposAtuais: () => atual.current.campos,
     barraRef: barra,
     qtdNotaRef: qtdNota,
     qtdEmbRef: qtdEmb,
