@@ -54,8 +54,8 @@ async function ordem(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('divergencias.linha.'.length));
 }
 
-/** The item form of a confirmed header with the supplier's invoice stored for it: the conferência beside the form. */
-async function abrirConferencia(page: Page, url: string) {
+/** The new-receipt screen of a confirmed header with the supplier's invoice stored for it, "Itens" not yet opened. */
+async function recebimentoComNota(page: Page, url: string) {
   await toItemForm(page, url, { products: 50 });
   // The invoice imported for this very header, as the import stores it; the app reads it anew.
   const capa = await storedJson<Capa>(page, RECORD_KEYS.CAPA);
@@ -65,9 +65,21 @@ async function abrirConferencia(page: Page, url: string) {
   await page.getByTestId('header.menu').filter({ visible: true }).click();
   await page.getByTestId('sidebar.menu.recebimentos').click();
   await page.getByTestId('recebimentos.continuar').click();
+  await page.getByTestId('cadrecebimento.tab.itens').waitFor();
+}
+
+async function abrirItens(page: Page) {
   await page.getByTestId('cadrecebimento.tab.itens').click();
   await page.getByTestId('conferencia').getByText('Conferência da nota 1001').waitFor();
 }
+
+/** The item form of a confirmed header with the supplier's invoice stored for it: the conferência beside the form. */
+async function abrirConferencia(page: Page, url: string) {
+  await recebimentoComNota(page, url);
+  await abrirItens(page);
+}
+
+const focado = (page: Page) => page.evaluate("document.activeElement?.getAttribute('data-testid') ?? null");
 
 app.test(
   'a blind count against the invoice, its divergences, a recount, the report and the send',
@@ -234,15 +246,23 @@ app.test(
 );
 
 app.test(
-  'by scan, every read counts: reads back to back, and one that a field takes the focus in the middle of',
+  'by scan, every read counts: the switch keeps the focus, a field that takes it halfway through a read keeps none of it, reads back to back',
   async ({ page, url, api }) => {
     await api.reset();
-    await abrirConferencia(page, url);
+    await page.clock.install();
+    await recebimentoComNota(page, url);
+    // The form gives the barcode field the focus again a moment after it appears; the count's
+    // switch, pressed before that moment, keeps it: the page's clock waits for the press.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await abrirItens(page);
     await page.getByTestId('conferencia.porLeitura').click();
     await page.locator('[data-testid="conferencia.porLeitura"][aria-checked="true"]').waitFor();
+    await page.clock.runFor(1000);
+    assert.equal(await focado(page), 'conferencia.porLeitura');
+    await page.clock.resume();
 
-    // The barcode field takes the focus halfway through a read (the form gives it the focus again
-    // a moment after it appears): the read counts and the field keeps none of its keys.
+    // The barcode field takes the focus halfway through a read (a tap on it, say): the read
+    // counts and the field keeps none of its keys.
     await wedgeScan(page, BARRAS.cafe, 5, 'Enter', () => page.getByTestId('itens.barra').focus());
     await quantidadeEm(page, BARRAS.cafe, '1');
     assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
