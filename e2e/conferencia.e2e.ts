@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { chaveRecebimento } from '../src/store/flows/rascunho';
 import type { Capa, Item } from '../src/store/types';
 import { BARRAS, CAIXA_FEIJAO, notaEsperada } from '../src/testing/notaFiscal';
-import { answerDialog, toItemForm } from './appFlows';
+import { answerDialog, openCamera, toItemForm } from './appFlows';
 import { writeBlinkingVideo } from './fixtures/barcodeVideo';
 import { wedgeScan } from './fixtures/wedgeKeys';
 import { appStorage, RECORD_KEYS, screenshot, setupApp, storedJson, waitStored } from './harness';
@@ -121,8 +121,7 @@ app.test(
     await screenshot(page, 'conferencia-contagem');
 
     // The camera stays open and counts the sugar of lot A1 each time it comes into view.
-    await page.getByTestId('conferencia.camera').click();
-    await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
+    await openCamera(page, 'conferencia.camera');
     await quantidadeEm(page, BARRAS.acucar, '2');
     await page.getByTestId('header.voltar').filter({ visible: true }).click();
     await page.getByTestId('scene.camera').waitFor({ state: 'detached' });
