@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { chaveRecebimento } from '../src/store/flows/rascunho';
 import type { Capa, Item } from '../src/store/types';
 import { BARRAS, CAIXA_FEIJAO, notaEsperada } from '../src/testing/notaFiscal';
-import { answerDialog, toItemForm } from './appFlows';
+import { answerDialog, openCamera, toItemForm } from './appFlows';
 import { writeBlinkingVideo } from './fixtures/barcodeVideo';
 import { wedgeScan } from './fixtures/wedgeKeys';
 import { appStorage, RECORD_KEYS, screenshot, setupApp, storedJson, waitStored } from './harness';
@@ -54,22 +54,39 @@ async function ordem(page: Page): Promise<string[]> {
   return ids.map((id) => id.slice('divergencias.linha.'.length));
 }
 
+/** The new-receipt screen of a confirmed header with the supplier's invoice stored for it, "Itens" not yet opened. */
+async function recebimentoComNota(page: Page, url: string) {
+  await toItemForm(page, url, { products: 50 });
+  // The invoice imported for this very header, as the import stores it; the app reads it anew.
+  const capa = await storedJson<Capa>(page, RECORD_KEYS.CAPA);
+  await appStorage.set(page, { [RECORD_KEYS.NOTA]: JSON.stringify(notaEsperada(chaveRecebimento(capa))) });
+  await page.reload();
+  await page.getByTestId('scene.home').waitFor();
+  await page.getByTestId('header.menu').filter({ visible: true }).click();
+  await page.getByTestId('sidebar.menu.recebimentos').click();
+  await page.getByTestId('recebimentos.continuar').click();
+  await page.getByTestId('cadrecebimento.tab.itens').waitFor();
+}
+
+async function abrirItens(page: Page) {
+  await page.getByTestId('cadrecebimento.tab.itens').click();
+  await page.getByTestId('conferencia').getByText('Conferência da nota 1001').waitFor();
+}
+
+/** The item form of a confirmed header with the supplier's invoice stored for it: the conferência beside the form. */
+async function abrirConferencia(page: Page, url: string) {
+  await recebimentoComNota(page, url);
+  await abrirItens(page);
+}
+
+const focado = (page: Page) => page.evaluate("document.activeElement?.getAttribute('data-testid') ?? null");
+
 app.test(
   'a blind count against the invoice, its divergences, a recount, the report and the send',
   async ({ page, url, api }) => {
     await api.reset();
-    await toItemForm(page, url, { products: 50 });
-    // The invoice imported for this very header, as the import stores it; the app reads it anew.
-    const capa = await storedJson<Capa>(page, RECORD_KEYS.CAPA);
-    await appStorage.set(page, { [RECORD_KEYS.NOTA]: JSON.stringify(notaEsperada(chaveRecebimento(capa))) });
-    await page.reload();
-    await page.getByTestId('scene.home').waitFor();
-    await page.getByTestId('header.menu').filter({ visible: true }).click();
-    await page.getByTestId('sidebar.menu.recebimentos').click();
-    await page.getByTestId('recebimentos.continuar').click();
-    await page.getByTestId('cadrecebimento.tab.itens').click();
+    await abrirConferencia(page, url);
     const painel = page.getByTestId('conferencia');
-    await painel.getByText('Conferência da nota 1001').waitFor();
 
     // Blind: what was read is named, how much was invoiced is not.
     await page.getByTestId('itens.barra').fill(BARRAS.cafe);
@@ -104,8 +121,7 @@ app.test(
     await screenshot(page, 'conferencia-contagem');
 
     // The camera stays open and counts the sugar of lot A1 each time it comes into view.
-    await page.getByTestId('conferencia.camera').click();
-    await page.getByTestId('scene.camera').filter({ visible: true }).waitFor();
+    await openCamera(page, 'conferencia.camera');
     await quantidadeEm(page, BARRAS.acucar, '2');
     await page.getByTestId('header.voltar').filter({ visible: true }).click();
     await page.getByTestId('scene.camera').waitFor({ state: 'detached' });
@@ -226,4 +242,52 @@ app.test(
     assert.equal(await appStorage.get(page, RECORD_KEYS.CONFERENCIA), null);
   },
   { timeout: 240_000 }
+);
+
+app.test(
+  'by scan, every read counts: the switch keeps the focus, a field that takes it halfway through a read keeps none of it, reads back to back',
+  async ({ page, url, api }) => {
+    await api.reset();
+    await page.clock.install();
+    await recebimentoComNota(page, url);
+    // The form gives the barcode field the focus again a moment after it appears; the count's
+    // switch, pressed before that moment, keeps it: the page's clock waits for the press.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await abrirItens(page);
+    await page.getByTestId('conferencia.porLeitura').click();
+    await page.locator('[data-testid="conferencia.porLeitura"][aria-checked="true"]').waitFor();
+    await page.clock.runFor(1000);
+    assert.equal(await focado(page), 'conferencia.porLeitura');
+    await page.clock.resume();
+
+    // The barcode field takes the focus halfway through a read (a tap on it, say): the read
+    // counts and the field keeps none of its keys.
+    await wedgeScan(page, BARRAS.cafe, 5, 'Enter', () => page.getByTestId('itens.barra').focus());
+    await quantidadeEm(page, BARRAS.cafe, '1');
+    assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
+
+    // A scanner at the desk reads as fast as the codes pass it, with no pause for the screen.
+    for (const codigo of [
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+      CAIXA_FEIJAO,
+      BARRAS.cafe,
+    ]) {
+      await wedgeScan(page, codigo);
+    }
+    await quantidadeEm(page, BARRAS.cafe, '5');
+    await quantidadeEm(page, BARRAS.feijao, '48');
+    assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
+    assert.deepEqual(
+      (await linhas(page)).map(([barra, qtd]) => [barra, qtd]),
+      [
+        [BARRAS.cafe, '5'],
+        [BARRAS.feijao, '48'],
+      ]
+    );
+  }
 );

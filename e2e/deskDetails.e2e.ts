@@ -27,8 +27,24 @@ const FINALIZAR =
   'Gostaria de finalizar o recebimento de mercadorias? A coleta inteira será apagada ao final do envio.';
 const REENVIAR = 'Deseja reenviar o recebimento?';
 const ENVIANDO = 'Enviando…';
-/** Long enough to look at the send under way, far below the app's time-out. */
-const ATRASO_ENVIO_MS = 4000;
+
+/**
+ * Holds the next send in the browser until the returned function lets it go, so that the send
+ * stays under way for as long as the test looks at it, however slowly the machine runs.
+ */
+async function segurarEnvio(page: Page): Promise<() => void> {
+  let soltar = () => {};
+  const solto = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route(
+    (u) => u.href.includes('postRedirecionar'),
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await solto;
+      await route.continue();
+    }
+  );
+  return soltar;
+}
 
 function hojeBr(): string {
   const d = new Date();
@@ -257,7 +273,7 @@ app.test('"Finalizar" shows its send under way and cannot send the receipt twice
     [RECEBIMENTOS]: '[]',
   });
   await openReceipts(page);
-  await api.addFault({ route: 'enviar', delayMs: ATRASO_ENVIO_MS });
+  const soltarEnvio = await segurarEnvio(page);
   const finalizar = page.getByTestId('recebimentos.finalizar');
   await finalizar.getByText('Finalizar', { exact: true }).waitFor();
   await finalizar.click();
@@ -269,6 +285,7 @@ app.test('"Finalizar" shows its send under way and cannot send the receipt twice
   await screenshot(page, 'recebimentos-enviando');
   await tocarSemEfeito(page, finalizar);
 
+  soltarEnvio();
   await answerDialog(page, 'Recebimento da nota 1002 recebido com sucesso.', 'Ok');
   await page.getByTestId('recebimentos.andamento').waitFor({ state: 'detached' });
   await page.getByTestId('historico.0.estado').getByText('Enviado', { exact: true }).waitFor();
@@ -287,7 +304,7 @@ app.test(
       ]),
     });
     await openReceipts(page);
-    await api.addFault({ route: 'enviar', delayMs: ATRASO_ENVIO_MS });
+    const soltarEnvio = await segurarEnvio(page);
     const reenviar = page.getByTestId('historico.1.reenviar');
     await reenviar.click();
     await answerDialog(page, REENVIAR, 'Sim');
@@ -299,6 +316,7 @@ app.test(
     await screenshot(page, 'recebimentos-reenviando');
     await tocarSemEfeito(page, reenviar);
 
+    soltarEnvio();
     await answerDialog(page, 'Recebimento da nota 1004 recebido com sucesso.', 'Ok');
     await page.getByTestId('historico.1').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('historico.0.nome').textContent(), `Recebimento: ${a.nomeArquivo}`);

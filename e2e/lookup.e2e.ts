@@ -11,7 +11,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { catalogueProduct } from '../sandbox/catalogue';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
-import { PHONE, screenshot, setupApp, signIn, type SandboxApi } from './harness';
+import { openCamera, PHONE, screenshot, setupApp, signIn, type SandboxApi } from './harness';
 
 const PRODUCT = catalogueProduct(7);
 const videoDir = mkdtempSync(path.join(os.tmpdir(), 'brivanto-camera-'));
@@ -87,8 +87,7 @@ async function scanAndShow(page: Page, context: BrowserContext, url: string, api
   const before = (await relatorioQueries(api)).length;
 
   await page.getByTestId('consulta.input').fill('123');
-  await page.getByTestId('consulta.scan').click();
-  await page.getByTestId('scene.camera').waitFor();
+  await openCamera(page, 'consulta.scan');
   await page.getByText('Escanear código de barras').waitFor();
   await allowCamera(page);
   // The picture runs behind the mask before anything can be decoded.

@@ -67,27 +67,23 @@ app.test(
     await login(page, url);
     await openLoad(page);
     await page.getByText('Iniciar', { exact: true }).waitFor();
-    // Slow pages, so that each percentage can be seen before the next page arrives; pages 2 and
-    // 3 are asked for together, so page 3 is held back in the browser until 83% has been seen.
-    await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
+    // Pages 2 and 3, asked for together, are held back in the browser until the percentage
+    // before each has been seen.
     const before = (await barrasPages(api)).length;
-    let letPage3Go = () => {};
-    const page3Held = new Promise<void>((resolve) => (letPage3Go = resolve));
-    await page.route(isPage(3), async (route) => {
-      await page3Held;
-      await route.continue();
-    });
+    const letPage2Go = await holdPage(page, 2);
+    const letPage3Go = await holdPage(page, 3);
 
     await page.getByTestId('carga.iniciar').click();
     await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
     // A press while loading does nothing.
     await page.getByTestId('carga.iniciar').click({ force: true });
+    letPage2Go();
     await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
-    letPage3Go();
     // The list in use is not touched while the pages arrive: the store holds the empty list read
     // on opening.
     assert.equal(await stored(page, PRODUCTS), '[]');
     assert.equal(await stored(page, LASTFETCH), null);
+    letPage3Go();
 
     await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
     await page.locator('[data-testid="carga.ring"][aria-valuenow="100"]').waitFor();
@@ -114,6 +110,17 @@ function noticeDate(lastFetch: string): string {
 
 const isPage = (n: number) => (url: URL) =>
   /Produto(%2F|\/)Barras/i.test(url.href) && new RegExp(`pageNumber(=|%3D)${n}(\\D|$)`, 'i').test(url.href);
+
+/** Holds the load's page `n` back in the browser until the returned function lets it go. */
+async function holdPage(page: Page, n: number): Promise<() => void> {
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route(isPage(n), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letGo;
+}
 
 /** Twenty pages' worth of barcodes in one answer, announced with its length. */
 const OVERSIZED_PAGE = JSON.stringify(Array.from({ length: 100_000 }, (_, i) => String(7890000000000 + i)));
@@ -267,10 +274,11 @@ app.test('after a failed load an item is still checked against the list in use',
   await page.getByTestId('cadrecebimento.badge').filter({ hasText: '1' }).waitFor();
 });
 
-app.test('leaving the screen during a load still stores the list', async ({ page, url, api }) => {
+app.test('leaving the screen during a load still stores the list', async ({ page, url }) => {
   await login(page, url);
   await openLoad(page);
-  await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
+  // Page 2 held back until the screen is left: the load is surely under way then.
+  const letPage2Go = await holdPage(page, 2);
   await page.getByTestId('carga.iniciar').click();
   await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
 
@@ -278,6 +286,7 @@ app.test('leaving the screen during a load still stores the list', async ({ page
   await page.getByTestId('sidebar.menu.home').click();
   await page.getByTestId('scene.home').waitFor();
   await page.getByTestId('carga.ring').waitFor({ state: 'detached' });
+  letPage2Go();
 
   // The empty list read on opening the screen stays stored until the new one replaces it.
   await waitStored(page, PRODUCTS, '[]');
@@ -510,39 +519,32 @@ app.test('after a failed load the ring is empty again, not part green', async ({
   await screenshot(page, 'carga-falha-anel');
 });
 
-app.test(
-  'the ring moves to a new percentage without a script drawing it at every frame',
-  async ({ page, url, api }) => {
-    await login(page, url);
-    await openLoad(page);
-    await api.addFault({ route: 'barras', count: 3, delayMs: 1500 });
-    let letPage3Go = () => {};
-    const page3Held = new Promise<void>((resolve) => (letPage3Go = resolve));
-    await page.route(isPage(3), async (route) => {
-      await page3Held;
-      await route.continue();
-    });
-    await page.getByTestId('carga.iniciar').click();
-    await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
-    // Every change a script makes to the fill, from here on.
-    await page.evaluate(`(() => {
+app.test('the ring moves to a new percentage without a script drawing it at every frame', async ({ page, url }) => {
+  await login(page, url);
+  await openLoad(page);
+  const letPage2Go = await holdPage(page, 2);
+  const letPage3Go = await holdPage(page, 3);
+  await page.getByTestId('carga.iniciar').click();
+  await page.getByTestId('carga.percent').filter({ hasText: /^42%$/ }).waitFor();
+  // Every change a script makes to the fill, from here on.
+  await page.evaluate(`(() => {
       window.__fillChanges = 0;
       const fill = document.querySelectorAll('[data-testid="carga.ring"] circle')[1];
       new MutationObserver((changes) => { window.__fillChanges += changes.length; })
         .observe(fill, { attributes: true });
     })()`);
-    // From 42 % to 83 %, page 3 held back meanwhile: the ring moves once and comes to rest.
-    await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
-    const offsetAt83 = RING_CIRCUMFERENCE * (1 - 10000 / 12000);
-    await page.waitForFunction(
-      `Math.abs(parseFloat(getComputedStyle(document.querySelectorAll('[data-testid="carga.ring"] circle')[1]).strokeDashoffset) - ${offsetAt83}) < 0.5`,
-      undefined,
-      { polling: 50 }
-    );
-    const changes = (await page.evaluate('window.__fillChanges')) as number;
-    letPage3Go();
-    // Its new offset, set once; the page moves it there by itself.
-    assert.equal(changes, 1);
-    await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
-  }
-);
+  letPage2Go();
+  // From 42 % to 83 %, page 3 held back meanwhile: the ring moves once and comes to rest.
+  await page.getByTestId('carga.percent').filter({ hasText: /^83%$/ }).waitFor();
+  const offsetAt83 = RING_CIRCUMFERENCE * (1 - 10000 / 12000);
+  await page.waitForFunction(
+    `Math.abs(parseFloat(getComputedStyle(document.querySelectorAll('[data-testid="carga.ring"] circle')[1]).strokeDashoffset) - ${offsetAt83}) < 0.5`,
+    undefined,
+    { polling: 50 }
+  );
+  const changes = (await page.evaluate('window.__fillChanges')) as number;
+  letPage3Go();
+  // Its new offset, set once; the page moves it there by itself.
+  assert.equal(changes, 1);
+  await page.getByTestId('carga.count').filter({ hasText: '12000 produtos' }).waitFor();
+});

@@ -37,6 +37,11 @@ export interface Permissions {
 
 export interface Keyboard {
   dismiss(): void;
+  /**
+   * Whether a control has the keyboard focus: a text field, and in the browser also a button or
+   * a switch (the one just pressed, a dialog's).
+   */
+  hasFocus(): boolean;
 }
 
 export interface WindowSize {

@@ -16,6 +16,8 @@ import type * as datePicker from './datePicker';
 import type * as datePickerWeb from './datePicker.web';
 import type * as documentos from './documentos';
 import type * as documentosWeb from './documentos.web';
+import type * as keyboard from './keyboard';
+import type * as keyboardWeb from './keyboard.web';
 import type * as kvStore from './kvStore';
 import type * as kvStoreWeb from './kvStore.web';
 import type * as permissions from './permissions';
@@ -41,6 +43,7 @@ export type WebVariants = [
   Fits<typeof credentials, typeof credentialsWeb>,
   Fits<typeof datePicker, typeof datePickerWeb>,
   Fits<typeof documentos, typeof documentosWeb>,
+  Fits<typeof keyboard, typeof keyboardWeb>,
   Fits<typeof kvStore, typeof kvStoreWeb>,
   Fits<typeof permissions, typeof permissionsWeb>,
   Fits<typeof serviceWorker, typeof serviceWorkerWeb>,

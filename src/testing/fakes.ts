@@ -27,7 +27,8 @@
 //                                         with no answer planned, pick() resolves null).
 //                                         .requests lists every pick() request
 //   platform.permissions.requests         how many start-up permission requests were made
-//   platform.keyboard.dismissals          how many times the keyboard was hidden
+//   platform.keyboard.dismissals          how many times the keyboard was hidden; .focused what
+//                                         hasFocus() answers (false unless a test sets it)
 //   platform.window.size                  what window.get() answers (default 360 x 740)
 //   platform.appVersion.version           what appVersion.get() answers (default "1.0.0")
 //   platform.tabs.become('other')         another tab took the records (or 'waiting', 'owner');
@@ -305,7 +306,10 @@ export class FakePermissions implements Permissions {
 
 export class FakeKeyboard implements Keyboard {
   dismissals = 0;
+  /** Whether a control other than the form's fields has the focus. */
+  focused = false;
   dismiss = () => void (this.dismissals += 1);
+  hasFocus = () => this.focused;
 }
 
 export class FakeWindow implements WindowSize {

@@ -12,8 +12,19 @@ import { BotaoTexto, Card } from './ui';
 
 /** The item form: collects one line at a time and clears itself after every submit. */
 export default function Itens(props: ItensProps) {
-  const { estado, barraRef, qtdNotaRef, qtdEmbRef, obsRef, digitar, confirmarBarra, focar, handleItem, handleCamera } =
-    useItens(props);
+  const {
+    estado,
+    camposAtuais,
+    barraRef,
+    qtdNotaRef,
+    qtdEmbRef,
+    obsRef,
+    digitar,
+    confirmarBarra,
+    focar,
+    handleItem,
+    handleCamera,
+  } = useItens(props);
   const { campos, selecao, ultimo, caixa } = estado;
   const contagem = useContarLeitura(props.existeProduto);
   const tamanho = useTamanhoTexto();
@@ -26,7 +37,7 @@ export default function Itens(props: ItensProps) {
         barra={campos.barra}
         existeProduto={props.existeProduto}
         formulario={{
-          campos,
+          campos: camposAtuais,
           digitar,
           campoRefs: () => [barraRef, qtdNotaRef, qtdEmbRef, obsRef].map((r) => r.current),
         }}

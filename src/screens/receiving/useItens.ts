@@ -129,16 +129,19 @@ export function useItens({ submit, existeProduto }: ItensProps) {
   useEffect(() => {
     const algumCampoFocado = () => [barra, qtdNota, qtdEmb, obs].some((ref) => ref.current?.isFocused?.() === true);
     // At once, so that a scanner that types into the focused field loses nothing; again after
-    // the delay, for a device that was still settling the screen, unless the user chose a field.
+    // the delay, for a device that was still settling the screen, unless the focus is somewhere
+    // by then: a field the user chose, the count's switch just pressed, a dialog's button. Taken
+    // from there it would cut a scan in two or walk a dialog's Tab order back to its start.
     barra.current?.focus();
     const timer = setTimeout(() => {
-      if (!algumCampoFocado()) barra.current?.focus();
+      if (!algumCampoFocado() && !keyboard.hasFocus()) barra.current?.focus();
     }, ATRASO_FOCO_MS);
     return () => {
       clearTimeout(timer);
       clearTimeout(timerUltimo.current);
     };
-  }, []);
+    // Once, as the form appears: the platform's services do not change.
+  }, [keyboard]);
 
   useEffect(() => {
     if (!ativa) return;
@@ -151,6 +154,8 @@ export function useItens({ submit, existeProduto }: ItensProps) {
 
   return {
     estado,
+    /** The fields as the model holds them now, ahead of the render that shows them. */
+    camposAtuais: () => atual.current.campos,
     barraRef: barra,
     qtdNotaRef: qtdNota,
     qtdEmbRef: qtdEmb,

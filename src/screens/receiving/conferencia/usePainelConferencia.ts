@@ -3,7 +3,6 @@
 // read counts at once; the form's fields stay for what is typed.
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import type { TextInput } from 'react-native';
 
 import { Router } from '../../../app/router';
 import { usePlatform } from '../../../platform/context';
@@ -24,7 +23,8 @@ import { useContarLeitura } from './useContarLeitura';
 
 /** What the count takes of the item form: its fields, to give back what a scan typed into them. */
 export type FormularioItem = {
-  campos: CamposItem;
+  /** The fields as they are now, also between renders: a scanner's keys come faster than renders. */
+  campos: () => CamposItem;
   /** The host views of the form's text fields. */
   campoRefs: () => unknown[];
   digitar: (campo: keyof CamposItem) => (texto: string) => void;
@@ -78,21 +78,24 @@ export function usePainelConferencia({ barra, existeProduto, formulario }: Paine
   useEffect(() => {
     if (!porLeitura || !nota) return;
     // A burst is a read wherever it lands, also in a field of the form: what its keys typed
-    // there is given back, and the form's own typing stays the form's.
+    // there is given back, and the form's own typing stays the form's. The fields are taken at
+    // the burst's first key whether or not one of them has the focus then: the focus can come
+    // into a field halfway through the burst (the form's own delayed focus, a tap), and the rest
+    // of the code would stay typed there.
     let antes: CamposItem | null = null;
     return wedge.subscribe(
       {
         fields: () => formularioAtual.current?.campoRefs() ?? [],
         onBurstStart: () => {
-          // Only a field with the focus takes the burst's keys; without one there is nothing to give back.
-          const form = formularioAtual.current;
-          const digitando = form?.campoRefs().some((campo) => (campo as TextInput | null)?.isFocused?.() === true);
-          antes = form && digitando ? form.campos : null;
+          antes = formularioAtual.current?.campos() ?? null;
         },
         onScan: (codigo) => {
           const form = formularioAtual.current;
           if (antes && form) {
-            for (const campo of Object.keys(antes) as (keyof CamposItem)[]) form.digitar(campo)(antes[campo]);
+            const agora = form.campos();
+            for (const campo of Object.keys(antes) as (keyof CamposItem)[]) {
+              if (agora[campo] !== antes[campo]) form.digitar(campo)(antes[campo]);
+            }
           }
           antes = null;
           void contarAtual.current(codigo);
