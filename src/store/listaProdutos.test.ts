@@ -70,7 +70,7 @@ describe('a stored page', () => {
   test('pages taken as stored give the same list as their barcodes', () => {
     const paginas = [LISTA.slice(0, 4), LISTA.slice(4), ['789\n1', '']];
     const montador = montadorDeLista();
-    for (const pagina of paginas) montador.pagina(textoDaPagina(pagina));
+    for (const pagina of paginas) montador.texto(textoDaPagina(pagina));
     const lista = montador.concluir();
     expect(lista.length).toBe(LISTA.length + 2);
     expect([...LISTA, '789\n1', ''].filter((b) => !lista.contem(b))).toEqual([]);

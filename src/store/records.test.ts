@@ -1,7 +1,7 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
-import { LISTA_VAZIA } from './listaProdutos';
+import { LISTA_VAZIA, paginaDeBarras } from './listaProdutos';
 import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
 import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
@@ -336,8 +336,8 @@ describe('product list stored page by page', () => {
   test('while the pages are written the list in use and its time stay as they were, and in use', async () => {
     setup(OLD);
     const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
-    carga.pagina(page(1));
+    carga.pagina(paginaDeBarras(page(0)));
+    carga.pagina(paginaDeBarras(page(1)));
     await settle();
     expect(pageKeys()).toHaveLength(2);
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
@@ -347,10 +347,10 @@ describe('product list stored page by page', () => {
 
   test('an ERP page is cut into stored pages; what is left of it waits for the next', async () => {
     const carga = records.novaCarga(5000);
-    carga.pagina([...page(0), '7892000000001']);
+    carga.pagina(paginaDeBarras([...page(0), '7892000000001']));
     await settle();
     expect(pageKeys()).toHaveLength(1);
-    carga.pagina(['7892000000002']);
+    carga.pagina(paginaDeBarras(['7892000000002']));
     await carga.concluir();
     expect(pageKeys()).toHaveLength(2);
     expect(listaGuardada(platform.kvStore.data)).toEqual([...page(0), '7892000000001', '7892000000002']);
@@ -363,8 +363,8 @@ describe('product list stored page by page', () => {
     const replaced = pageKeys();
     platform.kvStore.requests.length = 0;
     const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    carga.pagina(page(1));
-    carga.pagina(page(2));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
     const lista = await carga.concluir();
     await settle();
 
@@ -382,8 +382,8 @@ describe('product list stored page by page', () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
     const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
-    carga.pagina(page(1));
+    carga.pagina(paginaDeBarras(page(0)));
+    carga.pagina(paginaDeBarras(page(1)));
     await carga.descartar();
     expect(platform.kvStore.snapshot()).toEqual(before);
   });
@@ -392,11 +392,11 @@ describe('product list stored page by page', () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
     const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
+    carga.pagina(paginaDeBarras(page(0)));
     await settle();
     platform.kvStore.failNext('multiSet');
-    carga.pagina(page(1));
-    carga.pagina(page(2));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
     await expect(carga.concluir()).rejects.toThrow('falha simulada');
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
     await carga.descartar();
@@ -406,7 +406,7 @@ describe('product list stored page by page', () => {
   test('a load the app stopped in (a crash, a closed tab) leaves the old list in use; the next load clears its pages', async () => {
     setup(OLD);
     const stopped = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    stopped.pagina(page(0));
+    stopped.pagina(paginaDeBarras(page(0)));
     await settle();
     // Started again: new records over what was stored.
     const again = createRecords(platform);
@@ -415,7 +415,7 @@ describe('product list stored page by page', () => {
     expect(leftover).toHaveLength(1);
 
     const carga = again.novaCarga(1);
-    carga.pagina(['7890000000048']);
+    carga.pagina(paginaDeBarras(['7890000000048']));
     await carga.concluir();
     await settle();
     expect(pageKeys()).toHaveLength(1);
@@ -426,20 +426,20 @@ describe('product list stored page by page', () => {
   test('a read during a load is not kept waiting for its pages', async () => {
     setup(OLD);
     const carga = records.novaCarga(2);
-    carga.pagina(['7890000000031']);
+    carga.pagina(paginaDeBarras(['7890000000031']));
     await expect(inUse()).resolves.toEqual(OLD_LIST);
-    carga.pagina(['7890000000048']);
+    carga.pagina(paginaDeBarras(['7890000000048']));
     await carga.concluir();
     await expect(inUse()).resolves.toEqual(['7890000000031', '7890000000048']);
   });
 
   test('pages not yet written when the last one is in go with the index, in the one write', async () => {
     const carga = records.novaCarga(4 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
+    carga.pagina(paginaDeBarras(page(0)));
     await settle();
-    carga.pagina(page(1));
-    carga.pagina(page(2));
-    carga.pagina(page(3));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
+    carga.pagina(paginaDeBarras(page(3)));
     await carga.concluir();
     const pageWrites = writes().filter((r) => r.keys.some((k) => k.startsWith(`${PRODUCTS}:`)));
     expect(pageWrites.map((r) => r.keys.filter((k) => k.startsWith(`${PRODUCTS}:`)).length)).toEqual([1, 3]);
