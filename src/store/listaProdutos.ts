@@ -37,11 +37,19 @@ function chaveDe(texto: string, inicio: number, fim: number): number {
   return digitos * ESCALA + valor;
 }
 
-/** Whether `chave` is one `chaveDe` can give: a length of 8 to 14 and a value of as many digits. */
+// 10^d for each length d of a key: the value of a key of d digits stays under it.
+const LIMITE = Array.from({ length: MAX_DIGITOS + 1 }, (_, d) => 10 ** d);
+
+/** Whether `chave` is one `chaveDe` can give: a length of 8 to 14 and a whole value of as many digits. */
 function chaveValida(chave: number): boolean {
-  if (!(chave >= MIN_DIGITOS * ESCALA && chave < (MAX_DIGITOS + 1) * ESCALA) || !Number.isInteger(chave)) return false;
-  const digitos = Math.floor(chave / ESCALA);
-  return chave - digitos * ESCALA < 10 ** digitos;
+  // NaN and negatives give 0 here, and keys past 15 × 10^14 a length past 14.
+  const digitos = (chave / ESCALA) | 0;
+  return (
+    digitos >= MIN_DIGITOS &&
+    digitos <= MAX_DIGITOS &&
+    chave === Math.floor(chave) &&
+    chave - digitos * ESCALA < LIMITE[digitos]
+  );
 }
 
 function textoDa(chave: number): string {

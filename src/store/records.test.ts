@@ -1,7 +1,8 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
-import { LISTA_VAZIA, paginaDeBarras } from './listaProdutos';
+import { textoDosBytes } from '../platform/bytesComoTexto';
+import { bytesDaPagina, LISTA_VAZIA, paginaDeBarras, textoDaPagina } from './listaProdutos';
 import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
 import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
@@ -477,6 +478,70 @@ describe('product list stored page by page', () => {
     await settle();
     expect(listaGuardada(platform.kvStore.data)).toEqual(['7890000000031']);
     expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
+  });
+
+  // The version before stored each page as text: an index without `binaria`, a line per barcode.
+  const TEXT_PAGES = {
+    [PRODUCTS]: JSON.stringify({ lote: 'abc1', paginas: 2, barras: 4 }),
+    [`${PRODUCTS}:abc1:1`]: textoDaPagina(['7890000000017', '07890000000017']),
+    [`${PRODUCTS}:abc1:2`]: textoDaPagina(['ABC-123', '']),
+    [LASTFETCH]: '2026-12-23T10:05:00-03:00',
+  };
+
+  test("the version before's pages of text read, and the next load stores bytes in their place", async () => {
+    setup(TEXT_PAGES);
+    const lida = await records.getProducts();
+    expect([...lida].sort()).toEqual(['', '07890000000017', '7890000000017', 'ABC-123']);
+    expect(lida.contem('789000000017')).toBe(false);
+    await records.setProducts(['7890000000031']);
+    await settle();
+    expect(pageKeys()).toHaveLength(1);
+    expect(JSON.parse(platform.kvStore.data.get(PRODUCTS)!)).toMatchObject({ paginas: 1, barras: 1, binaria: true });
+    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000031']);
+  });
+
+  const asBytes = (data: Map<string, string>) =>
+    data.set(PRODUCTS, JSON.stringify({ ...JSON.parse(data.get(PRODUCTS)!), binaria: true }));
+  const bytesOf = (barras: string[]) => {
+    const pagina = paginaDeBarras(barras);
+    return textoDosBytes(bytesDaPagina(pagina.chaves, pagina.outras));
+  };
+
+  test.each<[string, (data: Map<string, string>) => void]>([
+    ['a page of text under an index of bytes', asBytes],
+    ['a page of bytes under an index of text', (data) => data.set(`${PRODUCTS}:abc1:1`, bytesOf(['7890000000017']))],
+    [
+      'a page of bytes cut short',
+      (data) => {
+        asBytes(data);
+        data.set(`${PRODUCTS}:abc1:1`, bytesOf(['7890000000017', '07890000000017']).slice(0, -4));
+        data.set(`${PRODUCTS}:abc1:2`, bytesOf(['ABC-123', '']));
+      },
+    ],
+  ])('%s fails the read clearly', async (_name, spoil) => {
+    setup(TEXT_PAGES);
+    spoil(platform.kvStore.data);
+    await expect(records.getProducts()).rejects.toThrow(`Os dados guardados em ${PRODUCTS} estão incompletos`);
+  });
+
+  test('a list of bytes keeps every code exactly: leading zeros, other lengths, letters', async () => {
+    const barras = [
+      '00000001',
+      '0000000000001',
+      '07890000000017',
+      '7890000000017',
+      '1234567',
+      '123456789012345',
+      'Código',
+      '',
+    ];
+    await records.setProducts(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(lida.length).toBe(barras.length);
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
+    expect(['0000001', '000000001', '789000000017', '07890000000024', 'codigo'].filter((b) => lida.contem(b))).toEqual(
+      []
+    );
   });
 
   test("an older version's list holding something other than texts fails the read clearly", async () => {
