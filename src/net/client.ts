@@ -11,7 +11,7 @@ import {
 } from 'axios';
 
 import type { NetSettings } from './settings';
-import { TRANSPORT, transportBound } from './transport';
+import { TRANSPORT, TRANSPORT_BOUNDS_BODY, transportBound } from './transport';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -161,11 +161,11 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
    * aborted as soon as the announced length (Content-Length, seen on the first progress event)
    * or the bytes received pass the bound, so an oversized body is neither kept whole nor parsed.
    * axios delivers a last progress event as the body ends, before it hands the response on, so a
-   * short oversized body is caught there too. The browser's transport (fetch) stops an announced
-   * length past the bound at the headers and is watched the same way for the rest. A transport
-   * given by the caller (Node's, in the tests) stops a body past `maxContentLength` by itself.
-   * The text's length is checked once more before parsing, for a transport that reports no
-   * progress at all.
+   * short oversized body is caught there too. The browser's transport (fetch) stops a body past
+   * the bound by itself, at the headers when its announced length passes it, else as its bytes
+   * do. A transport given by the caller (Node's, in the tests) stops a body past
+   * `maxContentLength` by itself, and is watched as the phone's is too. The text's length is
+   * checked once more before parsing, for a transport that reports no progress at all.
    */
   const send = async (
     { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false }: RequestOptions,
@@ -177,11 +177,15 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
       ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
-      onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
-        if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
-        tooLarge = true;
-        controller.abort();
-      },
+      ...(adapter || !TRANSPORT_BOUNDS_BODY
+        ? {
+            onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+              if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
+              tooLarge = true;
+              controller.abort();
+            },
+          }
+        : {}),
     };
     // The address asked is put together again only when there is an address to compare it with.
     const redirected = (answer: AxiosResponse) => isRedirect(() => instance.getUri(answer.config), answer);
