@@ -31,8 +31,12 @@ async function boundedFetch(input: RequestInfo | URL, init?: RequestInit & Bound
     stop.abort();
     return new TypeError('answer too large');
   };
-  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) throw tooLarge();
-  if (!response.body) return response;
+  const announced = response.headers.get('content-length');
+  if (Number(announced ?? 0) > maxBytes) throw tooLarge();
+  // A body sent as it is, with its length announced, ends there: only a packed one, or one of no
+  // announced length, can grow past what its headers said.
+  const packed = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase() !== 'identity';
+  if (!response.body || (announced !== null && !packed)) return response;
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;

@@ -294,15 +294,16 @@ function lerListaSimples(t: string): CorpoDaPagina | undefined {
       if (t.charCodeAt(i) !== 34) return undefined;
       const inicio = ++i;
       let valor = 0;
+      // The digits first, the whole of almost every barcode; whatever follows, one character at a time.
+      let c = t.charCodeAt(i);
+      while (c >= 48 && c <= 57) {
+        valor = valor * 10 + (c - 48);
+        c = t.charCodeAt(++i);
+      }
       let numerico = true;
-      for (; ; i++) {
-        if (i >= fim) return undefined;
-        const c = t.charCodeAt(i);
-        if (c === 34) break;
-        if (c === 92 || c < 32 || c > 126) return undefined;
-        const d = c - 48;
-        if (d >= 0 && d <= 9) valor = valor * 10 + d;
-        else numerico = false;
+      for (; c !== 34; c = t.charCodeAt(++i)) {
+        if (i >= fim || c === 92 || c < 32 || c > 126) return undefined;
+        numerico = false;
       }
       const digitos = i - inicio;
       i++;
@@ -317,10 +318,10 @@ function lerListaSimples(t: string): CorpoDaPagina | undefined {
         lidos[n++] = digitos * ESCALA + valor;
       } else outras.push(t.slice(inicio, i - 1));
       while (i < fim && espaco(t.charCodeAt(i))) i++;
-      const c = t.charCodeAt(i);
+      const depois = t.charCodeAt(i);
       i++;
-      if (c === 93) break;
-      if (c !== 44) return undefined;
+      if (depois === 93) break;
+      if (depois !== 44) return undefined;
       while (i < fim && espaco(t.charCodeAt(i))) i++;
     }
   }

@@ -370,14 +370,18 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     // should this load end without its list; a failed write stops the ones after it, and the
     // load with them.
     const limpeza = onProducts(limparDescarte);
+    // The pages waiting, taken for a write: held by that request alone, so that each page's bytes
+    // go as soon as the store has taken them, not when its write completes.
+    const proximaEscrita = (): [string, Uint8Array | string][] => {
+      const vez: [string, Uint8Array | string][] = pendentes;
+      pendentes = [];
+      vez.push([KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]);
+      return vez;
+    };
     const escrever = async () => {
       try {
         await limpeza;
-        while (pendentes.length > 0 && !concluindo) {
-          const vez = pendentes;
-          pendentes = [];
-          await kvStore.multiSet([...vez, [KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]]);
-        }
+        while (pendentes.length > 0 && !concluindo) await kvStore.multiSet(proximaEscrita());
       } catch (erro) {
         falha = { erro };
       } finally {
