@@ -1,9 +1,9 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
-import { textoDosBytes } from '../platform/bytesComoTexto';
-import { bytesDaPagina, LISTA_VAZIA, paginaDeBarras, textoDaPagina } from './listaProdutos';
-import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
+import { bytesDoTexto, textoDosBytes } from '../platform/bytesComoTexto';
+import { barrasDaPagina, bytesDaPagina, LISTA_VAZIA, paginaDeBarras, textoDaPagina } from './listaProdutos';
+import { BARRAS_POR_PAGINA, createRecords, KEYS, MAX_BARRAS_POR_PAGINA, type Records } from './records';
 import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
 
@@ -549,6 +549,23 @@ describe('product list stored page by page', () => {
     await expect(records.getProducts()).rejects.toThrow(
       `Os dados guardados em ${PRODUCTS} não são uma lista de produtos`
     );
+  });
+
+  test('a large list is stored in pages growing from BARRAS_POR_PAGINA to MAX_BARRAS_POR_PAGINA, and reads back whole', async () => {
+    const barras = Array.from({ length: 400_000 }, (_, i) => String(7890000000000 + i));
+    await records.setProducts(barras);
+    const indice = JSON.parse(platform.kvStore.data.get(PRODUCTS)!) as { lote: string; paginas: number };
+    const tamanhos = Array.from(
+      { length: indice.paginas },
+      (_, i) => barrasDaPagina(bytesDoTexto(platform.kvStore.data.get(`${PRODUCTS}:${indice.lote}:${i + 1}`)!)!).length
+    );
+    expect(tamanhos[0]).toBe(BARRAS_POR_PAGINA);
+    expect(Math.max(...tamanhos)).toBe(MAX_BARRAS_POR_PAGINA);
+    expect(tamanhos.slice(1, -1).every((t, i) => t >= tamanhos[i])).toBe(true);
+    expect(tamanhos.reduce((a, b) => a + b)).toBe(barras.length);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
   });
 
   test('a long list is stored in pages of BARRAS_POR_PAGINA, in its order', async () => {

@@ -245,10 +245,19 @@ const chavesDoLote = ({ lote, paginas }: { lote: string; paginas: number }) =>
   Array.from({ length: paginas }, (_, i) => chavePagina(lote, i + 1));
 
 /**
- * Barcodes per stored page: 32 KB of numbers, under the 64 KiB past which the browser's IndexedDB
- * keeps a value apart as a file, slower to write and to read back.
+ * Barcodes in the first stored pages of a list: 32 KB of numbers, under the 64 KiB past which
+ * the browser's IndexedDB keeps a value apart as a file.
  */
 export const BARRAS_POR_PAGINA = 4000;
+
+/**
+ * The most numbers in a stored page. A page holds a quarter of the numbers stored before it, from
+ * BARRAS_POR_PAGINA up to this: IndexedDB writes many small values far slower than a few large
+ * ones (a million numbers took 260-330 ms in pages of 4000, 30-40 ms in pages of 50000, read back
+ * in 27 and 36-42 ms), and a load of a million barcodes fell behind its pages with small ones.
+ * A small list stays in small pages.
+ */
+export const MAX_BARRAS_POR_PAGINA = 50_000;
 
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
@@ -388,10 +397,11 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         escrevendo = undefined;
       }
     };
-    // The ERP's pages are cut into stored pages of BARRAS_POR_PAGINA numbers (or as many other
-    // barcodes): the numbers from `cortado` on and the other barcodes taken since wait for the next.
+    // The ERP's pages are cut into stored pages of `tamanhoDaPagina` numbers (or BARRAS_POR_PAGINA
+    // other barcodes): the numbers from `cortado` on and the other barcodes taken since wait for the next.
     let cortado = 0;
     let outras: string[] = [];
+    const tamanhoDaPagina = () => Math.min(MAX_BARRAS_POR_PAGINA, Math.max(BARRAS_POR_PAGINA, Math.floor(cortado / 4)));
     const guardarPagina = (fim: number) => {
       paginas += 1;
       barras += fim - cortado + outras.length;
@@ -409,7 +419,9 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
           if (outras.length === BARRAS_POR_PAGINA)
             guardarPagina(Math.min(montador.numeros, cortado + BARRAS_POR_PAGINA));
         }
-        while (montador.numeros - cortado >= BARRAS_POR_PAGINA) guardarPagina(cortado + BARRAS_POR_PAGINA);
+        for (let tamanho = tamanhoDaPagina(); montador.numeros - cortado >= tamanho; tamanho = tamanhoDaPagina()) {
+          guardarPagina(cortado + tamanho);
+        }
         if (pendentes.length > 0) escrevendo ??= escrever();
       },
       async concluir() {
