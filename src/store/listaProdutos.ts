@@ -393,8 +393,9 @@ const SURROGATE = /[\uD800-\uDFFF]/;
 const SURROGATE_SOLTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
- * A page's barcodes as an older version stored them: one per line after "L", or JSON when one
- * cannot be a line. Kept to write that form where it must be read (an installed app's list).
+ * A page's barcodes as the version before stored them: one per line after "L", or JSON when one
+ * cannot be a line. The app writes bytes now; this form is still read (`montador.texto`), and
+ * written only to check that it is.
  */
 export function textoDaPagina(barras: readonly string[]): string {
   for (const barra of barras) if (barra === '' || barra.includes('\n')) return JSON.stringify(barras);
