@@ -130,8 +130,10 @@ export async function waitStored(page: Page, key: string, condition: string): Pr
 /**
  * An expression for the page: a function that resolves with the product list the app's store
  * holds, its barcodes in their stored order (null when there is none). The list is an index
- * under "brivantomerc:PRODUCTS" and its pages under "brivantomerc:PRODUCTS:<load>:<n>", each a
- * line per barcode after "L", or JSON; an older version stored the whole list as one JSON array.
+ * under "brivantomerc:PRODUCTS" and its pages under "brivantomerc:PRODUCTS:<load>:<n>": bytes
+ * when the index says `binaria` (how many numbers and how many bytes follow them, each 4 bytes
+ * little-endian, the numbers as doubles, length × 10^14 + value, then the other barcodes as JSON),
+ * else a line per barcode after "L", or JSON; an older version stored the whole list as one JSON array.
  */
 export const READ_PRODUCTS = `(async () => {
   const read = ${READ_KV};
@@ -139,11 +141,27 @@ export const READ_PRODUCTS = `(async () => {
   if (text === null) return null;
   const value = JSON.parse(text);
   if (Array.isArray(value)) return value;
+  const fromBytes = (bytes) => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const n = view.getUint32(0, true);
+    const rest = view.getUint32(4, true);
+    if (bytes.length !== 8 + 8 * n + rest) throw new Error('a stored page of ' + bytes.length + ' bytes');
+    const out = [];
+    for (let i = 0; i < n; i++) {
+      const key = view.getFloat64(8 + 8 * i, true);
+      const digits = Math.floor(key / 1e14);
+      out.push(String(key - digits * 1e14).padStart(digits, '0'));
+    }
+    if (rest > 0) out.push(...JSON.parse(new TextDecoder().decode(bytes.subarray(8 + 8 * n))));
+    return out;
+  };
   const out = [];
   for (let n = 1; n <= value.paginas; n++) {
     const pagina = await read(${JSON.stringify(KEYS.PRODUCTS)} + ':' + value.lote + ':' + n);
     if (pagina === null) throw new Error('page ' + n + ' of the stored product list is missing');
-    const barras = pagina[0] === 'L' ? (pagina.length === 1 ? [] : pagina.slice(1).split('\\n')) : JSON.parse(pagina);
+    const barras = value.binaria
+      ? fromBytes(pagina)
+      : pagina[0] === 'L' ? (pagina.length === 1 ? [] : pagina.slice(1).split('\\n')) : JSON.parse(pagina);
     for (const barra of barras) out.push(barra);
   }
   if (out.length !== value.barras) throw new Error('the stored product list counts ' + value.barras + ', its pages hold ' + out.length);

@@ -3,7 +3,10 @@
 // at the end, how a bad page ends the load with the list in use kept, shown and still checking
 // items, and a browser killed during a load finding the old list or the new one, never a mix.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { isDeepStrictEqual } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
@@ -125,6 +128,36 @@ async function holdPage(page: Page, n: number): Promise<() => void> {
 /** Twenty pages' worth of barcodes in one answer, announced with its length. */
 const OVERSIZED_PAGE = JSON.stringify(Array.from({ length: 100_000 }, (_, i) => String(7890000000000 + i)));
 
+/**
+ * Oversized pages as a server sends them, which a routed answer cannot be: packed (its announced
+ * length the packed one, well within the bound; Chromium unpacks only what a server sent), or
+ * without an announced length. The page's request is sent here instead of the sandbox, unseen by
+ * the page.
+ */
+let oversizedServer: Promise<string> | undefined;
+function oversizedAnswers(): Promise<string> {
+  oversizedServer ??= new Promise((resolve) => {
+    const server = createServer((request, response) => {
+      const headers = {
+        'content-type': 'application/json; charset=utf-8',
+        'paging-headers': JSON.stringify({ nextPage: 'Yes', totalCount: 12000 }),
+      };
+      if (request.url === '/packed') {
+        const body = gzipSync(OVERSIZED_PAGE);
+        response.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+        response.end(body);
+      } else {
+        response.writeHead(200, headers);
+        response.write(OVERSIZED_PAGE.slice(0, 1000));
+        response.end(OVERSIZED_PAGE.slice(1000));
+      }
+    });
+    server.unref();
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+  return oversizedServer;
+}
+
 type Failure = { name: string; spoil: (page: Page, api: SandboxApi) => Promise<unknown>; notice: string };
 
 const OVERSIZED: Failure = {
@@ -205,6 +238,18 @@ const FAILURES: Failure[] = [
       ),
     notice: 'A carga de produtos não foi concluída. O servidor enviou uma página de produtos inválida.',
   },
+  // A page whose bytes alone tell it is too large: the load stops as they pass the bound.
+  ...(['packed', 'unannounced'] as const).map((kind): Failure => ({
+    name:
+      kind === 'packed'
+        ? 'page 2 of 3 packed small, twenty times the size of a page unpacked'
+        : 'page 2 of 3 twenty times the size of a page, its length not announced',
+    spoil: async (page) => {
+      const origin = await oversizedAnswers();
+      await page.route(isPage(2), (route) => route.continue({ url: `${origin}/${kind}` }));
+    },
+    notice: OVERSIZED.notice,
+  })),
 ];
 
 for (const failure of FAILURES) {

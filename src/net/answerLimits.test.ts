@@ -102,7 +102,7 @@ describe('the ERP operations', () => {
     server.onErp(() => barcodePage(5000));
     const result = await Brivanto.ObterCargaProdutos(1);
     expect(result).toMatchObject({ kind: 'ok', value: { status: 200 } });
-    expect((result as { value: Answer }).value.data).toHaveLength(5000);
+    expect(JSON.parse((result as { value: Answer }).value.data as string)).toHaveLength(5000);
   });
 
   // The load flow words a page too large; the operation only reports it.

@@ -206,7 +206,7 @@ const answered = (status: number, data?: unknown) =>
   expect.objectContaining(data === undefined ? { status } : { status, data });
 
 describe('results', () => {
-  test('ObterCargaProdutos yields the whole answer', async () => {
+  test('ObterCargaProdutos yields the whole answer, its body the JSON text received', async () => {
     server.onErp(() => ({
       json: ['7890000000017'],
       headers: { 'Paging-Headers': '{"nextPage":"Yes","totalCount":9}' },
@@ -214,7 +214,7 @@ describe('results', () => {
     const answer = expect.objectContaining({
       status: 200,
       headers: expect.objectContaining({ 'paging-headers': '{"nextPage":"Yes","totalCount":9}' }),
-      data: ['7890000000017'],
+      data: '["7890000000017"]',
     });
     expect(await Brivanto.ObterCargaProdutos()).toEqual({ kind: 'ok', value: answer, answer });
     expect(capture.notices).toEqual([]);

@@ -160,7 +160,10 @@ export function createOperations({ records }: NetSettings, api: Api) {
     return { kind: 'ok', value, answer };
   }
 
-  /** One page of barcodes: the whole answer (the header "paging-headers" tells what follows). */
+  /**
+   * One page of barcodes: the whole answer (the header "paging-headers" tells what follows), its
+   * body the JSON text as received, for the load to read straight into its list.
+   */
   function ObterCargaProdutos(page: number = 1): Promise<Resultado<Answer>> {
     return operation(
       erpGet(
@@ -169,7 +172,7 @@ export function createOperations({ records }: NetSettings, api: Api) {
           ['pageNumber', page],
           ['pageSize', PAGE_SIZE],
         ],
-        { maxBytes: MAX_PAGE_BYTES }
+        { maxBytes: MAX_PAGE_BYTES, asText: true }
       ),
       PAGE_STATUSES,
       theAnswer

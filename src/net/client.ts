@@ -11,7 +11,7 @@ import {
 } from 'axios';
 
 import type { NetSettings } from './settings';
-import { TRANSPORT, transportBound } from './transport';
+import { TRANSPORT, TRANSPORT_BOUNDS_BODY, transportBound } from './transport';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -19,6 +19,11 @@ export type RequestHeaders = Record<string, string>;
 export type RequestOptions = {
   /** The most bytes the answer's body may have; a larger one fails the request without an answer. */
   maxBytes?: number;
+  /**
+   * The body handed on as the text received, not parsed: for a caller that reads it itself (a
+   * page of a million barcodes is read straight into numbers, never made into texts).
+   */
+  asText?: boolean;
 };
 
 export type HttpClient = {
@@ -77,12 +82,12 @@ function placeOf(address: string): string | undefined {
  * by itself. Such an answer is the other host's, whatever it says: a product, barcodes, a session.
  * The query is left out of the comparison, since transports write it back with their own escapes.
  */
-function isRedirect(asked: string, response: AxiosResponse): boolean {
+function isRedirect(asked: () => string, response: AxiosResponse): boolean {
   if (response.status >= 300 && response.status < 400) return true;
   const final = answeredFrom(response);
   if (final === undefined) return false;
   const place = placeOf(final);
-  return place === undefined || place !== placeOf(asked);
+  return place === undefined || place !== placeOf(asked());
 }
 
 /** Runs before each request; it may change the request or stop it by throwing. */
@@ -111,8 +116,9 @@ function lowerCaseHeaders(headers: AxiosResponse['headers']): Record<string, str
   return out;
 }
 
-function toAnswer(response: AxiosResponse): Answer {
-  return { status: response.status, headers: lowerCaseHeaders(response.headers), data: parseBody(response.data) };
+function toAnswer(response: AxiosResponse, asText = false): Answer {
+  const data = asText && typeof response.data === 'string' ? response.data : parseBody(response.data);
+  return { status: response.status, headers: lowerCaseHeaders(response.headers), data };
 }
 
 /** Node's transport rejects a body past `maxContentLength` with this error. */
@@ -121,6 +127,7 @@ function isContentLengthError(error: unknown): boolean {
 }
 
 function toFailure(error: unknown): HttpFailure {
+  // A failing status's body is the server's words, read as any answer's: parsed.
   if (isAxiosError(error) && error.response) return new HttpFailure(toAnswer(error.response));
   if (error instanceof RequestStopped) return new HttpFailure(undefined, 'request stopped', error.gatewayAnswer);
   return new HttpFailure(undefined, isAxiosError(error) ? (error.code ?? 'no answer') : 'request stopped');
@@ -154,14 +161,14 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
    * aborted as soon as the announced length (Content-Length, seen on the first progress event)
    * or the bytes received pass the bound, so an oversized body is neither kept whole nor parsed.
    * axios delivers a last progress event as the body ends, before it hands the response on, so a
-   * short oversized body is caught there too. The browser's transport (fetch) stops an announced
-   * length past the bound at the headers and is watched the same way for the rest. A transport
-   * given by the caller (Node's, in the tests) stops a body past `maxContentLength` by itself.
-   * The text's length is checked once more before parsing, for a transport that reports no
-   * progress at all.
+   * short oversized body is caught there too. The browser's transport (fetch) stops a body past
+   * the bound by itself, at the headers when its announced length passes it, else as its bytes
+   * do. A transport given by the caller (Node's, in the tests) stops a body past
+   * `maxContentLength` by itself, and is watched as the phone's is too. The text's length is
+   * checked once more before parsing, for a transport that reports no progress at all.
    */
   const send = async (
-    { maxBytes = DEFAULT_MAX_ANSWER_BYTES }: RequestOptions,
+    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false }: RequestOptions,
     run: (limits: AxiosRequestConfig) => Promise<AxiosResponse>
   ): Promise<Answer> => {
     const controller = new AbortController();
@@ -170,13 +177,18 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
       ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
-      onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
-        if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
-        tooLarge = true;
-        controller.abort();
-      },
+      ...(adapter || !TRANSPORT_BOUNDS_BODY
+        ? {
+            onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {
+              if (tooLarge || (loaded <= maxBytes && (total ?? 0) <= maxBytes)) return;
+              tooLarge = true;
+              controller.abort();
+            },
+          }
+        : {}),
     };
-    const redirected = (answer: AxiosResponse) => isRedirect(instance.getUri(answer.config), answer);
+    // The address asked is put together again only when there is an address to compare it with.
+    const redirected = (answer: AxiosResponse) => isRedirect(() => instance.getUri(answer.config), answer);
     let response: AxiosResponse;
     try {
       response = await run(limits);
@@ -191,7 +203,7 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     if (typeof response.data === 'string' && response.data.length > maxBytes) {
       throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
     }
-    return toAnswer(response);
+    return toAnswer(response, asText);
   };
 
   return {

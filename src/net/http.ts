@@ -1,5 +1,5 @@
-// The two HTTP clients of one ERP client instance: the gateway client, and a new ERP client for
-// each ERP operation, all sharing the instance's token hook.
+// The two HTTP clients of one ERP client instance: the gateway client, and the ERP client that
+// every ERP operation sends through, both sharing the instance's token hook.
 import { createClient, createGatewayClient, REDIRECTOR_PATH, type HttpClient } from './client';
 import { createGatewayLogin, type GatewayLogin } from './lumeko';
 import type { NetSettings } from './settings';
@@ -11,7 +11,7 @@ export type { HttpClient, RequestHeaders } from './client';
 
 export type Api = TokenHook & {
   Lumeko(): HttpClient;
-  /** A new ERP client (through the redirector) with the token hook installed. */
+  /** The ERP client (through the redirector) with the token hook installed. */
   Brivanto(): HttpClient;
   /** The gateway login, as every caller of it sends it. */
   login: GatewayLogin;
@@ -20,10 +20,18 @@ export type Api = TokenHook & {
 export function createApi(settings: NetSettings): Api {
   const login = createGatewayLogin(settings);
   const hook = createTokenHook(settings, login);
+  // One ERP client for all operations: a client holds nothing of a request, and building one
+  // (an axios instance, its defaults merged) for each of a load's 200 pages cost more than the
+  // page's own request.
+  let erp: { base: string; client: HttpClient } | undefined;
   return {
     ...hook,
     login,
     Lumeko: () => createGatewayClient(settings),
-    Brivanto: () => createClient(settings, settings.config().servicesUrl + REDIRECTOR_PATH, hook.tokenHook),
+    Brivanto: () => {
+      const base = settings.config().servicesUrl + REDIRECTOR_PATH;
+      if (erp?.base !== base) erp = { base, client: createClient(settings, base, hook.tokenHook) };
+      return erp.client;
+    },
   };
 }

@@ -14,3 +14,6 @@ export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
 export function transportBound(maxBytes: number, _tooLarge: () => void): AxiosRequestConfig {
   return { maxContentLength: maxBytes };
 }
+
+/** XMLHttpRequest bounds no body: the client watches the download's progress instead. */
+export const TRANSPORT_BOUNDS_BODY = false;

@@ -2,6 +2,7 @@
 // AsyncStorage it has no per-value or database cap, so it holds the full product list.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
+import { bytesDoTexto, textoDosBytes } from './bytesComoTexto';
 import { inIssueOrder } from './serialQueue';
 import type { KvStore } from './types';
 
@@ -9,10 +10,15 @@ export function createKvStore(databaseName = 'brivanto-kv.db'): KvStore {
   const storage = new SQLiteStorage(databaseName);
   return inIssueOrder({
     get: (key) => storage.getItem(key),
-    multiGet: async (keys) => (await storage.multiGet(keys)).map(([, value]) => value),
+    // The kv-store keeps texts only: bytes go as a marked base64 text and come back as bytes.
+    multiGet: async (keys) =>
+      (await storage.multiGet(keys)).map(([, value]) => (value === null ? null : (bytesDoTexto(value) ?? value))),
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
-    multiSet: (entries) => storage.multiSet(entries),
+    multiSet: (entries) =>
+      storage.multiSet(
+        entries.map(([key, value]): [string, string] => [key, typeof value === 'string' ? value : textoDosBytes(value)])
+      ),
     multiRemove: (keys) => storage.multiRemove(keys),
   });
 }

@@ -3,7 +3,7 @@
 import { createStore, del, delMany, get, getMany, set, setMany } from 'idb-keyval';
 
 import { inIssueOrder } from './serialQueue';
-import type { KvStore } from './types';
+import type { KvStore, KvValue } from './types';
 
 export function createKvStore(databaseName = 'brivanto', storeName = 'kv'): KvStore {
   const store = createStore(databaseName, storeName);
@@ -12,10 +12,13 @@ export function createKvStore(databaseName = 'brivanto', storeName = 'kv'): KvSt
     if (typeof value !== 'string') throw new Error(`O valor guardado em ${key} não é um texto.`);
     return value;
   };
+  // Bytes are kept as IndexedDB keeps them, with no text to decode on the way back.
+  const valor = (key: string, value: unknown): KvValue | null =>
+    value instanceof Uint8Array ? value : texto(key, value);
   return inIssueOrder({
     get: async (key) => texto(key, await get<unknown>(key, store)),
     // One transaction: the pages of a product list are read together, not one request each.
-    multiGet: async (keys) => (await getMany<unknown>(keys, store)).map((value, i) => texto(keys[i], value)),
+    multiGet: async (keys) => (await getMany<unknown>(keys, store)).map((value, i) => valor(keys[i], value)),
     set: (key, value) => set(key, value, store),
     remove: (key) => del(key, store),
     // One transaction each, so the list and its last-load time are written or removed together.

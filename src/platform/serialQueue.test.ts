@@ -1,19 +1,19 @@
 import { createSerialQueue, inIssueOrder } from './serialQueue';
-import type { KvStore } from './types';
+import type { KvStore, KvValue } from './types';
 
 /**
  * A backend that completes its requests newest first, as a store with parallel connections
  * might. Each request takes effect only when it completes.
  */
 function reorderingBackend() {
-  const data = new Map<string, string>();
+  const data = new Map<string, KvValue>();
   const pending: (() => void)[] = [];
   const later = <T>(effect: () => T) =>
     new Promise<T>((resolve) => {
       pending.push(() => resolve(effect()));
     });
   const backend: KvStore = {
-    get: (key) => later(() => data.get(key) ?? null),
+    get: (key) => later(() => (data.get(key) as string | undefined) ?? null),
     multiGet: (keys) => later(() => keys.map((k) => data.get(k) ?? null)),
     set: (key, value) => later(() => void data.set(key, value)),
     remove: (key) => later(() => void data.delete(key)),

@@ -2,13 +2,20 @@
 // implementation (./impl.ts builds them) and an in-memory fake for tests (../testing/fakes.ts).
 
 /** A persistent store of texts. Requests are performed strictly in the order issued. */
+/**
+ * What a key holds: a text, or bytes (the product list's pages), which the store keeps as they
+ * are where it can (IndexedDB) and as a marked text where it keeps only texts (SQLite's kv-store).
+ */
+export type KvValue = string | Uint8Array;
+
 export interface KvStore {
+  /** The text under `key`; only for keys written with texts. */
   get(key: string): Promise<string | null>;
-  /** Reads several keys in one request, in the order given; null for a missing one. */
-  multiGet(keys: string[]): Promise<(string | null)[]>;
+  /** Reads several keys in one request, in the order given, texts or bytes as written; null for a missing one. */
+  multiGet(keys: string[]): Promise<(KvValue | null)[]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  multiSet(entries: [string, string][]): Promise<void>;
+  multiSet(entries: [string, KvValue][]): Promise<void>;
   multiRemove(keys: string[]): Promise<void>;
 }
 

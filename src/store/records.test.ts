@@ -1,8 +1,9 @@
 import { createFakePlatform, type FakePlatform } from '../testing/fakes';
 import { PARAM_DEMO } from '../testing/paramDemo';
 import type { KvStore } from '../platform/types';
-import { LISTA_VAZIA } from './listaProdutos';
-import { BARRAS_POR_PAGINA, createRecords, KEYS, type Records } from './records';
+import { bytesDoTexto, textoDosBytes } from '../platform/bytesComoTexto';
+import { barrasDaPagina, bytesDaPagina, LISTA_VAZIA, paginaDeBarras, textoDaPagina } from './listaProdutos';
+import { BARRAS_POR_PAGINA, createRecords, KEYS, MAX_BARRAS_POR_PAGINA, type Records } from './records';
 import { listaGuardada } from '../testing/listaGuardada';
 import type { Capa, Item } from './types';
 
@@ -336,8 +337,8 @@ describe('product list stored page by page', () => {
   test('while the pages are written the list in use and its time stay as they were, and in use', async () => {
     setup(OLD);
     const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
-    carga.pagina(page(1));
+    carga.pagina(paginaDeBarras(page(0)));
+    carga.pagina(paginaDeBarras(page(1)));
     await settle();
     expect(pageKeys()).toHaveLength(2);
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
@@ -347,10 +348,10 @@ describe('product list stored page by page', () => {
 
   test('an ERP page is cut into stored pages; what is left of it waits for the next', async () => {
     const carga = records.novaCarga(5000);
-    carga.pagina([...page(0), '7892000000001']);
+    carga.pagina(paginaDeBarras([...page(0), '7892000000001']));
     await settle();
     expect(pageKeys()).toHaveLength(1);
-    carga.pagina(['7892000000002']);
+    carga.pagina(paginaDeBarras(['7892000000002']));
     await carga.concluir();
     expect(pageKeys()).toHaveLength(2);
     expect(listaGuardada(platform.kvStore.data)).toEqual([...page(0), '7892000000001', '7892000000002']);
@@ -363,8 +364,8 @@ describe('product list stored page by page', () => {
     const replaced = pageKeys();
     platform.kvStore.requests.length = 0;
     const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    carga.pagina(page(1));
-    carga.pagina(page(2));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
     const lista = await carga.concluir();
     await settle();
 
@@ -382,8 +383,8 @@ describe('product list stored page by page', () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
     const carga = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
-    carga.pagina(page(1));
+    carga.pagina(paginaDeBarras(page(0)));
+    carga.pagina(paginaDeBarras(page(1)));
     await carga.descartar();
     expect(platform.kvStore.snapshot()).toEqual(before);
   });
@@ -392,11 +393,11 @@ describe('product list stored page by page', () => {
     setup(OLD);
     const before = platform.kvStore.snapshot();
     const carga = records.novaCarga(3 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
+    carga.pagina(paginaDeBarras(page(0)));
     await settle();
     platform.kvStore.failNext('multiSet');
-    carga.pagina(page(1));
-    carga.pagina(page(2));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
     await expect(carga.concluir()).rejects.toThrow('falha simulada');
     expect(platform.kvStore.data.get(PRODUCTS)).toBe(OLD[PRODUCTS]);
     await carga.descartar();
@@ -406,7 +407,7 @@ describe('product list stored page by page', () => {
   test('a load the app stopped in (a crash, a closed tab) leaves the old list in use; the next load clears its pages', async () => {
     setup(OLD);
     const stopped = records.novaCarga(2 * BARRAS_POR_PAGINA);
-    stopped.pagina(page(0));
+    stopped.pagina(paginaDeBarras(page(0)));
     await settle();
     // Started again: new records over what was stored.
     const again = createRecords(platform);
@@ -415,7 +416,7 @@ describe('product list stored page by page', () => {
     expect(leftover).toHaveLength(1);
 
     const carga = again.novaCarga(1);
-    carga.pagina(['7890000000048']);
+    carga.pagina(paginaDeBarras(['7890000000048']));
     await carga.concluir();
     await settle();
     expect(pageKeys()).toHaveLength(1);
@@ -426,20 +427,20 @@ describe('product list stored page by page', () => {
   test('a read during a load is not kept waiting for its pages', async () => {
     setup(OLD);
     const carga = records.novaCarga(2);
-    carga.pagina(['7890000000031']);
+    carga.pagina(paginaDeBarras(['7890000000031']));
     await expect(inUse()).resolves.toEqual(OLD_LIST);
-    carga.pagina(['7890000000048']);
+    carga.pagina(paginaDeBarras(['7890000000048']));
     await carga.concluir();
     await expect(inUse()).resolves.toEqual(['7890000000031', '7890000000048']);
   });
 
   test('pages not yet written when the last one is in go with the index, in the one write', async () => {
     const carga = records.novaCarga(4 * BARRAS_POR_PAGINA);
-    carga.pagina(page(0));
+    carga.pagina(paginaDeBarras(page(0)));
     await settle();
-    carga.pagina(page(1));
-    carga.pagina(page(2));
-    carga.pagina(page(3));
+    carga.pagina(paginaDeBarras(page(1)));
+    carga.pagina(paginaDeBarras(page(2)));
+    carga.pagina(paginaDeBarras(page(3)));
     await carga.concluir();
     const pageWrites = writes().filter((r) => r.keys.some((k) => k.startsWith(`${PRODUCTS}:`)));
     expect(pageWrites.map((r) => r.keys.filter((k) => k.startsWith(`${PRODUCTS}:`)).length)).toEqual([1, 3]);
@@ -479,11 +480,92 @@ describe('product list stored page by page', () => {
     expect(platform.kvStore.data.has(KEYS.PRODUCTS_DESCARTE)).toBe(false);
   });
 
+  // The version before stored each page as text: an index without `binaria`, a line per barcode.
+  const TEXT_PAGES = {
+    [PRODUCTS]: JSON.stringify({ lote: 'abc1', paginas: 2, barras: 4 }),
+    [`${PRODUCTS}:abc1:1`]: textoDaPagina(['7890000000017', '07890000000017']),
+    [`${PRODUCTS}:abc1:2`]: textoDaPagina(['ABC-123', '']),
+    [LASTFETCH]: '2026-12-23T10:05:00-03:00',
+  };
+
+  test("the version before's pages of text read, and the next load stores bytes in their place", async () => {
+    setup(TEXT_PAGES);
+    const lida = await records.getProducts();
+    expect([...lida].sort()).toEqual(['', '07890000000017', '7890000000017', 'ABC-123']);
+    expect(lida.contem('789000000017')).toBe(false);
+    await records.setProducts(['7890000000031']);
+    await settle();
+    expect(pageKeys()).toHaveLength(1);
+    expect(JSON.parse(platform.kvStore.data.get(PRODUCTS)!)).toMatchObject({ paginas: 1, barras: 1, binaria: true });
+    await expect(inUse(createRecords(platform))).resolves.toEqual(['7890000000031']);
+  });
+
+  const asBytes = (data: Map<string, string>) =>
+    data.set(PRODUCTS, JSON.stringify({ ...JSON.parse(data.get(PRODUCTS)!), binaria: true }));
+  const bytesOf = (barras: string[]) => {
+    const pagina = paginaDeBarras(barras);
+    return textoDosBytes(bytesDaPagina(pagina.chaves, pagina.outras));
+  };
+
+  test.each<[string, (data: Map<string, string>) => void]>([
+    ['a page of text under an index of bytes', asBytes],
+    ['a page of bytes under an index of text', (data) => data.set(`${PRODUCTS}:abc1:1`, bytesOf(['7890000000017']))],
+    [
+      'a page of bytes cut short',
+      (data) => {
+        asBytes(data);
+        data.set(`${PRODUCTS}:abc1:1`, bytesOf(['7890000000017', '07890000000017']).slice(0, -4));
+        data.set(`${PRODUCTS}:abc1:2`, bytesOf(['ABC-123', '']));
+      },
+    ],
+  ])('%s fails the read clearly', async (_name, spoil) => {
+    setup(TEXT_PAGES);
+    spoil(platform.kvStore.data);
+    await expect(records.getProducts()).rejects.toThrow(`Os dados guardados em ${PRODUCTS} estão incompletos`);
+  });
+
+  test('a list of bytes keeps every code exactly: leading zeros, other lengths, letters', async () => {
+    const barras = [
+      '00000001',
+      '0000000000001',
+      '07890000000017',
+      '7890000000017',
+      '1234567',
+      '123456789012345',
+      'Código',
+      '',
+    ];
+    await records.setProducts(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(lida.length).toBe(barras.length);
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
+    expect(['0000001', '000000001', '789000000017', '07890000000024', 'codigo'].filter((b) => lida.contem(b))).toEqual(
+      []
+    );
+  });
+
   test("an older version's list holding something other than texts fails the read clearly", async () => {
     setup({ [PRODUCTS]: '["7890000000017",7890000000024]' });
     await expect(records.getProducts()).rejects.toThrow(
       `Os dados guardados em ${PRODUCTS} não são uma lista de produtos`
     );
+  });
+
+  test('a large list is stored in pages growing from BARRAS_POR_PAGINA to MAX_BARRAS_POR_PAGINA, and reads back whole', async () => {
+    const barras = Array.from({ length: 400_000 }, (_, i) => String(7890000000000 + i));
+    await records.setProducts(barras);
+    const indice = JSON.parse(platform.kvStore.data.get(PRODUCTS)!) as { lote: string; paginas: number };
+    const tamanhos = Array.from(
+      { length: indice.paginas },
+      (_, i) => barrasDaPagina(bytesDoTexto(platform.kvStore.data.get(`${PRODUCTS}:${indice.lote}:${i + 1}`)!)!).length
+    );
+    expect(tamanhos[0]).toBe(BARRAS_POR_PAGINA);
+    expect(Math.max(...tamanhos)).toBe(MAX_BARRAS_POR_PAGINA);
+    expect(tamanhos.slice(1, -1).every((t, i) => t >= tamanhos[i])).toBe(true);
+    expect(tamanhos.reduce((a, b) => a + b)).toBe(barras.length);
+    expect(listaGuardada(platform.kvStore.data)).toEqual(barras);
+    const lida = await createRecords(platform).getProducts();
+    expect(barras.filter((b) => !lida.contem(b))).toEqual([]);
   });
 
   test('a long list is stored in pages of BARRAS_POR_PAGINA, in its order', async () => {

@@ -5,7 +5,14 @@ import dayjs from 'dayjs';
 
 import { createSerialQueue } from '../platform/serialQueue';
 import type { Credentials, KvStore } from '../platform/types';
-import { LISTA_VAZIA, montadorDeLista, textoDaPagina, type ListaProdutos } from './listaProdutos';
+import {
+  bytesDaPagina,
+  LISTA_VAZIA,
+  montadorDeLista,
+  paginaDeBarras,
+  type ListaProdutos,
+  type PaginaDeBarras,
+} from './listaProdutos';
 import { mesmaLinha } from './slices/itens';
 import type {
   Capa,
@@ -46,14 +53,16 @@ export const chavePagina = (lote: string, pagina: number) => `${PAGINA_PRODUCTS}
 
 /**
  * What "brivantomerc:PRODUCTS" holds for a list stored page by page: the load's name, its pages
- * and its barcodes. An older version stored the whole list there as one JSON array; that still reads.
+ * and its barcodes, and `binaria` when its pages are bytes (`bytesDaPagina`). The version before
+ * stored its pages as texts, and the one before that the whole list there as one JSON array;
+ * both still read.
  */
-export type IndiceProdutos = { lote: string; paginas: number; barras: number };
+export type IndiceProdutos = { lote: string; paginas: number; barras: number; binaria?: true };
 
 /** A product list being stored page by page; the list in use stays until `concluir`. */
 export interface GravacaoDaCarga {
   /** Takes the next page: its barcodes are written at once, beside the list in use. */
-  pagina(barras: readonly string[]): void;
+  pagina(pagina: PaginaDeBarras): void;
   /**
    * Once every page is written, puts the new list in place of the one in use with the current
    * time as its load time, in one request, and removes the list it replaced. Resolves with the
@@ -143,8 +152,9 @@ const isRecord: Check = (value) => typeof value === 'object' && value !== null &
 const isList: Check = (value) => Array.isArray(value);
 const isIndice: Check = (value) => {
   if (!isRecord(value)) return false;
-  const { lote, paginas, barras } = value as Record<string, unknown>;
+  const { lote, paginas, barras, binaria } = value as Record<string, unknown>;
   return (
+    (binaria === undefined || binaria === true) &&
     typeof lote === 'string' &&
     /^[a-z0-9]+$/.test(lote) &&
     Number.isInteger(paginas) &&
@@ -235,10 +245,19 @@ const chavesDoLote = ({ lote, paginas }: { lote: string; paginas: number }) =>
   Array.from({ length: paginas }, (_, i) => chavePagina(lote, i + 1));
 
 /**
- * Barcodes per stored page. Its text stays under 64 KiB for codes of up to 15 characters: the
- * browser's IndexedDB keeps larger values apart as files, slower to write and to read back.
+ * Barcodes in the first stored pages of a list: 32 KB of numbers, under the 64 KiB past which
+ * the browser's IndexedDB keeps a value apart as a file.
  */
 export const BARRAS_POR_PAGINA = 4000;
+
+/**
+ * The most numbers in a stored page. A page holds a quarter of the numbers stored before it, from
+ * BARRAS_POR_PAGINA up to this: IndexedDB writes many small values far slower than a few large
+ * ones (a million numbers took 260-330 ms in pages of 4000, 30-40 ms in pages of 50000, read back
+ * in 27 and 36-42 ms), and a load of a million barcodes fell behind its pages with small ones.
+ * A small list stays in small pages.
+ */
+export const MAX_BARRAS_POR_PAGINA = 50_000;
 
 export function createRecords(services: RecordServices, now: () => Date = () => new Date()): Records {
   const { kvStore, credentials } = services;
@@ -329,7 +348,9 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     try {
       for (const pagina of paginas) {
         if (pagina === null) throw new Error('página ausente');
-        montador.pagina(pagina);
+        // Each page in the form its index names: bytes, or the texts of the version before.
+        if ((typeof pagina === 'string') === (indice.binaria === true)) throw new Error('página de outra forma');
+        montador.guardada(pagina);
       }
     } catch (cause) {
       throw new RecordError(KEYS.PRODUCTS, `Os dados guardados em ${KEYS.PRODUCTS} estão incompletos.`, { cause });
@@ -348,8 +369,8 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     let barras = 0;
     // Pages not yet written, in order. While a write runs the pages that come meanwhile wait, and
     // the next write takes them all: one request per page fell behind the pages by hundreds of
-    // them, each waiting its turn with its text, and the load ended a second after its last page.
-    let pendentes: [string, string][] = [];
+    // them, each waiting its turn with its bytes, and the load ended a second after its last page.
+    let pendentes: [string, Uint8Array][] = [];
     let escrevendo: Promise<void> | undefined;
     let falha: { erro: unknown } | undefined;
     // Once the last page is in, what is still waiting goes with the index instead.
@@ -358,38 +379,48 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     // should this load end without its list; a failed write stops the ones after it, and the
     // load with them.
     const limpeza = onProducts(limparDescarte);
+    // The pages waiting, taken for a write: held by that request alone, so that each page's bytes
+    // go as soon as the store has taken them, not when its write completes.
+    const proximaEscrita = (): [string, Uint8Array | string][] => {
+      const vez: [string, Uint8Array | string][] = pendentes;
+      pendentes = [];
+      vez.push([KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]);
+      return vez;
+    };
     const escrever = async () => {
       try {
         await limpeza;
-        while (pendentes.length > 0 && !concluindo) {
-          const vez = pendentes;
-          pendentes = [];
-          await kvStore.multiSet([...vez, [KEYS.PRODUCTS_DESCARTE, JSON.stringify({ lote, paginas })]]);
-        }
+        while (pendentes.length > 0 && !concluindo) await kvStore.multiSet(proximaEscrita());
       } catch (erro) {
         falha = { erro };
       } finally {
         escrevendo = undefined;
       }
     };
-    // The barcodes taken since the last stored page: the ERP's pages are cut into stored pages
-    // of BARRAS_POR_PAGINA.
-    let parcial: readonly string[] = [];
-    const guardarPagina = () => {
+    // The ERP's pages are cut into stored pages of `tamanhoDaPagina` numbers (or BARRAS_POR_PAGINA
+    // other barcodes): the numbers from `cortado` on and the other barcodes taken since wait for the next.
+    let cortado = 0;
+    let outras: string[] = [];
+    const tamanhoDaPagina = () => Math.min(MAX_BARRAS_POR_PAGINA, Math.max(BARRAS_POR_PAGINA, Math.floor(cortado / 4)));
+    const guardarPagina = (fim: number) => {
       paginas += 1;
-      barras += parcial.length;
-      pendentes.push([chavePagina(lote, paginas), textoDaPagina(parcial)]);
-      parcial = [];
+      barras += fim - cortado + outras.length;
+      // A copy: a view would be stored with the whole list's buffer behind it.
+      pendentes.push([chavePagina(lote, paginas), bytesDaPagina(montador.trecho(cortado, fim), outras)]);
+      cortado = fim;
+      outras = [];
     };
     return {
-      pagina(lista) {
+      pagina(pagina) {
         if (falha) return;
-        montador.barras(lista);
-        for (let i = 0; i < lista.length;) {
-          const parte = lista.slice(i, i + BARRAS_POR_PAGINA - parcial.length);
-          i += parte.length;
-          parcial = parcial.length === 0 ? parte : parcial.concat(parte);
-          if (parcial.length === BARRAS_POR_PAGINA) guardarPagina();
+        montador.paginaDeBarras(pagina);
+        for (const outra of pagina.outras) {
+          outras.push(outra);
+          if (outras.length === BARRAS_POR_PAGINA)
+            guardarPagina(Math.min(montador.numeros, cortado + BARRAS_POR_PAGINA));
+        }
+        for (let tamanho = tamanhoDaPagina(); montador.numeros - cortado >= tamanho; tamanho = tamanhoDaPagina()) {
+          guardarPagina(cortado + tamanho);
         }
         if (pendentes.length > 0) escrevendo ??= escrever();
       },
@@ -399,9 +430,9 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         while (escrevendo) await escrevendo;
         await limpeza.catch((erro: unknown) => (falha ??= { erro }));
         if (falha) throw falha.erro;
-        if (parcial.length > 0) guardarPagina();
+        if (montador.numeros > cortado || outras.length > 0) guardarPagina(montador.numeros);
         const lista = montador.concluir();
-        const indice: IndiceProdutos = { lote, paginas, barras };
+        const indice: IndiceProdutos = { lote, paginas, barras, binaria: true };
         return onProducts(async () => {
           const anterior = await lerIndice();
           const loadedAt = dayjs(now()).format('YYYY-MM-DD[T]HH:mm:ssZ');
@@ -426,7 +457,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
         concluindo = true;
         while (escrevendo) await escrevendo;
         pendentes = [];
-        parcial = [];
+        outras = [];
         await onProducts(limparDescarte);
       },
     };
@@ -486,7 +517,7 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     async setProducts(list) {
       const carga = novaCarga(list.length);
-      carga.pagina(list);
+      carga.pagina(paginaDeBarras(list));
       return carga.concluir();
     },
 

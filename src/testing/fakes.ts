@@ -51,6 +51,7 @@ import type {
   DatePickerRequest,
   Keyboard,
   KvStore,
+  KvValue,
   Network,
   Permissions,
   PlatformServices,
@@ -64,6 +65,7 @@ import type {
   WedgeScanner,
   WindowSize,
 } from '../platform/types';
+import { bytesDoTexto, textoDosBytes } from '../platform/bytesComoTexto';
 
 export class FakeFailure extends Error {
   constructor(what: string) {
@@ -124,15 +126,22 @@ export class FakeKvStore implements KvStore {
   }
 
   get = (key: string) => this.perform('get', [key], () => this.data.get(key) ?? null);
+  // Bytes are kept as the phone's store keeps them, a marked text, so that `data` stays texts.
   multiGet = (keys: string[]) =>
-    this.perform('multiGet', [...keys], () => keys.map((key) => this.data.get(key) ?? null));
+    this.perform('multiGet', [...keys], () =>
+      keys.map((key) => {
+        const value = this.data.get(key);
+        return value === undefined ? null : (bytesDoTexto(value) ?? value);
+      })
+    );
   set = (key: string, value: string) => this.perform('set', [key], () => void this.data.set(key, value));
   remove = (key: string) => this.perform('remove', [key], () => void this.data.delete(key));
-  multiSet = (entries: [string, string][]) =>
+  multiSet = (entries: [string, KvValue][]) =>
     this.perform(
       'multiSet',
       entries.map(([key]) => key),
-      () => entries.forEach(([key, value]) => this.data.set(key, value))
+      () =>
+        entries.forEach(([key, value]) => this.data.set(key, typeof value === 'string' ? value : textoDosBytes(value)))
     );
   multiRemove = (keys: string[]) =>
     this.perform('multiRemove', [...keys], () => keys.forEach((key) => this.data.delete(key)));

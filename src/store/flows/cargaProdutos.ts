@@ -11,7 +11,7 @@ import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { SET_PRODUCTS } from '../actionTypes';
 import { fetchLastFetch, fetchProducts } from '../actions';
-import type { ListaProdutos } from '../listaProdutos';
+import { isListaDeBarras, lerCorpoDaPagina, type ListaProdutos, type PaginaDeBarras } from '../listaProdutos';
 import type { GravacaoDaCarga } from '../records';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import {
@@ -54,17 +54,6 @@ function lerPaginacao(answer: Answer): Paginacao | undefined {
 }
 
 /**
- * A page of barcodes: every one a non-empty text. A U+FFFD is what the transport left of bytes
- * that are not UTF-8: such a barcode is not the one the ERP holds, and a list that carried it
- * would match no scan.
- */
-function isListaDeBarras(data: unknown): data is string[] {
-  return (
-    Array.isArray(data) && data.every((barra) => typeof barra === 'string' && barra !== '' && !barra.includes('\uFFFD'))
-  );
-}
-
-/**
  * Why a load ended without a list: the page request failed (`falha` says how), a page could
  * not be read (its paging header, a body that is not barcodes, a page that came back without a
  * body), the server announced more pages than its own total allows, or a total past what the
@@ -95,21 +84,41 @@ export const PAGINAS_EM_VOO = 4;
  */
 export const MAX_PRODUTOS = 5_000_000;
 
+/** A page's body read as its barcodes (`P`), as no body, or as unreadable. */
+type LerCorpo<P extends { length: number }> = (
+  corpo: unknown
+) => { tipo: 'barras'; pagina: P } | { tipo: 'vazia' } | { tipo: 'ilegivel' };
+
+/** A page's body as its barcodes' texts, in their order. */
+const corpoComoTextos: LerCorpo<string[]> = (corpo) => {
+  let data = corpo;
+  if (typeof corpo === 'string' && corpo !== '') {
+    try {
+      data = JSON.parse(corpo);
+    } catch {
+      return { tipo: 'ilegivel' };
+    }
+  }
+  if (!data) return { tipo: 'vazia' };
+  return isListaDeBarras(data) ? { tipo: 'barras', pagina: data } : { tipo: 'ilegivel' };
+};
+
 /** What one page request brought, read as soon as it arrives. */
-type Chegada =
+type Chegada<P> =
   | { tipo: 'falha'; falha: Falha }
   | { tipo: 'erro'; erro: unknown }
   | { tipo: 'vazia' }
   | { tipo: 'ilegivel' }
-  | { tipo: 'pagina'; barras: string[]; paginacao: Paginacao };
+  | { tipo: 'pagina'; barras: P; paginacao: Paginacao };
 
-function lerChegada(resultado: Resultado<Answer>): Chegada {
+function lerChegada<P extends { length: number }>(resultado: Resultado<Answer>, ler: LerCorpo<P>): Chegada<P> {
   if (resultado.kind !== 'ok') return { tipo: 'falha', falha: resultado };
   const answer = resultado.value;
-  if (!answer.data) return { tipo: 'vazia' };
+  const corpo = ler(answer.data);
+  if (corpo.tipo === 'vazia') return corpo;
   const paginacao = lerPaginacao(answer);
-  if (!paginacao || !isListaDeBarras(answer.data)) return { tipo: 'ilegivel' };
-  return { tipo: 'pagina', barras: answer.data, paginacao };
+  if (!paginacao || corpo.tipo === 'ilegivel') return { tipo: 'ilegivel' };
+  return { tipo: 'pagina', barras: corpo.pagina, paginacao };
 }
 
 /**
@@ -137,6 +146,7 @@ export async function obterCarga(
   let guardados = 0;
   const fim = await lerPaginas(
     pedirPagina,
+    corpoComoTextos,
     onProgress,
     (barras, previstos) => {
       if (guardados === 0 && previstos !== undefined) lista = new Array<string>(previstos);
@@ -154,14 +164,15 @@ export async function obterCarga(
 }
 
 /**
- * The page loop of `obterCarga`, handing each page's barcodes to `guardar` as it is taken, in page
- * order, with the total the server first announced (undefined while it has given none). Nothing
- * of a page is kept here once it is handed on.
+ * The page loop of `obterCarga`, handing each page's barcodes, as `ler` reads its body when it
+ * arrives, to `guardar` as it is taken, in page order, with the total the server first announced
+ * (undefined while it has given none). Nothing of a page is kept here once it is handed on.
  */
-export async function lerPaginas(
+export async function lerPaginas<P extends { length: number }>(
   pedirPagina: PedirPagina,
+  ler: LerCorpo<P>,
   onProgress: (progress: number) => void,
-  guardar: (barras: string[], previstos: number | undefined) => void,
+  guardar: (barras: P, previstos: number | undefined) => void,
   emVoo: number = PAGINAS_EM_VOO
 ): Promise<FimDasPaginas> {
   let page = 1;
@@ -172,11 +183,11 @@ export async function lerPaginas(
   let proxima = 1;
   let abertas = 0;
   let encerrada = false;
-  const chegadas = new Map<number, Promise<Chegada>>();
+  const chegadas = new Map<number, Promise<Chegada<P>>>();
   let chegados = 0;
   let progresso = 0;
 
-  const contar = (chegada: Chegada) => {
+  const contar = (chegada: Chegada<P>) => {
     if (encerrada || chegada.tipo !== 'pagina') return;
     chegados += chegada.barras.length;
     const { total } = chegada.paginacao;
@@ -189,7 +200,10 @@ export async function lerPaginas(
     while (!encerrada && proxima <= pedirAte && abertas < Math.max(1, emVoo)) {
       const n = proxima++;
       abertas += 1;
-      const chegada = pedirPagina(n).then(lerChegada, (erro: unknown): Chegada => ({ tipo: 'erro', erro }));
+      const chegada = pedirPagina(n).then(
+        (resultado) => lerChegada(resultado, ler),
+        (erro: unknown): Chegada<P> => ({ tipo: 'erro', erro })
+      );
       chegadas.set(
         n,
         chegada.then((c) => {
@@ -324,8 +338,9 @@ export const carregarProdutos =
     let gravacao: GravacaoDaCarga | undefined;
     let concluida = false;
     try {
-      const resultado = await lerPaginas(
+      const resultado = await lerPaginas<PaginaDeBarras>(
         pedirPagina ?? erp.ObterCargaProdutos,
+        lerCorpoDaPagina,
         progresso.informar,
         (barras, previstos) => {
           gravacao ??= records.novaCarga(previstos);
