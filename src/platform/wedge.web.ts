@@ -70,17 +70,30 @@ export function createWedgeScanner(): WedgeScanner {
     if (decision.scan !== undefined) target.onScan(decision.scan);
   }
 
+  // A burst's own characters come as keys before their input; an input that follows the suffix
+  // came some other way (pasted, put in by the keyboard, set at once), and the Enter after it is
+  // the person's, however soon after the scan it comes.
+  function onInput() {
+    reader.textChanged();
+  }
+
   return {
     subscribe(target, { priority = 0 } = {}) {
       const entry: Entry = { target, priority, order: order++ };
       entries.push(entry);
-      if (entries.length === 1) window.addEventListener('keydown', onKeyDown, true);
+      if (entries.length === 1) {
+        window.addEventListener('keydown', onKeyDown, true);
+        window.addEventListener('input', onInput, true);
+      }
       return () => {
         const i = entries.indexOf(entry);
         if (i < 0) return;
         entries.splice(i, 1);
         reader.reset();
-        if (entries.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+        if (entries.length === 0) {
+          window.removeEventListener('keydown', onKeyDown, true);
+          window.removeEventListener('input', onInput, true);
+        }
       };
     },
   };

@@ -8,12 +8,16 @@ const tab = (time: number, eligible = true): KeySample => ({ kind: 'tab', key: '
 const shift = (time: number): KeySample => ({ kind: 'modifier', key: 'Shift', time, eligible: true });
 const backspace = (time: number): KeySample => ({ kind: 'other', key: 'Backspace', time, eligible: true });
 
-function feed(keys: KeySample[]) {
+/** A field's text set without a key between two keys (a paste, a fill). */
+const TEXT_CHANGED = 'textChanged';
+
+function feed(keys: (KeySample | typeof TEXT_CHANGED)[]) {
   const reader = createBurstReader();
   const scans: string[] = [];
   const starts: number[] = [];
   const swallowed: number[] = [];
   keys.forEach((k, i) => {
+    if (k === TEXT_CHANGED) return reader.textChanged();
     const d = reader.key(k);
     if (d.start) starts.push(i);
     if (d.scan !== undefined) scans.push(d.scan);
@@ -64,7 +68,7 @@ describe('the suffixes a scanner may be set to', () => {
   // Indices: the code's keys come first, so the suffix keys are at 13 and 14 for a 13-digit code.
   const code = '7890000000017';
   const burst = typed(code, 0, 8);
-  test.each<[string, KeySample[], { scans: string[]; starts: number[]; swallowed: number[] }]>([
+  test.each<[string, (KeySample | typeof TEXT_CHANGED)[], { scans: string[]; starts: number[]; swallowed: number[] }]>([
     ['Tab ends a burst as Enter does', [...burst, tab(104)], { scans: [code], starts: [0], swallowed: [] }],
     [
       "CR+LF: the scan's second Enter goes nowhere",
@@ -110,6 +114,11 @@ describe('the suffixes a scanner may be set to', () => {
       "a person's Enter after a lone Enter is not swallowed: no scan came before it",
       [enter(0), enter(10)],
       { scans: [], starts: [], swallowed: [] },
+    ],
+    [
+      "a code put in the field at once right after a scan: its Enter is the person's, however soon",
+      [...burst, enter(104), TEXT_CHANGED, enter(110)],
+      { scans: [code], starts: [0], swallowed: [] },
     ],
     [
       'the next scan right after a CR+LF one',

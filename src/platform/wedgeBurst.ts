@@ -42,6 +42,11 @@ export type BurstDecision = {
 
 export type BurstReader = {
   key(sample: KeySample): BurstDecision;
+  /**
+   * A field's text changed without a key (a paste, a keyboard's word put in at once, a fill):
+   * the scan's suffix is over, and an Enter after it is the person's own.
+   */
+  textChanged(): void;
   reset(): void;
 };
 
@@ -77,6 +82,9 @@ export function createBurstReader({ gapMs = BURST_GAP_MS, minLength = BURST_MIN_
         return { scan: code };
       }
       return {};
+    },
+    textChanged() {
+      suffixAt = undefined;
     },
     reset() {
       chars = '';
