@@ -2,21 +2,14 @@
 // the home screen) come with the page; the others, the camera with its decoder among them,
 // arrive as files of their own when first opened, the app's spinner in their place meanwhile.
 // The service worker precaches those files with the rest, so they open offline too.
-import { createElement, lazy, Suspense, useLayoutEffect, type ComponentType } from 'react';
+import { createElement, useLayoutEffect, type ComponentType } from 'react';
 
-import { Preloader } from '../components/Preloader';
 import Home from '../screens/session/Home';
 import Login from '../screens/session/Login';
 import Splash from '../screens/session/Splash';
 import { firstScreenDrawn, splashShown } from './firstPaint.web';
+import { onDemand } from './onDemand.web';
 import type { SceneKey } from './scenes';
-
-function onDemand(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
-  const Screen = lazy(load);
-  return function OnDemand(props: object) {
-    return createElement(Suspense, { fallback: createElement(Preloader) }, createElement(Screen, props));
-  };
-}
 
 /** A screen that takes the page's first paint over in the commit that draws it (firstPaint.web.ts). */
 function takingOver(Screen: ComponentType<any>, waitForLogo = false): ComponentType<any> {

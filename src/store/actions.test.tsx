@@ -169,7 +169,7 @@ describe('a failed step announces nothing and rejects to the caller', () => {
     ['fetchParam', fetchParam, 'get'],
     ['addParam', () => addParam(PARAM_DEMO), 'set'],
     ['deleteParam', deleteParam, 'remove'],
-    ['fetchProducts', fetchProducts, 'get'],
+    ['fetchProducts', fetchProducts, 'multiGet'],
     ['addProducts', () => addProducts(['1']), 'multiSet'],
     ['delProducts', delProducts, 'multiRemove'],
     ['fetchLastFetch', fetchLastFetch, 'get'],

@@ -93,13 +93,13 @@ export const deleteParam = gravacao(
   () => ({ type: T.DEL_PARAM })
 );
 
-/** Reads the product list, announces it, then reads and announces the last-load time. */
+/** Reads the product list and the last-load time side by side, then announces both (or nothing, when either fails). */
 export const fetchProducts =
   (): AppThunk<ListaProdutos> =>
   async (dispatch, _getState, { records }) => {
-    const products = await records.getProducts();
+    const [products, lastFetch] = await Promise.all([records.getProducts(), records.getLastFetch()]);
     dispatch({ type: T.GET_PRODUCTS, products } satisfies StoreAction);
-    await dispatch(fetchLastFetch());
+    dispatch({ type: T.GET_LASTFETCH, lastFetch } satisfies StoreAction);
     return products;
   };
 /** Replaces the product list; resolves with the list now in use. */

@@ -264,7 +264,9 @@ describe('product list', () => {
 // parsed only when the stored list is not the one last read or written.
 describe('product list read again', () => {
   const STORED = { [PRODUCTS]: '["7890000000017","7890000000024"]', [LASTFETCH]: '2026-12-23T10:05:00-03:00' };
-  const listReads = () => platform.kvStore.requests.filter((r) => r.op === 'get' && r.keys.includes(PRODUCTS)).length;
+  const listReads = () =>
+    platform.kvStore.requests.filter((r) => (r.op === 'get' || r.op === 'multiGet') && r.keys.includes(PRODUCTS))
+      .length;
 
   test('while the stored load time is the same, the list read before is yielded again, not read', async () => {
     setup(STORED);

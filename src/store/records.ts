@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 
 import { createSerialQueue } from '../platform/serialQueue';
-import type { Credentials, KvStore } from '../platform/types';
+import type { Credentials, KvStore, KvValue } from '../platform/types';
 import {
   bytesDaPagina,
   LISTA_VAZIA,
@@ -327,8 +327,14 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
     await kvStore.multiRemove([...chaves, KEYS.PRODUCTS_DESCARTE]);
   }
 
-  async function lerProdutos(): Promise<ListaProdutos> {
-    const text = await kvStore.get(KEYS.PRODUCTS);
+  /** A record that is a text; bytes under its key are someone else's data. */
+  function textoGuardado(key: string, valor: KvValue | null): string | null {
+    if (valor === null || typeof valor === 'string') return valor;
+    throw new RecordError(key, `Os dados guardados em ${key} estão corrompidos.`);
+  }
+
+  /** The list in use, from its record's text as just read (the index, or the whole list of older versions). */
+  async function lerProdutos(text: string | null): Promise<ListaProdutos> {
     if (text === null) {
       kvStore.set(KEYS.PRODUCTS, '[]').catch(() => undefined);
       return LISTA_VAZIA;
@@ -505,12 +511,23 @@ export function createRecords(services: RecordServices, now: () => Date = () => 
 
     getProducts() {
       return onProducts(async () => {
-        const lastFetch = await kvStore.get(KEYS.LASTFETCH);
-        const guardada = listaGuardada(lastFetch);
-        if (guardada) return guardada;
-        // Read after the time: a load written in between gives a newer time, never this list's.
-        const lista = await lerProdutos();
-        lembrarLista(lastFetch, lista);
+        let lastFetch: KvValue | null;
+        let indice: KvValue | null;
+        if (listaLida) {
+          // A list read before is yielded again while its time is the one stored; only the
+          // time is read for that (an older version's list is one large text).
+          lastFetch = await kvStore.get(KEYS.LASTFETCH);
+          const guardada = listaGuardada(textoGuardado(KEYS.LASTFETCH, lastFetch));
+          if (guardada) return guardada;
+          // Read after the time: a load written in between gives a newer time, never this list's.
+          indice = await kvStore.get(KEYS.PRODUCTS);
+        } else {
+          // The first read: the time and the list's record in one request (a load commits both
+          // in one, so they belong together).
+          [lastFetch, indice] = await kvStore.multiGet([KEYS.LASTFETCH, KEYS.PRODUCTS]);
+        }
+        const lista = await lerProdutos(textoGuardado(KEYS.PRODUCTS, indice));
+        lembrarLista(textoGuardado(KEYS.LASTFETCH, lastFetch), lista);
         return lista;
       });
     },
