@@ -10,8 +10,12 @@ import type { ComponentType } from 'react';
 
 import { APP_IDENTITY } from './identity';
 
-/** How long one slice of the start may run before the browser gets the thread back, in ms. */
-const SLICE_MS = 8;
+/**
+ * A slice takes one more step only while it has run for less than this, in ms. Steps take from
+ * under one to about 15 ms on a desktop, four times that on a phone: two of the larger ones in one
+ * task are already a long task there, so in practice only the smallest steps share a slice.
+ */
+const SLICE_MS = 2;
 
 const STEPS: (() => unknown)[] = [
   () => require('./webStart/react'),
@@ -27,6 +31,7 @@ const STEPS: (() => unknown)[] = [
   () => require('./webStart/lists'),
   () => require('./webStart/navigationCore'),
   () => require('./webStart/navigation'),
+  () => require('./webStart/elements'),
   () => require('./webStart/stack'),
   () => require('./webStart/drawer'),
   () => require('./webStart/http'),

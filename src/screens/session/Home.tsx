@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -17,6 +17,12 @@ export default function Home() {
   const { backButton, closeApp } = usePlatform();
   // Time of the last press on this screen that did not close the app; a new home starts unset.
   const lastBackPressed = useRef<number | undefined>(undefined);
+  // The screen is drawn in two commits: the header and the operations first, the lookup card
+  // (its focused field, its measured sizes, the scan icon's font) in a transition right after.
+  // Navigation updates render synchronously, so the home screen drawn in one piece is one long
+  // task in which a phone answers nothing; the card's own render is sliced between frames.
+  const [consultaPronta, setConsultaPronta] = useState(false);
+  useEffect(() => startTransition(() => setConsultaPronta(true)), []);
 
   useEffect(
     () =>
@@ -44,7 +50,7 @@ export default function Home() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Menu />
+        <Menu consulta={consultaPronta} />
       </ScrollView>
     </View>
   );

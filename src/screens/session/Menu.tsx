@@ -23,8 +23,8 @@ function Cartoes({ entry, ultimo }: { entry: MenuEntry; ultimo: boolean }) {
   );
 }
 
-/** The home screen's cards: the operations and the quick product lookup. */
-export default function Menu() {
+/** The home screen's cards: the operations and the quick product lookup (with `consulta`). */
+export default function Menu({ consulta = true }: { consulta?: boolean }) {
   return (
     <View>
       <View style={styles.card} testID="home.operacoes">
@@ -33,12 +33,14 @@ export default function Menu() {
           <Cartoes key={entry.pagina} entry={entry} ultimo={i === CARTOES.length - 1} />
         ))}
       </View>
-      <View style={styles.card} testID="home.consulta">
-        <Text style={styles.cardHeader}>Consulta rápida de produtos</Text>
-        <View style={styles.consulta}>
-          <ConsultaRapida />
+      {consulta && (
+        <View style={styles.card} testID="home.consulta">
+          <Text style={styles.cardHeader}>Consulta rápida de produtos</Text>
+          <View style={styles.consulta}>
+            <ConsultaRapida />
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Router } from '../../app/router';
@@ -14,9 +14,10 @@ export default function Splash() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Every path ends in a reset, so this screen never stays in the stack.
-    // The first screen is rendered as a transition: in slices between which the page answers.
-    void dispatch(startUp()).then((destino) => startTransition(() => Router.reset(destino)));
+    // Every path ends in a reset, so this screen never stays in the stack. The navigation keeps
+    // its state in an external store, whose updates React renders at once even in a transition:
+    // the next screen keeps its own first commit short (the home screen draws in two).
+    void dispatch(startUp()).then((destino) => Router.reset(destino));
   }, [dispatch]);
 
   return (
