@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { chaveRecebimento } from '../src/store/flows/rascunho';
 import type { Capa, Item } from '../src/store/types';
 import { BARRAS, CAIXA_FEIJAO, notaEsperada } from '../src/testing/notaFiscal';
-import { answerDialog, openCamera, toItemForm } from './appFlows';
+import { answerDialog, openCamera, openReceipts, toItemForm } from './appFlows';
 import { writeBlinkingVideo } from './fixtures/barcodeVideo';
 import { wedgeScan } from './fixtures/wedgeKeys';
 import { appStorage, RECORD_KEYS, screenshot, setupApp, storedJson, waitStored } from './harness';
@@ -62,8 +62,7 @@ async function recebimentoComNota(page: Page, url: string) {
   await appStorage.set(page, { [RECORD_KEYS.NOTA]: JSON.stringify(notaEsperada(chaveRecebimento(capa))) });
   await page.reload();
   await page.getByTestId('scene.home').waitFor();
-  await page.getByTestId('header.menu').filter({ visible: true }).click();
-  await page.getByTestId('sidebar.menu.recebimentos').click();
+  await openReceipts(page);
   await page.getByTestId('recebimentos.continuar').click();
   await page.getByTestId('cadrecebimento.tab.itens').waitFor();
 }

@@ -65,6 +65,16 @@ export function bytesDoTexto(texto: string): Uint8Array | undefined {
   return bytes;
 }
 
+/** A value as a store of texts keeps it: a text as it is, bytes as a marked text. */
+export function comoTexto(value: string | Uint8Array): string {
+  return typeof value === 'string' ? value : textoDosBytes(value);
+}
+
+/** A value read back from a store of texts: the bytes a marked text holds, any other text as it is. */
+export function doTexto(texto: string | null | undefined): string | Uint8Array | null {
+  return texto == null ? null : (bytesDoTexto(texto) ?? texto);
+}
+
 function valor(texto: string, i: number): number {
   const c = texto.charCodeAt(i);
   return c < 128 ? VALOR[c] : -1;

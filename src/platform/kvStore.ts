@@ -2,7 +2,7 @@
 // AsyncStorage it has no per-value or database cap, so it holds the full product list.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import { bytesDoTexto, textoDosBytes } from './bytesComoTexto';
+import { comoTexto, doTexto } from './bytesComoTexto';
 import { inIssueOrder } from './serialQueue';
 import type { KvStore } from './types';
 
@@ -11,14 +11,10 @@ export function createKvStore(databaseName = 'brivanto-kv.db'): KvStore {
   return inIssueOrder({
     get: (key) => storage.getItem(key),
     // The kv-store keeps texts only: bytes go as a marked base64 text and come back as bytes.
-    multiGet: async (keys) =>
-      (await storage.multiGet(keys)).map(([, value]) => (value === null ? null : (bytesDoTexto(value) ?? value))),
+    multiGet: async (keys) => (await storage.multiGet(keys)).map(([, value]) => doTexto(value)),
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
-    multiSet: (entries) =>
-      storage.multiSet(
-        entries.map(([key, value]): [string, string] => [key, typeof value === 'string' ? value : textoDosBytes(value)])
-      ),
+    multiSet: (entries) => storage.multiSet(entries.map(([key, value]): [string, string] => [key, comoTexto(value)])),
     multiRemove: (keys) => storage.multiRemove(keys),
   });
 }

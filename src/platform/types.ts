@@ -1,13 +1,13 @@
 // The device services that screens and store actions reach. Each has an Android and a web
 // implementation (./impl.ts builds them) and an in-memory fake for tests (../testing/fakes.ts).
 
-/** A persistent store of texts. Requests are performed strictly in the order issued. */
 /**
  * What a key holds: a text, or bytes (the product list's pages), which the store keeps as they
  * are where it can (IndexedDB) and as a marked text where it keeps only texts (SQLite's kv-store).
  */
 export type KvValue = string | Uint8Array;
 
+/** A persistent store of texts and bytes. Requests are performed strictly in the order issued. */
 export interface KvStore {
   /** The text under `key`; only for keys written with texts. */
   get(key: string): Promise<string | null>;

@@ -153,12 +153,7 @@ export function montadorDeLista(previstos = 0) {
     },
     /** Takes the barcodes of one page. */
     barras(barras: readonly string[]) {
-      for (const barra of barras) {
-        quantos += 1;
-        const chave = chaveDe(barra, 0, barra.length);
-        if (Number.isNaN(chave)) outras.add(barra);
-        else guardarChave(chave);
-      }
+      this.paginaDeBarras(paginaDeBarras(barras));
     },
     /**
      * Takes a page as stored (`bytesDaPagina`, or an older version's text): its numbers copied
@@ -168,13 +163,8 @@ export function montadorDeLista(previstos = 0) {
     guardada(pagina: string | Uint8Array) {
       if (typeof pagina === 'string') return this.texto(pagina);
       const lida = lerBytesDaPagina(pagina);
-      const inicio = n;
-      caber(lida.chaves.length);
-      chaves.set(lida.chaves, n);
-      n += lida.chaves.length;
-      for (let i = inicio; i < n; i++) if (!chaveValida(chaves[i])) throw new Error('número guardado inválido');
-      for (const outra of lida.outras) outras.add(outra);
-      quantos += lida.chaves.length + lida.outras.length;
+      for (const chave of lida.chaves) if (!chaveValida(chave)) throw new Error('número guardado inválido');
+      this.paginaDeBarras({ ...lida, length: lida.chaves.length + lida.outras.length });
     },
     /**
      * Takes a page as an older version stored it (`textoDaPagina`), without making a text of each
@@ -233,8 +223,9 @@ export function isListaProdutos(lista: unknown): lista is ListaProdutos {
   return lista instanceof ListaCompacta;
 }
 
-/** What an ERP page's body is: barcodes, no body at all, or anything else. */
-export type CorpoDaPagina = { tipo: 'barras'; pagina: PaginaDeBarras } | { tipo: 'vazia' } | { tipo: 'ilegivel' };
+/** What an ERP page's body is: barcodes (as `P`), no body at all, or anything else. */
+export type CorpoDaPagina<P = PaginaDeBarras> =
+  { tipo: 'barras'; pagina: P } | { tipo: 'vazia' } | { tipo: 'ilegivel' };
 
 /**
  * A page's barcodes: every one a non-empty text. A U+FFFD is what the transport left of bytes
@@ -255,18 +246,26 @@ export function isListaDeBarras(data: unknown): data is string[] {
  * text; any other goes through JSON.parse and is judged the same.
  */
 export function lerCorpoDaPagina(corpo: unknown): CorpoDaPagina {
-  let valor = corpo;
   if (typeof corpo === 'string') {
     const simples = lerListaSimples(corpo);
     if (simples !== undefined) return simples;
+  }
+  const lido = lerCorpoComoTextos(corpo);
+  return lido.tipo === 'barras' ? { tipo: 'barras', pagina: paginaDeBarras(lido.pagina) } : lido;
+}
+
+/** An ERP page's body judged as `lerCorpoDaPagina` judges it, its barcodes as texts in their order. */
+export function lerCorpoComoTextos(corpo: unknown): CorpoDaPagina<string[]> {
+  let valor = corpo;
+  if (typeof corpo === 'string' && corpo !== '') {
     try {
-      valor = corpo === '' ? '' : JSON.parse(corpo);
+      valor = JSON.parse(corpo);
     } catch {
       return { tipo: 'ilegivel' };
     }
   }
   if (!valor) return { tipo: 'vazia' };
-  return isListaDeBarras(valor) ? { tipo: 'barras', pagina: paginaDeBarras(valor) } : { tipo: 'ilegivel' };
+  return isListaDeBarras(valor) ? { tipo: 'barras', pagina: valor } : { tipo: 'ilegivel' };
 }
 
 // The numbers of the page being read; each page gets an exact copy.

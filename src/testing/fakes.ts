@@ -65,7 +65,7 @@ import type {
   WedgeScanner,
   WindowSize,
 } from '../platform/types';
-import { bytesDoTexto, textoDosBytes } from '../platform/bytesComoTexto';
+import { comoTexto, doTexto } from '../platform/bytesComoTexto';
 
 export class FakeFailure extends Error {
   constructor(what: string) {
@@ -128,20 +128,14 @@ export class FakeKvStore implements KvStore {
   get = (key: string) => this.perform('get', [key], () => this.data.get(key) ?? null);
   // Bytes are kept as the phone's store keeps them, a marked text, so that `data` stays texts.
   multiGet = (keys: string[]) =>
-    this.perform('multiGet', [...keys], () =>
-      keys.map((key) => {
-        const value = this.data.get(key);
-        return value === undefined ? null : (bytesDoTexto(value) ?? value);
-      })
-    );
+    this.perform('multiGet', [...keys], () => keys.map((key) => doTexto(this.data.get(key))));
   set = (key: string, value: string) => this.perform('set', [key], () => void this.data.set(key, value));
   remove = (key: string) => this.perform('remove', [key], () => void this.data.delete(key));
   multiSet = (entries: [string, KvValue][]) =>
     this.perform(
       'multiSet',
       entries.map(([key]) => key),
-      () =>
-        entries.forEach(([key, value]) => this.data.set(key, typeof value === 'string' ? value : textoDosBytes(value)))
+      () => entries.forEach(([key, value]) => this.data.set(key, comoTexto(value)))
     );
   multiRemove = (keys: string[]) =>
     this.perform('multiRemove', [...keys], () => keys.forEach((key) => this.data.delete(key)));

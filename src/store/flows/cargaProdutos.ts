@@ -11,7 +11,13 @@ import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { SET_PRODUCTS } from '../actionTypes';
 import { fetchLastFetch, fetchProducts } from '../actions';
-import { isListaDeBarras, lerCorpoDaPagina, type ListaProdutos, type PaginaDeBarras } from '../listaProdutos';
+import {
+  lerCorpoComoTextos,
+  lerCorpoDaPagina,
+  type CorpoDaPagina,
+  type ListaProdutos,
+  type PaginaDeBarras,
+} from '../listaProdutos';
 import type { GravacaoDaCarga } from '../records';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import {
@@ -85,23 +91,7 @@ export const PAGINAS_EM_VOO = 4;
 export const MAX_PRODUTOS = 5_000_000;
 
 /** A page's body read as its barcodes (`P`), as no body, or as unreadable. */
-type LerCorpo<P extends { length: number }> = (
-  corpo: unknown
-) => { tipo: 'barras'; pagina: P } | { tipo: 'vazia' } | { tipo: 'ilegivel' };
-
-/** A page's body as its barcodes' texts, in their order. */
-const corpoComoTextos: LerCorpo<string[]> = (corpo) => {
-  let data = corpo;
-  if (typeof corpo === 'string' && corpo !== '') {
-    try {
-      data = JSON.parse(corpo);
-    } catch {
-      return { tipo: 'ilegivel' };
-    }
-  }
-  if (!data) return { tipo: 'vazia' };
-  return isListaDeBarras(data) ? { tipo: 'barras', pagina: data } : { tipo: 'ilegivel' };
-};
+type LerCorpo<P extends { length: number }> = (corpo: unknown) => CorpoDaPagina<P>;
 
 /** What one page request brought, read as soon as it arrives. */
 type Chegada<P> =
@@ -146,7 +136,7 @@ export async function obterCarga(
   let guardados = 0;
   const fim = await lerPaginas(
     pedirPagina,
-    corpoComoTextos,
+    lerCorpoComoTextos,
     onProgress,
     (barras, previstos) => {
       if (guardados === 0 && previstos !== undefined) lista = new Array<string>(previstos);
