@@ -261,7 +261,7 @@ app.test(
 
     // The barcode field takes the focus halfway through a read (a tap on it, say): the read
     // counts and the field keeps none of its keys.
-    await wedgeScan(page, BARRAS.cafe, 5, 'Enter', () => page.getByTestId('itens.barra').focus());
+    await wedgeScan(page, BARRAS.cafe, 5, 'Enter', () => page.getByTestId('itens.barra').focus(), { fakeClock: true });
     await quantidadeEm(page, BARRAS.cafe, '1');
     assert.equal(await page.getByTestId('itens.barra').inputValue(), '');
 
@@ -276,7 +276,7 @@ app.test(
       CAIXA_FEIJAO,
       BARRAS.cafe,
     ]) {
-      await wedgeScan(page, codigo);
+      await wedgeScan(page, codigo, 5, 'Enter', undefined, { fakeClock: true });
     }
     await quantidadeEm(page, BARRAS.cafe, '5');
     await quantidadeEm(page, BARRAS.feijao, '48');
