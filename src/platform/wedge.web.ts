@@ -88,8 +88,11 @@ export function createWedgeScanner(): WedgeScanner {
       return () => {
         const i = entries.indexOf(entry);
         if (i < 0) return;
+        // Only the target the keys go to owns the read under way; one below it leaving changes
+        // nothing for it.
+        const wasTop = top() === entry;
         entries.splice(i, 1);
-        reader.reset();
+        if (wasTop) reader.reset();
         if (entries.length === 0) {
           window.removeEventListener('keydown', onKeyDown, true);
           window.removeEventListener('input', onInput, true);

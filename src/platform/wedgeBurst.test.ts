@@ -10,14 +10,17 @@ const backspace = (time: number): KeySample => ({ kind: 'other', key: 'Backspace
 
 /** A field's text set without a key between two keys (a paste, a fill). */
 const TEXT_CHANGED = 'textChanged';
+/** The reads' target went away between two keys (its screen or dialog closed). */
+const RESET = 'reset';
 
-function feed(keys: (KeySample | typeof TEXT_CHANGED)[]) {
+function feed(keys: (KeySample | typeof TEXT_CHANGED | typeof RESET)[]) {
   const reader = createBurstReader();
   const scans: string[] = [];
   const starts: number[] = [];
   const swallowed: number[] = [];
   keys.forEach((k, i) => {
     if (k === TEXT_CHANGED) return reader.textChanged();
+    if (k === RESET) return reader.reset();
     const d = reader.key(k);
     if (d.start) starts.push(i);
     if (d.scan !== undefined) scans.push(d.scan);
@@ -124,6 +127,28 @@ describe('the suffixes a scanner may be set to', () => {
       'the next scan right after a CR+LF one',
       [...typed('11112', 0, 5), enter(25), enter(30), ...typed('33334', 35, 5), tab(60)],
       { scans: ['11112', '33334'], starts: [0, 7], swallowed: [6] },
+    ],
+  ])('%s', (_case, keys, expected) => {
+    expect(feed(keys)).toEqual(expected);
+  });
+});
+
+describe("the reads' target gone halfway through a read", () => {
+  test.each<[string, (KeySample | typeof RESET)[], { scans: string[]; starts: number[]; swallowed: number[] }]>([
+    [
+      "the read's tail is no code of its own, and its suffix goes nowhere",
+      [...typed('78900000', 0, 5), RESET, ...typed('00017', 40, 5), enter(65)],
+      { scans: [], starts: [0], swallowed: [14] },
+    ],
+    [
+      'after a pause the next read is read whole',
+      [...typed('7890', 0, 5), RESET, ...typed('78900017', 100, 5), enter(140)],
+      { scans: ['78900017'], starts: [0, 5], swallowed: [] },
+    ],
+    [
+      'gone between two reads: the next one, right after, is read whole',
+      [...typed('11112', 0, 5), enter(25), RESET, ...typed('33334', 35, 5), enter(60)],
+      { scans: ['11112', '33334'], starts: [0, 7], swallowed: [] },
     ],
   ])('%s', (_case, keys, expected) => {
     expect(feed(keys)).toEqual(expected);

@@ -47,6 +47,11 @@ export type BurstReader = {
    * the scan's suffix is over, and an Enter after it is the person's own.
    */
   textChanged(): void;
+  /**
+   * Whoever the reads were for is gone (its screen or dialog closed): a burst under way is given
+   * up, and its remaining keys, up to a pause, are never taken for a code of their own: they are
+   * the tail of a read, and a scan of them would be a wrong code.
+   */
   reset(): void;
 };
 
@@ -57,11 +62,22 @@ export function createBurstReader({ gapMs = BURST_GAP_MS, minLength = BURST_MIN_
   let last = 0;
   // When the suffix of the last scan went down, while a second suffix key may still follow it.
   let suffixAt: number | undefined;
+  // A burst given up by reset(): its keys go on until a pause, and its suffix goes nowhere.
+  let givenUp = false;
 
   return {
     key({ kind, key, time, eligible }) {
       // Shift goes down before an upper-case letter of the code: it neither breaks nor extends.
       if (kind === 'modifier') return {};
+      if (givenUp) {
+        if (time - last <= gapMs && (kind === 'char' || terminates(kind))) {
+          last = time;
+          if (!terminates(kind)) return {};
+          givenUp = false;
+          return { swallow: true };
+        }
+        givenUp = false;
+      }
       const afterSuffix = suffixAt !== undefined && time - suffixAt <= gapMs;
       suffixAt = undefined;
       if (terminates(kind) && afterSuffix) return { swallow: true };
@@ -87,6 +103,7 @@ export function createBurstReader({ gapMs = BURST_GAP_MS, minLength = BURST_MIN_
       suffixAt = undefined;
     },
     reset() {
+      givenUp = chars !== '';
       chars = '';
       suffixAt = undefined;
     },
