@@ -1,5 +1,5 @@
 // The controls of a lookup: the barcode field, "Consultar produto" and the scan button.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
@@ -14,11 +14,21 @@ type Props = {
   scanIcon: string;
   /** Prefix of the controls' testIDs, so that two lookups on the stack stay apart. */
   testIDPrefix: string;
+  /**
+   * Drawn after the rest of its screen: the field takes the focus as it appears only where no
+   * control has it yet, or it would take it from a control the person already went to.
+   */
+  depoisDaTela?: boolean;
 };
 
-export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
-  const { window } = usePlatform();
+export function CampoConsulta({ scanIcon, testIDPrefix, depoisDaTela = false }: Props) {
+  const { window, keyboard } = usePlatform();
   const { input, setInput, fetching, campoRef, _consultar, _escanear } = useConsulta();
+  useEffect(() => {
+    if (depoisDaTela && !keyboard.hasFocus()) campoRef.current?.focus();
+    // Once, as the field appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // Sizes follow the window as it was when the lookup was first drawn.
   const [sizes] = useState(() => {
     const janela = window.get();
@@ -55,7 +65,7 @@ export function CampoConsulta({ scanIcon, testIDPrefix }: Props) {
         returnKeyType="go"
         onSubmitEditing={_consultar}
         selectTextOnFocus
-        autoFocus
+        autoFocus={!depoisDaTela}
       />
       <View style={styles.row}>
         <Pressable

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
@@ -7,6 +9,7 @@ import type { Answer, Resultado } from '../../net/types';
 import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
+import { createFakePlatform } from '../../testing/fakes';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
 import Produto from './Produto';
@@ -236,5 +239,59 @@ describe('the result screen', () => {
     await show({ descricao: 'X', precoCusto: '7,50', estoque: { atual: {} } });
     expect(row('precoCusto')).toHaveTextContent('—');
     expect(row('estoque')).toHaveTextContent('—');
+  });
+});
+
+describe('the lookup box, drawn in a commit after its screen', () => {
+  // The field's host methods: the test renderer's text field shares one set among its instances.
+  const metodos: { focus: jest.Mock } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
+
+  test.each<[string, boolean, number]>([
+    ['takes the focus as it appears when no control has it', false, 1],
+    ['leaves the focus where the person already put it', true, 0],
+  ])('%s', async (_case, outroControleFocado, focos) => {
+    const platform = createFakePlatform();
+    platform.keyboard.focused = outroControleFocado;
+    metodos.focus.mockClear();
+    await renderWithProviders(<ConsultaRapida />, { erp, platform });
+    expect(screen.getByTestId('consulta.input').props.autoFocus).toBe(false);
+    expect(metodos.focus).toHaveBeenCalledTimes(focos);
+  });
+
+  /** The home screen's navigation: not yet on top as the box appears, then its focus events. */
+  function navegacao() {
+    let noTopo = false;
+    const ouvintes: Record<string, (() => void)[]> = { focus: [], blur: [] };
+    const nav = {
+      isFocused: () => noTopo,
+      addListener: (evento: string, ouvinte: () => void) => {
+        ouvintes[evento].push(ouvinte);
+        return () => undefined;
+      },
+    };
+    const emitir = async (evento: 'focus' | 'blur') => {
+      noTopo = evento === 'focus';
+      await act(async () => ouvintes[evento].forEach((o) => o()));
+    };
+    return { nav: nav as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], emitir };
+  }
+
+  test.each<[string, boolean, ('focus' | 'blur')[], boolean]>([
+    ['its screen comes on top with no control focused: the field takes the focus', false, ['focus'], true],
+    ['its screen comes on top after the person went to a control: the focus stays there', true, ['focus'], false],
+    ['a return to its screen gives the field the focus back', true, ['focus', 'blur', 'focus'], true],
+  ])('%s', async (_case, outroControleFocado, eventos, focado) => {
+    const platform = createFakePlatform();
+    platform.keyboard.focused = outroControleFocado;
+    const { nav, emitir } = navegacao();
+    await renderWithProviders(
+      <NavigationContext.Provider value={nav}>
+        <ConsultaRapida />
+      </NavigationContext.Provider>,
+      { erp, platform }
+    );
+    metodos.focus.mockClear();
+    for (const evento of eventos) await emitir(evento);
+    expect(metodos.focus.mock.calls.length > 0).toBe(focado);
   });
 });

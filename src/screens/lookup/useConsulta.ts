@@ -116,20 +116,26 @@ export function useConsulta() {
       ligar();
       return desligar;
     }
-    if (navigation.isFocused()) ligar();
+    // Whether the screen was on top since the field appeared: its first coming on top is no return.
+    let jaNoTopo = navigation.isFocused();
+    if (jaNoTopo) ligar();
     const semFoco = navigation.addListener('blur', desligar);
     const comFoco = navigation.addListener('focus', () => {
-      // The first focus is the field's own autoFocus; only a return needs it given back.
+      const retorno = jaNoTopo;
+      jaNoTopo = true;
       if (soltar) return;
       ligar();
-      focarCampo();
+      // A return gives the field the focus back. The field appeared with its own first focus; when
+      // it appeared before its screen came on top, that one is taken here, unless the person
+      // already went to a control in the meantime.
+      if (retorno || !keyboard.hasFocus()) focarCampo();
     });
     return () => {
       semFoco();
       comFoco();
       desligar();
     };
-  }, [navigation, wedge, focarCampo]);
+  }, [navigation, wedge, keyboard, focarCampo]);
 
   const abrirCamera = useLeitura(ALVOS, ({ codigo }) => _handleBarcode(codigo));
   const _escanear = useCallback(() => {

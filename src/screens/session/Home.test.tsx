@@ -119,11 +119,10 @@ describe('the operations card', () => {
 });
 
 describe('the lookup card', () => {
-  test('follows the operations with its field, meant to take the focus, and its two buttons', async () => {
+  test('follows the operations with its field and its two buttons', async () => {
     const cards = screen.getAllByTestId(/^home\.(operacoes|consulta)$/).map((card) => card.props.testID);
     expect(cards).toEqual(['home.operacoes', 'home.consulta']);
     const card = within(screen.getByTestId('home.consulta'));
-    expect(card.getByTestId('consulta.input').props.autoFocus).toBe(true);
     expect(card.getByPlaceholderText('Código de barras')).toBeTruthy();
     expect(card.getByLabelText('Consultar produto')).toBeTruthy();
     expect(card.getByLabelText('Escanear código de barras')).toBeTruthy();
