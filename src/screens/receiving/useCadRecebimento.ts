@@ -6,16 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Router } from '../../app/router';
 import { askChoice } from '../../components/dialogs';
 import { showFormNotice } from '../../components/noticeLooks';
-import {
-  addCapa,
-  addItens,
-  fetchCapa,
-  fetchItens,
-  fetchNota,
-  fetchProducts,
-  fetchRecebimentos,
-  updateItens,
-} from '../../store/actions';
+import { addCapa, addItens, fetchCapa, fetchItens, updateItens } from '../../store/actions';
 import { clearReceipt } from '../../store/flows/coleta';
 import { tentar } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -25,6 +16,7 @@ import type { Item } from '../../store/types';
 import type { CapaCampos } from './Capa';
 import { MSG_QUANTIDADE_INVALIDA } from './itemForm';
 import { msgLoteNaoCoube } from './lotes';
+import { leituraDoCadastro } from './leituraCadastro';
 import { destinoItem, MSG_SEM_RECEBIMENTO, somado, textoAdicionar, TITULO_ADICIONAR } from './novoItem';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 
@@ -52,18 +44,10 @@ export function useCadRecebimento() {
   const existeProduto = useRef<ConsultaProdutos>(() => false);
 
   useEffect(() => {
-    (async () => {
-      // The records of the receipt, read side by side: the product list's read is most of the wait.
-      const [produtos] = await Promise.all([
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchProducts())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchCapa())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchItens())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchRecebimentos())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchNota())),
-      ]);
+    void leituraDoCadastro(dispatch).then((produtos) => {
       existeProduto.current = criarConsultaProdutos(produtos ?? []);
       setLoading(false);
-    })();
+    });
   }, [dispatch]);
 
   const adicionarCapa = async (campos: CapaCampos) => {

@@ -16,6 +16,7 @@ import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio
 import { selectItens } from '../../store/slices/itens';
 import { selectRecebimentos } from '../../store/slices/recebimentos';
 import type { HistoryEntry } from '../../store/types';
+import { lerParaCadastro } from './leituraCadastro';
 import * as modelo from './recebimentosModel';
 import type { AcaoRecebimentos, Pedido } from './recebimentosModel';
 
@@ -68,14 +69,20 @@ export function useRecebimentos() {
     await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
   };
 
+  // The new-receipt screen's records are read from here on, while its file arrives and it is drawn.
+  const abrirCadastro = () => {
+    lerParaCadastro(dispatch);
+    Router.push('cadrecebimento');
+  };
+
   const executar = (acao: AcaoRecebimentos) => {
     switch (acao.tipo) {
       case 'abrirCadastro':
-        return Router.push('cadrecebimento');
+        return abrirCadastro();
       case 'apagarEAbrirCadastro':
-        // Opened once the deletion is done: the new-receipt screen reads the records when it
-        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
-        return void apagarAndamento().then(() => Router.push('cadrecebimento'));
+        // Opened once the deletion is done: the new-receipt screen's records are read after it,
+        // and must be found deleted. A failed deletion still opens it, on what is left.
+        return void apagarAndamento().then(abrirCadastro);
       case 'apagarAndamento':
         return void apagarAndamento();
       case 'finalizar':

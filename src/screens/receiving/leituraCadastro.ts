@@ -1,0 +1,52 @@
+// The records the new-receipt screen opens on, read from the press that opens it. Most of an
+// opening after a start is the product list's read; begun at the press, it runs while the
+// screen's file arrives and the screen is drawn, instead of after.
+//
+// The key-value store answers one request at a time, in the order asked, and the list is two
+// requests, its index and then its pages: any read asked for between the two waits in front of
+// the pages. So the list goes first, and the screen's other records are asked for once it is in.
+import { fetchCapa, fetchItens, fetchNota, fetchProducts, fetchRecebimentos } from '../../store/actions';
+import type { useAppDispatch } from '../../store/hooks';
+import type { ListaProdutos } from '../../store/listaProdutos';
+
+type Despacho = ReturnType<typeof useAppDispatch>;
+
+/** The product list as read (undefined when its read failed), once every record is read. */
+export type LeituraCadastro = Promise<ListaProdutos | undefined>;
+
+/** What `passo` resolves with; undefined, after a warning, when it rejects. */
+async function tentarLer<T>(passo: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await passo();
+  } catch (error) {
+    console.warn('Leitura do recebimento falhou', error);
+    return undefined;
+  }
+}
+
+async function lerRegistros(dispatch: Despacho): LeituraCadastro {
+  const produtos = await tentarLer(() => dispatch(fetchProducts()));
+  await Promise.all([
+    tentarLer(() => dispatch(fetchCapa())),
+    tentarLer(() => dispatch(fetchItens())),
+    tentarLer(() => dispatch(fetchRecebimentos())),
+    tentarLer(() => dispatch(fetchNota())),
+  ]);
+  return produtos;
+}
+
+// The read begun for the next opening, one per store (its dispatch), taken by the screen that
+// opens; each press begins a new one in place of any left untaken.
+const leituras = new WeakMap<Despacho, LeituraCadastro>();
+
+/** Begins reading the new-receipt screen's records, for the screen about to be opened. */
+export function lerParaCadastro(dispatch: Despacho): void {
+  leituras.set(dispatch, lerRegistros(dispatch));
+}
+
+/** The read begun for this opening, or, when none was, a read begun now. Never rejects. */
+export function leituraDoCadastro(dispatch: Despacho): LeituraCadastro {
+  const leitura = leituras.get(dispatch) ?? lerRegistros(dispatch);
+  leituras.delete(dispatch);
+  return leitura;
+}
