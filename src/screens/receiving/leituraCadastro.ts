@@ -4,8 +4,10 @@
 //
 // The key-value store answers one request at a time, in the order asked, and the list is two
 // requests, its index and then its pages: any read asked for between the two waits in front of
-// the pages. So the list goes first, and the screen's other records are asked for once it is in.
-import { fetchCapa, fetchItens, fetchNota, fetchProducts, fetchRecebimentos } from '../../store/actions';
+// the pages. So the list goes first, and the screen's other records are asked for once it is in,
+// and announced together.
+import { fetchProducts } from '../../store/actions';
+import { fetchRecebimento } from '../../store/flows/leituraRecebimento';
 import type { useAppDispatch } from '../../store/hooks';
 import type { ListaProdutos } from '../../store/listaProdutos';
 
@@ -26,12 +28,8 @@ async function tentarLer<T>(passo: () => Promise<T>): Promise<T | undefined> {
 
 async function lerRegistros(dispatch: Despacho): LeituraCadastro {
   const produtos = await tentarLer(() => dispatch(fetchProducts()));
-  await Promise.all([
-    tentarLer(() => dispatch(fetchCapa())),
-    tentarLer(() => dispatch(fetchItens())),
-    tentarLer(() => dispatch(fetchRecebimentos())),
-    tentarLer(() => dispatch(fetchNota())),
-  ]);
+  const falhas = await dispatch(fetchRecebimento()).catch((error: unknown) => [error]);
+  for (const falha of falhas) console.warn('Leitura do recebimento falhou', falha);
   return produtos;
 }
 
