@@ -1,4 +1,5 @@
-// The new-receipt screen opened from the receipts screen: its records are read from the press.
+// The new-receipt screen opened from the receipts screen: the product list read ahead there, the
+// screen's records read from the press.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -83,16 +84,25 @@ async function adicionar(barra: string) {
 }
 
 describe('the new-receipt screen opened from the receipts screen', () => {
-  test('its records are read from the press, the list before the others; the screen takes that read and reads nothing again', async () => {
+  test('the list is read ahead once the receipts screen is drawn; the press reads the time and the other records; the screen takes that read and reads nothing again', async () => {
     const platform = await dispositivo();
+    const inicio = platform.kvStore.requests.length;
     const { chegar } = await telas(platform);
+    await waitFor(() =>
+      expect(pedidos(platform, inicio).filter((p) => p.includes(PRODUCTS) || p.includes('página'))).toEqual([
+        `multiGet ${LASTFETCH},${PRODUCTS}`,
+        'multiGet página,página,página',
+      ])
+    );
+    await act(async () => {});
+
     const antes = platform.kvStore.requests.length;
     await fireEvent.press(screen.getByTestId('recebimentos.continuar'));
     await act(async () => {});
     expect(push).toHaveBeenCalledWith('cadrecebimento');
+    // The list's time first (the list is the one read ahead while it stays the same), then the rest.
     expect(pedidos(platform, antes)).toEqual([
-      `multiGet ${LASTFETCH},${PRODUCTS}`,
-      'multiGet página,página,página',
+      `get ${LASTFETCH}`,
       `get ${LASTFETCH}`,
       `get ${CAPA}`,
       `get ${RECEBIMENTOS}`,

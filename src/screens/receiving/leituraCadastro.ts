@@ -37,6 +37,15 @@ async function lerRegistros(dispatch: Despacho): LeituraCadastro {
 // opens; each press begins a new one in place of any left untaken.
 const leituras = new WeakMap<Despacho, LeituraCadastro>();
 
+/**
+ * Reads the product list ahead of the new-receipt screen, into the state store (where the list
+ * read is kept in any case): the records then serve that screen's read of it from memory while
+ * its load time stays the same. A failure is left for that screen's own read to meet again.
+ */
+export function lerListaAntes(dispatch: Despacho): void {
+  dispatch(fetchProducts()).catch(() => undefined);
+}
+
 /** Begins reading the new-receipt screen's records, for the screen about to be opened. */
 export function lerParaCadastro(dispatch: Despacho): void {
   leituras.set(dispatch, lerRegistros(dispatch));

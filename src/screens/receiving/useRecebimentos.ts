@@ -16,7 +16,7 @@ import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio
 import { selectItens } from '../../store/slices/itens';
 import { selectRecebimentos } from '../../store/slices/recebimentos';
 import type { HistoryEntry } from '../../store/types';
-import { lerParaCadastro } from './leituraCadastro';
+import { lerListaAntes, lerParaCadastro } from './leituraCadastro';
 import * as modelo from './recebimentosModel';
 import type { AcaoRecebimentos, Pedido } from './recebimentosModel';
 
@@ -52,6 +52,14 @@ export function useRecebimentos() {
       setFetching(false);
     })();
   }, [dispatch]);
+
+  // The new-receipt screen, opened from here, reads the product list when it opens, and that read
+  // is most of its opening. Once this screen is drawn, the list is read ahead: the records keep
+  // the list read while its load time stays the same, so that opening takes it from memory, and
+  // a press while the read is under way waits for this one instead of beginning its own.
+  useEffect(() => {
+    if (!fetching) lerListaAntes(dispatch);
+  }, [fetching, dispatch]);
 
   const tela = useMemo(
     () => modelo.telaRecebimentos({ capa, itens, recebimentos, finalizando, reenvios, sessao, lojaRecebimento }),
