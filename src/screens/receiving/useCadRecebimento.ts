@@ -1,4 +1,5 @@
-// The new-receipt screen's hook: it loads the receipt's records when the screen opens, and runs
+// The new-receipt screen's hook: it takes the receipt's records as read for this opening (begun at
+// the press that opened it, `leituraCadastro.ts`, or now when none was), and runs
 // the operations behind the two forms: the header's check, the deletion of the receipt, and the
 // adding of an item with its sum-or-replace question.
 import { useEffect, useRef, useState } from 'react';
