@@ -62,4 +62,58 @@ describe('a screen whose file comes when first opened', () => {
     expect(screen.getAllByTestId('tela').map((t) => t.props.children)).toEqual(['a', 'b']);
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  describe('the file of a screen opened from it, fetched once it is drawn and the page is idle', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The receipts screen, and the new-receipt screen it names as the one opened next. */
+    function duas() {
+      const daSeguinte = arquivo();
+      const Seguinte = onDemand(daSeguinte.load);
+      const daPrimeira = arquivo();
+      const Primeira = onDemand(daPrimeira.load, { aSeguir: [Seguinte] });
+      return { daSeguinte, Seguinte, daPrimeira, Primeira };
+    }
+
+    test('not while the first is still on its way; then the next one opens at once', async () => {
+      const { daSeguinte, Seguinte, daPrimeira, Primeira } = duas();
+      const primeira = await render(<Primeira nome="Recebimentos" />);
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(daSeguinte.load).not.toHaveBeenCalled();
+
+      await act(async () => daPrimeira.pedidos[0].resolve({ default: Tela }));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(daSeguinte.load).toHaveBeenCalledTimes(1);
+      await act(async () => daSeguinte.pedidos[0].resolve({ default: Tela }));
+      await primeira.unmount();
+
+      await render(<Seguinte nome="Novo recebimento" />);
+      expect(screen.getByTestId('tela')).toHaveTextContent('Novo recebimento');
+      expect(daSeguinte.load).toHaveBeenCalledTimes(1);
+    });
+
+    test('a fetch ahead that fails is tried again by the opening, which shows the screen', async () => {
+      const { daSeguinte, Seguinte, daPrimeira, Primeira } = duas();
+      await render(<Primeira nome="Recebimentos" />);
+      await act(async () => daPrimeira.pedidos[0].resolve({ default: Tela }));
+      await act(async () => jest.runOnlyPendingTimers());
+      await act(async () => daSeguinte.pedidos[0].reject(new Error('offline')));
+
+      await render(<Seguinte nome="Novo recebimento" />);
+      expect(screen.getByTestId('preloader')).toBeTruthy();
+      expect(daSeguinte.load).toHaveBeenCalledTimes(2);
+      await act(async () => daSeguinte.pedidos[1].resolve({ default: Tela }));
+      expect(screen.getByTestId('tela')).toHaveTextContent('Novo recebimento');
+    });
+
+    test('left undone when the first is closed before the page is idle', async () => {
+      const { daSeguinte, daPrimeira, Primeira } = duas();
+      const primeira = await render(<Primeira nome="Recebimentos" />);
+      await act(async () => daPrimeira.pedidos[0].resolve({ default: Tela }));
+      await primeira.unmount();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(daSeguinte.load).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -2,6 +2,9 @@
 // its place by plain state, not a Suspense boundary: React shows a suspended screen no sooner
 // than 300 ms after its fallback, and a file from the service worker's cache arrives in a few
 // milliseconds. Once the file is in, every later opening draws the screen at once.
+//
+// A screen usually opened from this one (`aSeguir`) has its file fetched once this one is drawn
+// and the page is idle, so that its first opening does not wait for the file to arrive and run.
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +13,23 @@ import { CORES } from '../components/theme';
 
 export const TELA_INDISPONIVEL = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
 
-export function onDemand(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
+/** A screen whose file comes on demand; `preload` fetches the file ahead, a failure left for the opening to retry. */
+export type TelaSobDemanda = ComponentType<any> & { preload(): void };
+
+/** Runs `passo` once the page is idle (or soon, where it cannot tell); the function returned cancels it. */
+function quandoOcioso(passo: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(passo, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(passo, 200);
+  return () => clearTimeout(id);
+}
+
+export function onDemand(
+  load: () => Promise<{ default: ComponentType<any> }>,
+  { aSeguir = [] }: { aSeguir?: readonly TelaSobDemanda[] } = {}
+): TelaSobDemanda {
   let loaded: ComponentType<any> | undefined;
   let loading: Promise<ComponentType<any>> | undefined;
   const fetchScreen = () =>
@@ -23,9 +42,13 @@ export function onDemand(load: () => Promise<{ default: ComponentType<any> }>): 
       }
     ));
 
-  return function OnDemand(props: object) {
+  function OnDemand(props: object) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (!Screen || aSeguir.length === 0) return;
+      return quandoOcioso(() => aSeguir.forEach((tela) => tela.preload()));
+    }, [Screen]);
     useEffect(() => {
       if (Screen || failed) return;
       let mounted = true;
@@ -56,7 +79,13 @@ export function onDemand(load: () => Promise<{ default: ComponentType<any> }>): 
         </Pressable>
       </View>
     );
-  };
+  }
+
+  return Object.assign(OnDemand, {
+    preload: () => {
+      if (!loaded) fetchScreen().catch(() => undefined);
+    },
+  });
 }
 
 const styles = StyleSheet.create({

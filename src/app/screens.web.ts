@@ -27,14 +27,17 @@ function SplashShown(props: object) {
   return createElement(Splash, props);
 }
 
+// Opened from the receipts screen, and most often the next screen there.
+const cadRecebimento = onDemand(() => import('../screens/receiving/CadRecebimento'));
+
 export const SCREENS: Record<SceneKey, ComponentType<any>> = {
   splash: SplashShown,
   login: takingOver(Login, true),
   home: takingOver(Home),
   cargaprod: takingOver(onDemand(() => import('../screens/products/CargaProdutos'))),
-  recebimentos: takingOver(onDemand(() => import('../screens/receiving/Recebimentos'))),
+  recebimentos: takingOver(onDemand(() => import('../screens/receiving/Recebimentos'), { aSeguir: [cadRecebimento] })),
   listaItens: takingOver(onDemand(() => import('../screens/receiving/ListaItens'))),
-  cadrecebimento: takingOver(onDemand(() => import('../screens/receiving/CadRecebimento'))),
+  cadrecebimento: takingOver(cadRecebimento),
   consultaprod: takingOver(onDemand(() => import('../screens/lookup/ConsultaProduto'))),
   produto: takingOver(onDemand(() => import('../screens/lookup/Produto'))),
   camera: takingOver(onDemand(() => import('../screens/lookup/CameraScreen'))),

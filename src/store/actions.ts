@@ -93,11 +93,16 @@ export const deleteParam = gravacao(
   () => ({ type: T.DEL_PARAM })
 );
 
-/** Reads the product list and the last-load time side by side, then announces both (or nothing, when either fails). */
+/**
+ * Reads the product list, then the last-load time, then announces both (or nothing, when either
+ * fails). The time after the list: asked for beside it, it would stand in the store's line of
+ * requests between the list's index and its pages.
+ */
 export const fetchProducts =
   (): AppThunk<ListaProdutos> =>
   async (dispatch, _getState, { records }) => {
-    const [products, lastFetch] = await Promise.all([records.getProducts(), records.getLastFetch()]);
+    const products = await records.getProducts();
+    const lastFetch = await records.getLastFetch();
     dispatch({ type: T.GET_PRODUCTS, products } satisfies StoreAction);
     dispatch({ type: T.GET_LASTFETCH, lastFetch } satisfies StoreAction);
     return products;

@@ -177,6 +177,62 @@ describe('a stored page as bytes', () => {
     expect(lista.contem('7890000000O18')).toBe(false);
   });
 
+  /** A list read back from the stored bytes of these pages, one after another. */
+  const lidaDasPaginas = (paginas: string[][]) => {
+    const montador = montadorDeLista();
+    for (const barras of paginas) {
+      const pagina = paginaDeBarras(barras);
+      montador.guardada(bytesDaPagina(pagina.chaves, pagina.outras));
+    }
+    return montador.concluir();
+  };
+
+  // Pages as a load stores them (in order, each after the one before) are searched where they
+  // lie; any other arrangement is searched all the same.
+  test.each<[string, string[][]]>([
+    [
+      'in order, each page after the one before',
+      [
+        ['12345670', '99999999'],
+        ['0000000000001', '7890000000017', '7890000000024'],
+        ['ABC-123'],
+        ['07890000000017', '99999999999999'],
+      ],
+    ],
+    [
+      'a page whose first code comes before the last of the page before',
+      [['7890000000024', '7890000000031'], ['7890000000017']],
+    ],
+    ['a page out of order in itself', [['7890000000031', '7890000000017'], ['7890000000048']]],
+    [
+      'the same code ending one page and starting the next',
+      [
+        ['7890000000017', '7890000000024'],
+        ['7890000000024', '7890000000031'],
+      ],
+    ],
+  ])('pages %s: each of their codes is in the list and no other', (_name, paginas) => {
+    const todas = paginas.flat();
+    const lista = lidaDasPaginas(paginas);
+    expect(lista.length).toBe(todas.length);
+    expect(todas.filter((b) => !lista.contem(b))).toEqual([]);
+    expect(
+      ['12345669', '12345671', '7890000000010', '7890000000020', '7890000000040', '99999999999998', '1234567'].filter(
+        (b) => lista.contem(b)
+      )
+    ).toEqual([]);
+    expect([...lista].sort()).toEqual([...todas].sort());
+  });
+
+  test('a code below the first page or past the last one is not in a list of pages in order', () => {
+    const lista = lidaDasPaginas([['7890000000017'], ['7890000000031']]);
+    expect(['7890000000010', '7890000000024', '7890000000038'].map((b) => lista.contem(b))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   /** The bytes of a page of one 13-digit barcode with its number replaced. */
   const comNumero = (numero: number) => {
     const bytes = bytesDaPagina(paginaDeBarras(['7890000000017']).chaves, []);

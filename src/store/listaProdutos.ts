@@ -89,6 +89,71 @@ class ListaCompacta implements ListaProdutos {
   }
 }
 
+/**
+ * A list read back from its stored pages, each page's numbers kept where the store put them
+ * instead of copied into one array: the pages of a list are in order, each after the one before,
+ * so a check first finds the page that may hold its key, then searches it.
+ */
+class ListaEmTrechos implements ListaProdutos {
+  private readonly primeiros: Float64Array;
+
+  constructor(
+    private readonly trechos: readonly Float64Array[],
+    private readonly outras: ReadonlySet<string>,
+    readonly length: number
+  ) {
+    this.primeiros = Float64Array.from(trechos, (trecho) => trecho[0]);
+  }
+
+  contem(barra: string): boolean {
+    const chave = chaveDe(barra, 0, barra.length);
+    if (Number.isNaN(chave)) return this.outras.has(barra);
+    // The last page whose first key is not above it: the only one that can hold it.
+    let baixo = 0;
+    let alto = this.primeiros.length - 1;
+    let achado = -1;
+    while (baixo <= alto) {
+      const meio = (baixo + alto) >>> 1;
+      if (this.primeiros[meio] <= chave) {
+        achado = meio;
+        baixo = meio + 1;
+      } else alto = meio - 1;
+    }
+    return achado >= 0 && buscar(this.trechos[achado], chave);
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    for (const trecho of this.trechos) for (let i = 0; i < trecho.length; i++) yield textoDa(trecho[i]);
+    yield* this.outras;
+  }
+}
+
+/**
+ * Whether every number of a stored page is a key (`chaveValida`), in one pass that also tells
+ * whether they are in order; throws on the first that is not a key.
+ */
+function trechoEmOrdem(chaves: Float64Array): boolean {
+  let emOrdem = true;
+  let anterior = -Infinity;
+  for (let i = 0; i < chaves.length; i++) {
+    const chave = chaves[i];
+    if (!chaveValida(chave)) throw new Error('número guardado inválido');
+    if (chave < anterior) emOrdem = false;
+    anterior = chave;
+  }
+  return emOrdem;
+}
+
+/** Stored pages' numbers that can stay as they are: each in order, and each after the one before. */
+function trechosEncadeados(trechos: readonly { chaves: Float64Array; emOrdem: boolean }[]): boolean {
+  let ultimo = -Infinity;
+  for (const { chaves, emOrdem } of trechos) {
+    if (!emOrdem || chaves[0] < ultimo) return false;
+    ultimo = chaves[chaves.length - 1];
+  }
+  return true;
+}
+
 export const LISTA_VAZIA: ListaProdutos = new ListaCompacta(new Float64Array(0), new Set(), 0);
 
 /**
@@ -119,14 +184,17 @@ export function paginaDeBarras(barras: readonly string[]): PaginaDeBarras {
  * sizes the numbers once; more than that grows them.
  */
 export function montadorDeLista(previstos = 0) {
-  let chaves = new Float64Array(Math.max(0, previstos));
+  // Sized at the first number taken: a list read back from stored pages may need no copy at all.
+  let chaves = new Float64Array(0);
   let n = 0;
   let quantos = 0;
   const outras = new Set<string>();
+  // Stored pages' numbers, kept as the store gave them until `concluir`.
+  const trechos: { chaves: Float64Array; emOrdem: boolean }[] = [];
 
   const caber = (mais: number) => {
     if (n + mais <= chaves.length) return;
-    const maior = new Float64Array(Math.max(1024, chaves.length * 2, n + mais));
+    const maior = new Float64Array(Math.max(previstos, 1024, chaves.length * 2, n + mais));
     maior.set(chaves.subarray(0, n));
     chaves = maior;
   };
@@ -163,8 +231,10 @@ export function montadorDeLista(previstos = 0) {
     guardada(pagina: string | Uint8Array) {
       if (typeof pagina === 'string') return this.texto(pagina);
       const lida = lerBytesDaPagina(pagina);
-      for (const chave of lida.chaves) if (!chaveValida(chave)) throw new Error('número guardado inválido');
-      this.paginaDeBarras({ ...lida, length: lida.chaves.length + lida.outras.length });
+      const emOrdem = trechoEmOrdem(lida.chaves);
+      if (lida.chaves.length > 0) trechos.push({ chaves: lida.chaves, emOrdem });
+      for (const outra of lida.outras) outras.add(outra);
+      quantos += lida.chaves.length + lida.outras.length;
     },
     /**
      * Takes a page as an older version stored it (`textoDaPagina`), without making a text of each
@@ -198,6 +268,19 @@ export function montadorDeLista(previstos = 0) {
       }
     },
     concluir(): ListaProdutos {
+      if (trechos.length > 0) {
+        if (n === 0 && trechosEncadeados(trechos))
+          return new ListaEmTrechos(
+            trechos.map((t) => t.chaves),
+            outras,
+            quantos
+          );
+        caber(trechos.reduce((soma, t) => soma + t.chaves.length, 0));
+        for (const trecho of trechos.splice(0)) {
+          chaves.set(trecho.chaves, n);
+          n += trecho.chaves.length;
+        }
+      }
       const usadas = n === chaves.length ? chaves : chaves.slice(0, n);
       // The ERP's pages come in order, so the numbers usually do too; checking costs a pass.
       for (let i = 1; i < usadas.length; i++) {
@@ -220,7 +303,7 @@ export function listaDe(barras: readonly string[]): ListaProdutos {
 
 /** Whether `lista` is one of these lists (a plain array of barcodes is not). */
 export function isListaProdutos(lista: unknown): lista is ListaProdutos {
-  return lista instanceof ListaCompacta;
+  return lista instanceof ListaCompacta || lista instanceof ListaEmTrechos;
 }
 
 /** What an ERP page's body is: barcodes (as `P`), no body at all, or anything else. */

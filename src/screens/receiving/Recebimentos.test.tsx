@@ -222,7 +222,13 @@ test('deleting the receipt in progress removes the card; a new receipt asks firs
   await act(async () => {});
   expect(screen.queryByTestId('recebimentos.andamento')).toBeNull();
   expect(platform.kvStore.data.get(CAPA)).toBe('{}');
-  expect(platform.kvStore.data.has(ITEM)).toBe(false);
+  // The items removed, and only then read for the new-receipt screen, which finds none.
+  const pedidosDosItens = platform.kvStore.requests
+    .filter(({ keys }) => keys.includes(ITEM))
+    .map(({ op }) => op)
+    .slice(-3);
+  expect(pedidosDosItens).toEqual(['remove', 'get', 'set']);
+  expect(platform.kvStore.data.get(ITEM)).toBe('[]');
 });
 
 test('deleting one entry and then all of them stores what is left, finally an empty list', async () => {

@@ -1,4 +1,5 @@
-// The new-receipt screen's hook: it loads the receipt's records when the screen opens, and runs
+// The new-receipt screen's hook: it takes the receipt's records as read for this opening (begun at
+// the press that opened it, `leituraCadastro.ts`, or now when none was), and runs
 // the operations behind the two forms: the header's check, the deletion of the receipt, and the
 // adding of an item with its sum-or-replace question.
 import { useEffect, useRef, useState } from 'react';
@@ -6,16 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Router } from '../../app/router';
 import { askChoice } from '../../components/dialogs';
 import { showFormNotice } from '../../components/noticeLooks';
-import {
-  addCapa,
-  addItens,
-  fetchCapa,
-  fetchItens,
-  fetchNota,
-  fetchProducts,
-  fetchRecebimentos,
-  updateItens,
-} from '../../store/actions';
+import { addCapa, addItens, fetchCapa, fetchItens, updateItens } from '../../store/actions';
 import { clearReceipt } from '../../store/flows/coleta';
 import { tentar } from '../../store/flows/envio';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -25,6 +17,7 @@ import type { Item } from '../../store/types';
 import type { CapaCampos } from './Capa';
 import { MSG_QUANTIDADE_INVALIDA } from './itemForm';
 import { msgLoteNaoCoube } from './lotes';
+import { leituraDoCadastro } from './leituraCadastro';
 import { destinoItem, MSG_SEM_RECEBIMENTO, somado, textoAdicionar, TITULO_ADICIONAR } from './novoItem';
 import { criarConsultaProdutos, MSG_PRODUTO_NAO_ENCONTRADO, type ConsultaProdutos } from './produtos';
 
@@ -52,18 +45,10 @@ export function useCadRecebimento() {
   const existeProduto = useRef<ConsultaProdutos>(() => false);
 
   useEffect(() => {
-    (async () => {
-      // The records of the receipt, read side by side: the product list's read is most of the wait.
-      const [produtos] = await Promise.all([
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchProducts())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchCapa())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchItens())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchRecebimentos())),
-        tentarLer('Leitura do recebimento falhou', () => dispatch(fetchNota())),
-      ]);
+    void leituraDoCadastro(dispatch).then((produtos) => {
       existeProduto.current = criarConsultaProdutos(produtos ?? []);
       setLoading(false);
-    })();
+    });
   }, [dispatch]);
 
   const adicionarCapa = async (campos: CapaCampos) => {

@@ -16,6 +16,7 @@ import { selectEnvioEmAndamento, selectReenvios } from '../../store/slices/envio
 import { selectItens } from '../../store/slices/itens';
 import { selectRecebimentos } from '../../store/slices/recebimentos';
 import type { HistoryEntry } from '../../store/types';
+import { lerListaAntes, lerParaCadastro } from './leituraCadastro';
 import * as modelo from './recebimentosModel';
 import type { AcaoRecebimentos, Pedido } from './recebimentosModel';
 
@@ -52,6 +53,14 @@ export function useRecebimentos() {
     })();
   }, [dispatch]);
 
+  // The new-receipt screen, opened from here, reads the product list when it opens, and that read
+  // is most of its opening. Once this screen is drawn, the list is read ahead: the records keep
+  // the list read while its load time stays the same, so that opening takes it from memory, and
+  // a press while the read is under way waits for this one instead of beginning its own.
+  useEffect(() => {
+    if (!fetching) lerListaAntes(dispatch);
+  }, [fetching, dispatch]);
+
   const tela = useMemo(
     () => modelo.telaRecebimentos({ capa, itens, recebimentos, finalizando, reenvios, sessao, lojaRecebimento }),
     [capa, itens, recebimentos, finalizando, reenvios, sessao, lojaRecebimento]
@@ -68,14 +77,20 @@ export function useRecebimentos() {
     await dispatch(fetchCapa()).catch((error: unknown) => console.warn('Leitura da capa falhou', error));
   };
 
+  // The new-receipt screen's records are read from here on, while its file arrives and it is drawn.
+  const abrirCadastro = () => {
+    lerParaCadastro(dispatch);
+    Router.push('cadrecebimento');
+  };
+
   const executar = (acao: AcaoRecebimentos) => {
     switch (acao.tipo) {
       case 'abrirCadastro':
-        return Router.push('cadrecebimento');
+        return abrirCadastro();
       case 'apagarEAbrirCadastro':
-        // Opened once the deletion is done: the new-receipt screen reads the records when it
-        // opens, and must find them deleted. A failed deletion still opens it, on what is left.
-        return void apagarAndamento().then(() => Router.push('cadrecebimento'));
+        // Opened once the deletion is done: the new-receipt screen's records are read after it,
+        // and must be found deleted. A failed deletion still opens it, on what is left.
+        return void apagarAndamento().then(abrirCadastro);
       case 'apagarAndamento':
         return void apagarAndamento();
       case 'finalizar':
