@@ -191,3 +191,44 @@ for (const display of [
     { display }
   );
 }
+
+/** Every change of what the page shows, from its first paint on: the first paint, the screens on it, a spinner. */
+const WATCH_FRAMES = `(() => {
+  const seen = (window.__seen = []);
+  const look = () => {
+    const scenes = ['scene.splash', 'scene.login', 'scene.home']
+      .filter((id) => document.querySelector('[data-testid="' + id + '"]'))
+      .map((id) => id.slice(6));
+    const now = { firstPaint: !!document.getElementById('primeira-pintura'), scenes };
+    if (JSON.stringify(seen[seen.length - 1]) !== JSON.stringify(now)) seen.push(now);
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})()`;
+
+app.test(
+  'from the first paint to the first screen, a start with or without a session never shows an empty page',
+  async ({ page, url }) => {
+    await page.addInitScript(WATCH_FRAMES);
+    const start = async (scene: string) => {
+      await page.getByTestId(scene).waitFor();
+      await page.locator('#primeira-pintura').waitFor({ state: 'detached' });
+      return page.evaluate('window.__seen') as Promise<{ firstPaint: boolean; scenes: string[] }[]>;
+    };
+    await page.goto(url);
+    const login = await start('scene.login');
+    await signIn(page);
+    await page.reload();
+    const home = await start('scene.home');
+    for (const [name, seen] of [
+      ['login', login],
+      ['home', home],
+    ] as const) {
+      assert.deepEqual(
+        seen.filter((s) => !s.firstPaint && s.scenes.filter((x) => x !== 'splash').length === 0),
+        [],
+        `${name}: the first paint gives way only to a drawn screen (${JSON.stringify(seen)})`
+      );
+      assert.deepEqual(seen.at(-1), { firstPaint: false, scenes: [name] }, `${name}: then the screen alone`);
+    }
+  }
+);

@@ -13,6 +13,7 @@ import { createPlatform } from '../platform/impl';
 import type { PlatformServices, TabOwnershipState } from '../platform/types';
 import Sidebar from '../screens/session/Sidebar';
 import { makeStore, type AppStore } from '../store';
+import { DrawnLater } from './drawnLater';
 import Navigation from './Navigation';
 import { CORES } from '../components/theme';
 
@@ -102,7 +103,9 @@ export function Initializer({
       >
         {turno && (
           <Provider key={turno.vez} store={turno.store}>
-            <Navigation drawerContent={Sidebar} />
+            <DrawnLater>
+              <Navigation drawerContent={Sidebar} />
+            </DrawnLater>
           </Provider>
         )}
       </App>

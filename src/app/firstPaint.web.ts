@@ -30,6 +30,25 @@ function remove(): void {
   document.getElementById(FIRST_PAINT_ID)?.remove();
 }
 
+/** The page's first paint is still up and no screen has yet said it will take it over. */
+export function firstPaintShown(): boolean {
+  return !takenOver && document.getElementById(FIRST_PAINT_ID) !== null;
+}
+
+/**
+ * The first screen after the splash is on its way, drawn in a later commit: the first paint stays
+ * until then instead of giving way with the splash.
+ */
+export function firstScreenComing(): void {
+  takenOver = true;
+}
+
+/** That screen left before it was drawn: as with a splash that nothing followed, the layer goes. */
+export function firstScreenGone(): void {
+  takenOver = false;
+  queueMicrotask(() => takenOver || remove());
+}
+
 /**
  * A screen after the splash is being drawn: the page's first paint goes in the same commit. The
  * login waits for its logo (in the cache in all but a very slow start), so that it is never seen

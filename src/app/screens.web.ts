@@ -2,20 +2,40 @@
 // the home screen) come with the page; the others, the camera with its decoder among them,
 // arrive as files of their own when first opened, the app's spinner in their place meanwhile.
 // The service worker precaches those files with the rest, so they open offline too.
-import { createElement, useLayoutEffect, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
 import Home from '../screens/session/Home';
 import Login from '../screens/session/Login';
 import Splash from '../screens/session/Splash';
-import { firstScreenDrawn, splashShown } from './firstPaint.web';
+import { Preloader } from '../components/Preloader';
+import { firstPaintShown, firstScreenComing, firstScreenDrawn, firstScreenGone, splashShown } from './firstPaint.web';
 import { onDemand } from './onDemand.web';
 import type { SceneKey } from './scenes';
 
-/** A screen that takes the page's first paint over in the commit that draws it (firstPaint.web.ts). */
+/**
+ * A screen that takes the page's first paint over in the commit that draws it (firstPaint.web.ts).
+ * The first screen of a start is drawn in a transition of its own: the navigation's reset from
+ * the splash renders synchronously (its state is an external store), and the login or the home
+ * screen drawn inside it is one task of tens of milliseconds on a phone. The reset's commit puts
+ * the spinner in its place, under the page's first paint, which stays up until the screen's own
+ * commit; later openings draw the screen at once.
+ */
 function takingOver(Screen: ComponentType<any>, waitForLogo = false): ComponentType<any> {
-  return function TakingOver(props: object) {
+  function Drawn(props: object) {
     useLayoutEffect(() => firstScreenDrawn(waitForLogo), []);
     return createElement(Screen, props);
+  }
+  return function TakingOver(props: object) {
+    const [drawn, setDrawn] = useState(() => !firstPaintShown());
+    useLayoutEffect(() => {
+      if (drawn) return;
+      firstScreenComing();
+      return firstScreenGone;
+    }, [drawn]);
+    useEffect(() => {
+      if (!drawn) startTransition(() => setDrawn(true));
+    }, [drawn]);
+    return drawn ? createElement(Drawn, props) : createElement(Preloader);
   };
 }
 
