@@ -24,6 +24,13 @@ export type RequestOptions = {
    * page of a million barcodes is read straight into numbers, never made into texts).
    */
   asText?: boolean;
+  /**
+   * Reads a 2xx answer's body from its bytes, where the transport has them (the browser's): what
+   * it returns is the answer's data, and undefined leaves the body to be read as text. The bytes
+   * are valid only during the call. Every other transport reads the body as text, as does every
+   * failing status (the server's words).
+   */
+  lerBytes?: (bytes: Uint8Array) => unknown;
 };
 
 export type HttpClient = {
@@ -168,7 +175,7 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
    * checked once more before parsing, for a transport that reports no progress at all.
    */
   const send = async (
-    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false }: RequestOptions,
+    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false, lerBytes }: RequestOptions,
     run: (limits: AxiosRequestConfig) => Promise<AxiosResponse>
   ): Promise<Answer> => {
     const controller = new AbortController();
@@ -176,7 +183,7 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     const stoppedByTransport = () => void (tooLarge = true);
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
-      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
+      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport, lerBytes)),
       ...(adapter || !TRANSPORT_BOUNDS_BODY
         ? {
             onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {

@@ -9,9 +9,14 @@ export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
 /**
  * What a request adds so that its transport stops an answer past `maxBytes` itself, calling
  * `tooLarge` first. Node's transport honours `maxContentLength` (XMLHttpRequest ignores it and is
- * watched by the client instead).
+ * watched by the client instead). Neither hands a body's bytes to `lerBytes`: the body comes as
+ * its text, and the caller reads that.
  */
-export function transportBound(maxBytes: number, _tooLarge: () => void): AxiosRequestConfig {
+export function transportBound(
+  maxBytes: number,
+  _tooLarge: () => void,
+  _lerBytes?: (bytes: Uint8Array) => unknown
+): AxiosRequestConfig {
   return { maxContentLength: maxBytes };
 }
 

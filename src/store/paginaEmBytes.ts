@@ -1,0 +1,140 @@
+// An ERP page's body read from its bytes, straight into the list's numbers. Read as a text, each
+// page of a load was 80 KB of string (and its parse) left for the collector; a million barcodes
+// made 200 of them, and the page's memory peaked at twice the list's JSON before they went. The
+// transport hands the body's bytes whole, in a buffer it reuses, and the numbers land in arrays
+// this reader reuses once the load has taken the page: a load then leaves next to nothing behind
+// per page.
+//
+// Only the ERP's plain form is read here: a JSON list of texts of printable ASCII without escapes.
+// Anything else (a byte outside printable ASCII, an escape, a body that is not a list) is left to
+// the text: decoded as UTF-8 and judged by `lerCorpoDaPagina` as any body is.
+import {
+  ESCALA,
+  lerCorpoDaPagina,
+  MAX_DIGITOS,
+  MIN_DIGITOS,
+  type CorpoDaPagina,
+  type PaginaDeBarras,
+} from './listaProdutos';
+
+/** A page the transport read from its bytes: how `lerCorpoDaPagina` would judge its text. */
+export class PaginaLida {
+  constructor(readonly corpo: CorpoDaPagina) {}
+}
+
+const espaco = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** The text of ASCII bytes, a slice at a time: a call takes only so many arguments. */
+function textoAscii(b: Uint8Array, inicio: number, fim: number): string {
+  let texto = '';
+  for (let i = inicio; i < fim; i += 8192) {
+    texto += String.fromCharCode.apply(null, b.subarray(i, Math.min(fim, i + 8192)) as unknown as number[]);
+  }
+  return texto;
+}
+
+/** Some room for a page's numbers: a page of the ERP holds 5000 barcodes. */
+const NUMEROS_INICIAIS = 8192;
+
+/**
+ * The barcodes of a JSON list in `b` from 0 to `fim`, its numeric ones written into `destino` from
+ * 0 (`crescer` gives a larger array, the numbers so far copied, when it is full). Undefined for
+ * bytes that are not that plain form: they are left to the text.
+ */
+function lerLista(
+  b: Uint8Array,
+  fim: number,
+  destino: Float64Array,
+  crescer: (atual: Float64Array) => Float64Array
+): { chaves: Float64Array; n: number; outras: string[]; quantos: number } | 'ilegivel' | undefined {
+  let i = 0;
+  while (i < fim && espaco(b[i])) i++;
+  if (i >= fim || b[i] !== 91) return undefined;
+  i++;
+  while (i < fim && espaco(b[i])) i++;
+  let chaves = destino;
+  let n = 0;
+  let quantos = 0;
+  const outras: string[] = [];
+  if (i < fim && b[i] === 93) i++;
+  else {
+    for (;;) {
+      if (i >= fim || b[i] !== 34) return undefined;
+      const inicio = ++i;
+      let valor = 0;
+      // The digits first, the whole of almost every barcode; whatever follows, one byte at a time.
+      let c = i < fim ? b[i] : -1;
+      while (c >= 48 && c <= 57) {
+        valor = valor * 10 + (c - 48);
+        c = ++i < fim ? b[i] : -1;
+      }
+      let numerico = true;
+      for (; c !== 34; c = ++i < fim ? b[i] : -1) {
+        if (c === 92 || c < 32 || c > 126) return undefined;
+        numerico = false;
+      }
+      const digitos = i - inicio;
+      i++;
+      if (digitos === 0) return 'ilegivel';
+      quantos += 1;
+      if (numerico && digitos >= MIN_DIGITOS && digitos <= MAX_DIGITOS) {
+        if (n === chaves.length) chaves = crescer(chaves);
+        chaves[n++] = digitos * ESCALA + valor;
+      } else outras.push(textoAscii(b, inicio, i - 1));
+      while (i < fim && espaco(b[i])) i++;
+      const depois = i < fim ? b[i] : -1;
+      i++;
+      if (depois === 93) break;
+      if (depois !== 44) return undefined;
+      while (i < fim && espaco(b[i])) i++;
+    }
+  }
+  while (i < fim && espaco(b[i])) i++;
+  if (i !== fim) return undefined;
+  return { chaves, n, outras, quantos };
+}
+
+/**
+ * The reader of one load's pages. `bytes` reads a page's body (its bytes, valid only during the
+ * call) into a `PaginaLida`, or undefined to leave it to the text; `ler` judges a page's body as
+ * the answer carries it (a `PaginaLida`, or the text); `devolver` takes back the arrays of a page
+ * once its numbers have been copied, for a page read later.
+ */
+export function leitorDePaginas() {
+  const livres: Float64Array[] = [];
+  // Only arrays made here go back to `livres`: a page from elsewhere may still be in use.
+  const nossos = new WeakSet<ArrayBufferLike>();
+  const nova = (tamanho: number) => {
+    const chaves = new Float64Array(tamanho);
+    nossos.add(chaves.buffer);
+    return chaves;
+  };
+  const crescer = (atual: Float64Array) => {
+    const maior = nova(atual.length * 2);
+    maior.set(atual);
+    return maior;
+  };
+  return {
+    bytes(corpo: Uint8Array): PaginaLida | undefined {
+      const destino = livres.pop() ?? nova(NUMEROS_INICIAIS);
+      const lida = lerLista(corpo, corpo.length, destino, crescer);
+      if (lida === undefined || lida === 'ilegivel') {
+        livres.push(destino);
+        return lida === undefined ? undefined : new PaginaLida({ tipo: 'ilegivel' });
+      }
+      const pagina: PaginaDeBarras = {
+        chaves: lida.chaves.subarray(0, lida.n),
+        outras: lida.outras,
+        length: lida.quantos,
+      };
+      return new PaginaLida({ tipo: 'barras', pagina });
+    },
+    ler(corpo: unknown): CorpoDaPagina {
+      return corpo instanceof PaginaLida ? corpo.corpo : lerCorpoDaPagina(corpo);
+    },
+    devolver(pagina: PaginaDeBarras) {
+      const { buffer } = pagina.chaves;
+      if (nossos.has(buffer)) livres.push(new Float64Array(buffer));
+    },
+  };
+}
