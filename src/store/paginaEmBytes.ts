@@ -36,60 +36,73 @@ function textoAscii(b: Uint8Array, inicio: number, fim: number): string {
 /** Some room for a page's numbers: a page of the ERP holds 5000 barcodes. */
 const NUMEROS_INICIAIS = 8192;
 
+// The key's rule, copied once: read through the module's bindings at every byte, they cost the
+// scan most of its time.
+const escala = ESCALA;
+const minimo = MIN_DIGITOS;
+const maximo = MAX_DIGITOS;
+
 /**
- * The barcodes of a JSON list in `b` from 0 to `fim`, its numeric ones written into `destino` from
- * 0 (`crescer` gives a larger array, the numbers so far copied, when it is full). Undefined for
- * bytes that are not that plain form: they are left to the text.
+ * The barcodes of a JSON list in `b` (the whole view), its numeric ones written into `destino`
+ * from 0 (`crescer` gives a larger array, the numbers so far copied, when it is full). Undefined
+ * for bytes that are not that plain form: they are left to the text. A read past the end gives
+ * undefined, which no comparison below takes for a byte.
  */
 function lerLista(
   b: Uint8Array,
-  fim: number,
   destino: Float64Array,
   crescer: (atual: Float64Array) => Float64Array
 ): { chaves: Float64Array; n: number; outras: string[]; quantos: number } | 'ilegivel' | undefined {
+  const fim = b.length;
   let i = 0;
-  while (i < fim && espaco(b[i])) i++;
-  if (i >= fim || b[i] !== 91) return undefined;
+  while (espaco(b[i])) i++;
+  if (b[i] !== 91) return undefined;
   i++;
-  while (i < fim && espaco(b[i])) i++;
+  while (espaco(b[i])) i++;
   let chaves = destino;
   let n = 0;
   let quantos = 0;
   const outras: string[] = [];
-  if (i < fim && b[i] === 93) i++;
+  if (b[i] === 93) i++;
   else {
     for (;;) {
-      if (i >= fim || b[i] !== 34) return undefined;
+      if (b[i] !== 34) return undefined;
       const inicio = ++i;
       let valor = 0;
       // The digits first, the whole of almost every barcode; whatever follows, one byte at a time.
-      let c = i < fim ? b[i] : -1;
+      let c = b[i];
       while (c >= 48 && c <= 57) {
         valor = valor * 10 + (c - 48);
-        c = ++i < fim ? b[i] : -1;
+        c = b[++i];
       }
       let numerico = true;
-      for (; c !== 34; c = ++i < fim ? b[i] : -1) {
-        if (c === 92 || c < 32 || c > 126) return undefined;
+      for (; c !== 34; c = b[++i]) {
+        if (i >= fim || c === 92 || c < 32 || c > 126) return undefined;
         numerico = false;
       }
       const digitos = i - inicio;
       i++;
       if (digitos === 0) return 'ilegivel';
       quantos += 1;
-      if (numerico && digitos >= MIN_DIGITOS && digitos <= MAX_DIGITOS) {
+      if (numerico && digitos >= minimo && digitos <= maximo) {
         if (n === chaves.length) chaves = crescer(chaves);
-        chaves[n++] = digitos * ESCALA + valor;
+        chaves[n++] = digitos * escala + valor;
       } else outras.push(textoAscii(b, inicio, i - 1));
-      while (i < fim && espaco(b[i])) i++;
-      const depois = i < fim ? b[i] : -1;
-      i++;
-      if (depois === 93) break;
-      if (depois !== 44) return undefined;
-      while (i < fim && espaco(b[i])) i++;
+      c = b[i];
+      if (c === 44) {
+        // The usual case: a comma right after the code, the next one's quote after it.
+        i++;
+        if (b[i] === 34) continue;
+      } else {
+        while (espaco(c)) c = b[++i];
+        i++;
+        if (c === 93) break;
+        if (c !== 44) return undefined;
+      }
+      while (espaco(b[i])) i++;
     }
   }
-  while (i < fim && espaco(b[i])) i++;
+  while (espaco(b[i])) i++;
   if (i !== fim) return undefined;
   return { chaves, n, outras, quantos };
 }
@@ -117,7 +130,7 @@ export function leitorDePaginas() {
   return {
     bytes(corpo: Uint8Array): PaginaLida | undefined {
       const destino = livres.pop() ?? nova(NUMEROS_INICIAIS);
-      const lida = lerLista(corpo, corpo.length, destino, crescer);
+      const lida = lerLista(corpo, destino, crescer);
       if (lida === undefined || lida === 'ilegivel') {
         livres.push(destino);
         return lida === undefined ? undefined : new PaginaLida({ tipo: 'ilegivel' });
