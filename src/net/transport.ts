@@ -4,6 +4,8 @@
 // reaches the client as it came and nothing is sent on to the address it names.
 import type { AxiosRequestConfig } from 'axios';
 
+import type { DirectGet } from './types';
+
 export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
 
 /**
@@ -22,3 +24,6 @@ export function transportBound(
 
 /** XMLHttpRequest bounds no body: the client watches the download's progress instead. */
 export const TRANSPORT_BOUNDS_BODY = false;
+
+/** Every request goes through axios: the body of a page comes as its text. */
+export const DIRECT_GET: DirectGet | undefined = undefined;

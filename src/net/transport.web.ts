@@ -6,6 +6,8 @@
 // which yields an opaque answer instead of an error.
 import type { AxiosRequestConfig } from 'axios';
 
+import type { DirectGet } from './types';
+
 /**
  * The bound of one request, carried to `boundedFetch` in its fetch options, and the reader of
  * its body's bytes when the caller reads them itself (`RequestOptions.lerBytes`).
@@ -177,3 +179,19 @@ export function transportBound(
 
 /** `boundedFetch` bounds the body itself: the client needs no watch of the download. */
 export const TRANSPORT_BOUNDS_BODY = true;
+
+/**
+ * A page of a load sent straight through `boundedFetch`: axios's request pipeline (its config
+ * merges, headers and adapter) cost a page more script than reading the page itself, with 200
+ * pages in a row. Redirects are refused as every request's are; the time-out is the signal's.
+ */
+export const DIRECT_GET: DirectGet = (url, headers, { timeoutMs, maxBytes, tooLarge, lerBytes }) =>
+  boundedFetch(url, {
+    headers,
+    redirect: 'error',
+    credentials: 'same-origin',
+    signal: AbortSignal.timeout(timeoutMs),
+    maxBytes,
+    tooLarge,
+    lerBytes,
+  });
