@@ -1,6 +1,8 @@
 // One HTTP client over axios: base address, time-out, default headers, the status rule and a
 // bound on the size of an answer. Bodies are read as text and parsed here, so that a body that
-// is not JSON reaches the caller as the text received instead of failing inside axios.
+// is not JSON reaches the caller as the text received instead of failing inside axios. In the
+// browser, a GET whose caller reads its body's bytes (a product load's page) is sent by the
+// transport's fetch itself, with the same rules (`getDirect`).
 import {
   AxiosHeaders,
   create as createAxios,
