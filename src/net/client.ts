@@ -29,10 +29,10 @@ export type RequestOptions = {
    */
   asText?: boolean;
   /**
-   * Reads a 2xx answer's body from its bytes, where the transport has them (the browser's): what
-   * it returns is the answer's data, and undefined leaves the body to be read as text. The bytes
-   * are valid only during the call. Every other transport reads the body as text, as does every
-   * failing status (the server's words).
+   * Reads a 2xx answer's body of a GET from its bytes, where the transport sends the request
+   * itself (the browser's, `DIRECT_GET`): what it returns is the answer's data, and undefined
+   * leaves the body to be read as text. The bytes are valid only during the call. Every other
+   * transport reads the body as text, as does every failing status (the server's words).
    */
   lerBytes?: (bytes: Uint8Array) => unknown;
 };
@@ -179,7 +179,7 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
    * checked once more before parsing, for a transport that reports no progress at all.
    */
   const send = async (
-    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false, lerBytes }: RequestOptions,
+    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, asText = false }: RequestOptions,
     run: (limits: AxiosRequestConfig) => Promise<AxiosResponse>
   ): Promise<Answer> => {
     const controller = new AbortController();
@@ -187,7 +187,7 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     const stoppedByTransport = () => void (tooLarge = true);
     const limits: AxiosRequestConfig = {
       signal: controller.signal,
-      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport, lerBytes)),
+      ...(adapter ? { maxContentLength: maxBytes } : transportBound(maxBytes, stoppedByTransport)),
       ...(adapter || !TRANSPORT_BOUNDS_BODY
         ? {
             onDownloadProgress: ({ loaded, total }: AxiosProgressEvent) => {

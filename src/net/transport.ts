@@ -11,19 +11,14 @@ export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
 /**
  * What a request adds so that its transport stops an answer past `maxBytes` itself, calling
  * `tooLarge` first. Node's transport honours `maxContentLength` (XMLHttpRequest ignores it and is
- * watched by the client instead). Neither hands a body's bytes to `lerBytes`: the body comes as
- * its text, and the caller reads that.
+ * watched by the client instead).
  */
-export function transportBound(
-  maxBytes: number,
-  _tooLarge: () => void,
-  _lerBytes?: (bytes: Uint8Array) => unknown
-): AxiosRequestConfig {
+export function transportBound(maxBytes: number, _tooLarge: () => void): AxiosRequestConfig {
   return { maxContentLength: maxBytes };
 }
 
 /** XMLHttpRequest bounds no body: the client watches the download's progress instead. */
 export const TRANSPORT_BOUNDS_BODY = false;
 
-/** Every request goes through axios: the body of a page comes as its text. */
+/** Every request goes through axios, and a body comes as its text: there are no body streams to read bytes from. */
 export const DIRECT_GET: DirectGet | undefined = undefined;

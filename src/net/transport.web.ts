@@ -10,7 +10,7 @@ import type { DirectGet } from './types';
 
 /**
  * The bound of one request, carried to `boundedFetch` in its fetch options, and the reader of
- * its body's bytes when the caller reads them itself (`RequestOptions.lerBytes`).
+ * its body's bytes for a request `DIRECT_GET` sends (`RequestOptions.lerBytes`).
  */
 type Bound = { maxBytes?: number; tooLarge?: () => void; lerBytes?: (bytes: Uint8Array) => unknown };
 
@@ -90,10 +90,7 @@ async function readBytes<T>(
   }
 }
 
-/**
- * An answer whose body was read already: `text()` yields what its reader made of it. axios asks
- * the response for its text and hands on whatever that resolves with.
- */
+/** An answer whose body was read already: `text()` yields what its reader made of it. */
 function readAnswer(response: Response, data: unknown): Response {
   const { status, statusText, headers } = response;
   const answer = new Response(null, { status, statusText, headers });
@@ -169,12 +166,8 @@ export const TRANSPORT: AxiosRequestConfig = {
 };
 
 /** Each request's bound goes to `boundedFetch`, which stops any body past it. */
-export function transportBound(
-  maxBytes: number,
-  tooLarge: () => void,
-  lerBytes?: (bytes: Uint8Array) => unknown
-): AxiosRequestConfig {
-  return { fetchOptions: { redirect: 'error', maxBytes, tooLarge, lerBytes } as RequestInit & Bound };
+export function transportBound(maxBytes: number, tooLarge: () => void): AxiosRequestConfig {
+  return { fetchOptions: { redirect: 'error', maxBytes, tooLarge } as RequestInit & Bound };
 }
 
 /** `boundedFetch` bounds the body itself: the client needs no watch of the download. */
