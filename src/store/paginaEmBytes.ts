@@ -41,6 +41,8 @@ const NUMEROS_INICIAIS = 8192;
 const escala = ESCALA;
 const minimo = MIN_DIGITOS;
 const maximo = MAX_DIGITOS;
+// 10^d for the digits of a key's second half.
+const POTENCIAS = Array.from({ length: MAX_DIGITOS - 6 }, (_, d) => 10 ** d);
 
 /**
  * The barcodes of a JSON list in `b` (the whole view), its numeric ones written into `destino`
@@ -68,11 +70,20 @@ function lerLista(
     for (;;) {
       if (b[i] !== 34) return undefined;
       const inicio = ++i;
-      let valor = 0;
       // The digits first, the whole of almost every barcode; whatever follows, one byte at a time.
+      // They are summed in two halves of at most 7 digits, each a small integer: one sum of 13
+      // digits is no longer one, and some of the browser's compiled code then makes a number
+      // object at every digit.
+      let alto = 0;
+      let baixo = 0;
+      const meio = i + 7;
       let c = b[i];
+      while (c >= 48 && c <= 57 && i < meio) {
+        alto = alto * 10 + (c - 48);
+        c = b[++i];
+      }
       while (c >= 48 && c <= 57) {
-        valor = valor * 10 + (c - 48);
+        baixo = baixo * 10 + (c - 48);
         c = b[++i];
       }
       let numerico = true;
@@ -86,7 +97,8 @@ function lerLista(
       quantos += 1;
       if (numerico && digitos >= minimo && digitos <= maximo) {
         if (n === chaves.length) chaves = crescer(chaves);
-        chaves[n++] = digitos * escala + valor;
+        // A key has 8 digits or more: its second half holds `digitos - 7`.
+        chaves[n++] = digitos * escala + alto * POTENCIAS[digitos - 7] + baixo;
       } else outras.push(textoAscii(b, inicio, i - 1));
       c = b[i];
       if (c === 44) {
