@@ -162,9 +162,10 @@ export function createOperations({ records }: NetSettings, api: Api) {
 
   /**
    * One page of barcodes: the whole answer (the header "paging-headers" tells what follows), its
-   * body the JSON text as received, for the load to read straight into its list.
+   * body the JSON text as received, for the load to read straight into its list; or, where the
+   * transport hands the body's bytes, what `lerBytes` made of them (see `RequestOptions`).
    */
-  function ObterCargaProdutos(page: number = 1): Promise<Resultado<Answer>> {
+  function ObterCargaProdutos(page: number = 1, lerBytes?: (bytes: Uint8Array) => unknown): Promise<Resultado<Answer>> {
     return operation(
       erpGet(
         'api/Produto/Barras',
@@ -172,7 +173,7 @@ export function createOperations({ records }: NetSettings, api: Api) {
           ['pageNumber', page],
           ['pageSize', PAGE_SIZE],
         ],
-        { maxBytes: MAX_PAGE_BYTES, asText: true }
+        { maxBytes: MAX_PAGE_BYTES, asText: true, ...(lerBytes ? { lerBytes } : {}) }
       ),
       PAGE_STATUSES,
       theAnswer

@@ -1,7 +1,10 @@
 // One HTTP client over axios: base address, time-out, default headers, the status rule and a
 // bound on the size of an answer. Bodies are read as text and parsed here, so that a body that
-// is not JSON reaches the caller as the text received instead of failing inside axios.
+// is not JSON reaches the caller as the text received instead of failing inside axios. In the
+// browser, a GET whose caller reads its body's bytes (a product load's page) is sent by the
+// transport's fetch itself, with the same rules (`getDirect`).
 import {
+  AxiosHeaders,
   create as createAxios,
   isAxiosError,
   type AxiosProgressEvent,
@@ -11,7 +14,8 @@ import {
 } from 'axios';
 
 import type { NetSettings } from './settings';
-import { TRANSPORT, TRANSPORT_BOUNDS_BODY, transportBound } from './transport';
+import { joinToBase } from './tokenHook';
+import { DIRECT_GET, TRANSPORT, TRANSPORT_BOUNDS_BODY, transportBound } from './transport';
 import { FAILING_STATUSES, HttpFailure, RequestStopped, type Answer } from './types';
 
 export type RequestHeaders = Record<string, string>;
@@ -24,6 +28,13 @@ export type RequestOptions = {
    * page of a million barcodes is read straight into numbers, never made into texts).
    */
   asText?: boolean;
+  /**
+   * Reads a 2xx answer's body of a GET from its bytes, where the transport sends the request
+   * itself (the browser's, `DIRECT_GET`): what it returns is the answer's data, and undefined
+   * leaves the body to be read as text. The bytes are valid only during the call. Every other
+   * transport reads the body as text, as does every failing status (the server's words).
+   */
+  lerBytes?: (bytes: Uint8Array) => unknown;
 };
 
 export type HttpClient = {
@@ -206,8 +217,61 @@ export function createClient(settings: NetSettings, baseURL: string, hook?: Requ
     return toAnswer(response, asText);
   };
 
+  const timeout = settings.timeoutMs();
+
+  /**
+   * A GET whose body its caller reads from its bytes, where the transport sends it itself
+   * (`DIRECT_GET`): the same request as through axios (the base address, the default headers,
+   * the request hook, the time-out, the refused redirects, the body's bound) and the same answer
+   * or failure, without axios's pipeline.
+   */
+  const getDirect = async (
+    direct: NonNullable<typeof DIRECT_GET>,
+    url: string,
+    headers: RequestHeaders,
+    { maxBytes = DEFAULT_MAX_ANSWER_BYTES, lerBytes }: RequestOptions & { lerBytes: (bytes: Uint8Array) => unknown }
+  ): Promise<Answer> => {
+    let config = {
+      baseURL,
+      url,
+      headers: new AxiosHeaders({ Accept: 'application/json', ...headers }),
+    } as InternalAxiosRequestConfig;
+    let tooLarge = false;
+    let response: Response;
+    let data: unknown;
+    try {
+      if (hook) config = await hook(config);
+      const sent = config.headers.toJSON() as Record<string, string>;
+      response = await direct(joinToBase(baseURL, url), sent, {
+        timeoutMs: timeout,
+        maxBytes,
+        tooLarge: () => void (tooLarge = true),
+        lerBytes,
+      });
+      data = await response.text();
+    } catch (error) {
+      if (tooLarge) throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
+      // axios's names for the same ends: a time-out, and what fetch rejects with (no connection,
+      // a refused redirect, a connection dropped in the body); the hook's stop is its own.
+      if (error instanceof DOMException && error.name === 'TimeoutError') throw new HttpFailure(undefined, 'ETIMEDOUT');
+      if (error instanceof TypeError) throw new HttpFailure(undefined, 'ERR_NETWORK');
+      throw toFailure(error);
+    }
+    const answerHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => (answerHeaders[name.toLowerCase()] = value));
+    const answer: Answer = { status: response.status, headers: answerHeaders, data };
+    // A failing status's body is the server's words, parsed, as any failure's.
+    if (FAILING_STATUSES.includes(response.status)) throw new HttpFailure({ ...answer, data: parseBody(data) });
+    if (typeof data === 'string' && data.length > maxBytes) throw new HttpFailure(undefined, ANSWER_TOO_LARGE);
+    return answer;
+  };
+
   return {
-    get: (url, headers = {}, options = {}) => send(options, (limits) => instance.get(url, { ...limits, headers })),
+    get: (url, headers = {}, options = {}) => {
+      const { lerBytes } = options;
+      if (DIRECT_GET && !adapter && lerBytes) return getDirect(DIRECT_GET, url, headers, { ...options, lerBytes });
+      return send(options, (limits) => instance.get(url, { ...limits, headers }));
+    },
     post: (url, body, headers = {}, options = {}) =>
       send(options, (limits) =>
         instance.post(url, body, { ...limits, headers: { 'Content-Type': 'application/json', ...headers } })

@@ -24,7 +24,7 @@ export const RENEWAL_STATUSES: StatusTable<'renewed' | 'refused' | 'notRenewed'>
   other: 'notRenewed',
 };
 
-function joinToBase(baseURL: string | undefined, url: string | undefined): string {
+export function joinToBase(baseURL: string | undefined, url: string | undefined): string {
   if (!baseURL) return url ?? '';
   if (!url) return baseURL;
   return baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');

@@ -4,6 +4,8 @@
 // reaches the client as it came and nothing is sent on to the address it names.
 import type { AxiosRequestConfig } from 'axios';
 
+import type { DirectGet } from './types';
+
 export const TRANSPORT: AxiosRequestConfig = { maxRedirects: 0 };
 
 /**
@@ -17,3 +19,6 @@ export function transportBound(maxBytes: number, _tooLarge: () => void): AxiosRe
 
 /** XMLHttpRequest bounds no body: the client watches the download's progress instead. */
 export const TRANSPORT_BOUNDS_BODY = false;
+
+/** Every request goes through axios, and a body comes as its text: there are no body streams to read bytes from. */
+export const DIRECT_GET: DirectGet | undefined = undefined;

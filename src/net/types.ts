@@ -100,3 +100,16 @@ export async function answerOf(request: Promise<Answer>): Promise<{ answer: Answ
     return failure.answer ? { answer: failure.answer } : { failure };
   }
 }
+
+/**
+ * A GET sent by the transport itself, without axios, for a request whose body its caller reads
+ * from its bytes (`RequestOptions.lerBytes`): the response, with a 2xx body already read (its
+ * `text()` yields what `lerBytes` made of it, or the text). Rejects when nothing answered; calls
+ * `tooLarge` first when the body outgrew `maxBytes`, and the rejection of a time-out is the
+ * signal's own `TimeoutError`.
+ */
+export type DirectGet = (
+  url: string,
+  headers: Record<string, string>,
+  options: { timeoutMs: number; maxBytes: number; tooLarge: () => void; lerBytes: (bytes: Uint8Array) => unknown }
+) => Promise<Response>;

@@ -20,9 +20,10 @@ export interface ListaProdutos extends Iterable<string> {
   contem(barra: string): boolean;
 }
 
-const ESCALA = 1e14;
-const MIN_DIGITOS = 8;
-const MAX_DIGITOS = 14;
+/** A key is its length times ESCALA plus its digits' value; only codes of MIN_DIGITOS to MAX_DIGITOS are keys. */
+export const ESCALA = 1e14;
+export const MIN_DIGITOS = 8;
+export const MAX_DIGITOS = 14;
 
 /** The key of a barcode held as a number; NaN when it is not 8 to 14 digits. */
 function chaveDe(texto: string, inicio: number, fim: number): number {

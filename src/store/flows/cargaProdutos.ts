@@ -11,13 +11,8 @@ import type { Answer, Falha, Resultado } from '../../net/types';
 import type { AppDispatch, AppThunk } from '..';
 import { SET_PRODUCTS } from '../actionTypes';
 import { fetchLastFetch, fetchProducts } from '../actions';
-import {
-  lerCorpoComoTextos,
-  lerCorpoDaPagina,
-  type CorpoDaPagina,
-  type ListaProdutos,
-  type PaginaDeBarras,
-} from '../listaProdutos';
+import { lerCorpoComoTextos, type CorpoDaPagina, type ListaProdutos, type PaginaDeBarras } from '../listaProdutos';
+import { leitorDePaginas } from '../paginaEmBytes';
 import type { GravacaoDaCarga } from '../records';
 import { cargaEncerrada, cargaIniciada, cargaProgrediu, selectCargaEmAndamento } from '../slices/carga';
 import {
@@ -32,8 +27,11 @@ import {
   PRODUTOS_DEMAIS,
 } from './avisos';
 
-/** Asks for one page: its answer, or what kept it from coming. */
-export type PedirPagina = (page: number) => Promise<Resultado<Answer>>;
+/**
+ * Asks for one page: its answer, or what kept it from coming. `lerBytes`, where the transport
+ * hands the body's bytes, reads them into the answer's data (see `RequestOptions.lerBytes`).
+ */
+export type PedirPagina = (page: number, lerBytes?: (bytes: Uint8Array) => unknown) => Promise<Resultado<Answer>>;
 
 /** What a page's "paging-headers" header says. */
 type Paginacao = { maisPaginas: boolean; total: number };
@@ -327,14 +325,18 @@ export const carregarProdutos =
     const progresso = progressoEspacado((progress) => dispatch(cargaProgrediu(progress)));
     let gravacao: GravacaoDaCarga | undefined;
     let concluida = false;
+    const leitor = leitorDePaginas();
+    const pedir = pedirPagina ?? erp.ObterCargaProdutos;
     try {
       const resultado = await lerPaginas<PaginaDeBarras>(
-        pedirPagina ?? erp.ObterCargaProdutos,
-        lerCorpoDaPagina,
+        (n) => pedir(n, leitor.bytes),
+        leitor.ler,
         progresso.informar,
         (barras, previstos) => {
           gravacao ??= records.novaCarga(previstos);
           gravacao.pagina(barras);
+          // Its numbers are copied into the new list by now: their array serves a later page.
+          leitor.devolver(barras);
         }
       ).finally(progresso.encerrar);
       if (!resultado.ok) {
