@@ -133,3 +133,26 @@ describe('the bound of a body read from its bytes', () => {
     expect(lerBytes).not.toHaveBeenCalled();
   });
 });
+
+describe('the bound of a body read as a text, with no length announced', () => {
+  const texto = (tamanho: number) => JSON.stringify(['x'.repeat(tamanho - 4)]);
+
+  test.each([
+    ['as a byte stream', true],
+    ['as plain chunks', false],
+  ])('a body of exactly the bound comes whole, %s', async (_name, deBytes) => {
+    responder(new TextEncoder().encode(texto(1000)), [300, 700], deBytes);
+    const answer = await boundedFetch('http://erp/p', { maxBytes: 1000 });
+    expect(await answer.text()).toBe(texto(1000));
+  });
+
+  test.each([
+    ['as a byte stream', true],
+    ['as plain chunks', false],
+  ])('one byte past it is too large, %s', async (_name, deBytes) => {
+    const tooLarge = jest.fn();
+    responder(new TextEncoder().encode(texto(1001)), [300, 700], deBytes);
+    await expect(boundedFetch('http://erp/p', { maxBytes: 1000, tooLarge })).rejects.toThrow('answer too large');
+    expect(tooLarge).toHaveBeenCalledTimes(1);
+  });
+});

@@ -136,25 +136,8 @@ async function boundedFetch(input: RequestInfo | URL, init?: RequestInit & Bound
   // announced length, can grow past what its headers said.
   const packed = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase() !== 'identity';
   if (!response.body || (announced !== null && !packed)) return response;
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  // A copy: the buffer read into serves the next request.
+  const body = await readBytes(response.body, maxBytes, tooLarge, (bytes) => bytes.slice());
   const { status, statusText, headers } = response;
   return new Response(body, { status, statusText, headers });
 }

@@ -441,6 +441,15 @@ export function bytesDaPagina(chaves: Float64Array, outras: readonly string[]): 
   return bytes;
 }
 
+/** The text of ASCII bytes, a slice at a time: a call takes only so many arguments. */
+export function textoAscii(b: Uint8Array, inicio: number, fim: number): string {
+  let texto = '';
+  for (let i = inicio; i < fim; i += 8192) {
+    texto += String.fromCharCode.apply(null, b.subarray(i, Math.min(fim, i + 8192)) as unknown as number[]);
+  }
+  return texto;
+}
+
 /** A stored page's numbers and other barcodes; throws on bytes that are not one. */
 export function lerBytesDaPagina(bytes: Uint8Array): { chaves: Float64Array; outras: string[] } {
   if (bytes.length < CABECALHO) throw new Error('página guardada incompleta');
@@ -456,15 +465,7 @@ export function lerBytesDaPagina(bytes: Uint8Array): { chaves: Float64Array; out
     for (let i = 0; i < n; i++) chaves[i] = vista.getFloat64(CABECALHO + i * 8, true);
   }
   if (resto === 0) return { chaves, outras: [] };
-  let texto = '';
-  const inicio = CABECALHO + n * 8;
-  for (let i = inicio; i < bytes.length; i += 8192) {
-    texto += String.fromCharCode.apply(
-      null,
-      bytes.subarray(i, Math.min(bytes.length, i + 8192)) as unknown as number[]
-    );
-  }
-  const outras = JSON.parse(texto) as unknown;
+  const outras = JSON.parse(textoAscii(bytes, CABECALHO + n * 8, bytes.length)) as unknown;
   if (!Array.isArray(outras) || !outras.every((o) => typeof o === 'string'))
     throw new Error('página guardada inválida');
   return { chaves, outras };

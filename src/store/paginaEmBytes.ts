@@ -13,6 +13,7 @@ import {
   lerCorpoDaPagina,
   MAX_DIGITOS,
   MIN_DIGITOS,
+  textoAscii,
   type CorpoDaPagina,
   type PaginaDeBarras,
 } from './listaProdutos';
@@ -23,15 +24,6 @@ export class PaginaLida {
 }
 
 const espaco = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
-
-/** The text of ASCII bytes, a slice at a time: a call takes only so many arguments. */
-function textoAscii(b: Uint8Array, inicio: number, fim: number): string {
-  let texto = '';
-  for (let i = inicio; i < fim; i += 8192) {
-    texto += String.fromCharCode.apply(null, b.subarray(i, Math.min(fim, i + 8192)) as unknown as number[]);
-  }
-  return texto;
-}
 
 /** Some room for a page's numbers: a page of the ERP holds 5000 barcodes. */
 const NUMEROS_INICIAIS = 8192;

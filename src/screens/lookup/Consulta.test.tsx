@@ -1,6 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
 
 import { Router } from '../../app/router';
 import type { SceneParams } from '../../app/scenes';
@@ -10,6 +9,7 @@ import { lerPelaCamera } from '../../testing/camera';
 import { renderWithProviders } from '../../testing/render';
 import { fakeErp } from '../../testing/fakeErp';
 import { createFakePlatform } from '../../testing/fakes';
+import { navegacao } from '../../testing/navegacao';
 import ConsultaProduto from './ConsultaProduto';
 import { ConsultaRapida } from './ConsultaRapida';
 import Produto from './Produto';
@@ -258,24 +258,6 @@ describe('the lookup box, drawn in a commit after its screen', () => {
     expect(metodos.focus).toHaveBeenCalledTimes(focos);
   });
 
-  /** The home screen's navigation: not yet on top as the box appears, then its focus events. */
-  function navegacao() {
-    let noTopo = false;
-    const ouvintes: Record<string, (() => void)[]> = { focus: [], blur: [] };
-    const nav = {
-      isFocused: () => noTopo,
-      addListener: (evento: string, ouvinte: () => void) => {
-        ouvintes[evento].push(ouvinte);
-        return () => undefined;
-      },
-    };
-    const emitir = async (evento: 'focus' | 'blur') => {
-      noTopo = evento === 'focus';
-      await act(async () => ouvintes[evento].forEach((o) => o()));
-    };
-    return { nav: nav as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], emitir };
-  }
-
   test.each<[string, boolean, ('focus' | 'blur')[], boolean]>([
     ['its screen comes on top with no control focused: the field takes the focus', false, ['focus'], true],
     ['its screen comes on top after the person went to a control: the focus stays there', true, ['focus'], false],
@@ -283,7 +265,8 @@ describe('the lookup box, drawn in a commit after its screen', () => {
   ])('%s', async (_case, outroControleFocado, eventos, focado) => {
     const platform = createFakePlatform();
     platform.keyboard.focused = outroControleFocado;
-    const { nav, emitir } = navegacao();
+    // Not yet on top as the box appears.
+    const { nav, emitir } = navegacao(false);
     await renderWithProviders(
       <NavigationContext.Provider value={nav}>
         <ConsultaRapida />

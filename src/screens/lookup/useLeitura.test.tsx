@@ -1,5 +1,4 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { SceneParams } from '../../app/scenes';
 import type { AlvoLeitura } from '../../store/slices/leitura';
 import { selectLeitura } from '../../store/slices/leitura';
 import { lerPelaCamera } from '../../testing/camera';
+import { navegacao } from '../../testing/navegacao';
 import { renderWithProviders } from '../../testing/render';
 import { useLeitura } from './useLeitura';
 
@@ -63,23 +63,6 @@ test.each<[string, AlvoLeitura[], AlvoLeitura, number]>([
   await lerPelaCamera(store, { alvo, pedinte: 'cadrecebimento-1' }, '123');
   expect(aoLer).toHaveBeenCalledTimes(vezes);
 });
-
-/** A screen's navigation as the stack gives it: on top or covered, with its focus events. */
-function navegacao(noTopo: boolean) {
-  const ouvintes: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const nav = {
-    isFocused: () => noTopo,
-    addListener: (evento: string, ouvinte: () => void) => {
-      ouvintes[evento].push(ouvinte);
-      return () => undefined;
-    },
-  };
-  const emitir = async (evento: 'focus' | 'blur') => {
-    noTopo = evento === 'focus';
-    await act(async () => ouvintes[evento].forEach((o) => o()));
-  };
-  return { nav: nav as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], emitir };
-}
 
 test.each([
   ['a camera that closes after its read: the code waits for the form to be on top again', false, 0],
