@@ -19,12 +19,14 @@
 // Both are timed inside the page, on the page's clock: the app from the press on the ring to the
 // moment the new count is in the document, the plain fetches around their loops. Timing the app
 // from here would add Playwright's own work (the click's checks, the polling for the text), which
-// varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetches;
-// the ratio is that of the medians. The first round loads into an empty store, as a first load
-// does; the later ones replace the list the round before stored, which stays in use (and in
-// memory) until the new one is in. Before the rounds, the
-// plain fetch runs once with 1 to 8 requests open at each delay: the figures the app's number
-// in flight is chosen from.
+// varies by hundreds of milliseconds from run to run. The app's page requests (how many, the most
+// open at once, where its time goes) are the browser's network events for the page and its
+// workers, put on the page's clock, so they are seen wherever the app sends them from. The rounds
+// alternate app and plain fetches; the ratio is that of the medians. The first round loads into
+// an empty store, as a first load does; the later ones replace the list the round before stored,
+// which stays in use (and in memory) until the new one is in. Before the rounds, the plain fetch
+// runs once with 1 to 8 requests open at each delay: the figures the app's number in flight is
+// chosen from.
 //
 // The web build goes to its own folder for the bench's port, so it never disturbs dist/ or a
 // browser test running on the tests' port.
@@ -32,7 +34,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
 
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
@@ -85,8 +87,10 @@ const PLAIN_FETCH = `(async (urls, authorization, inFlight) => {
 
 /**
  * Arms the page's clock for one load: notes the press on the ring (before the app sees it) and
- * resolves `window.__load` when the count of the new list is in the document, with the page
- * requests' resource timings. A count already shown from the round before must go first.
+ * resolves `window.__load` when the count of the new list is in the document, with the page's
+ * time origin (to put the network's times on this clock). A count already shown from the round
+ * before must go first. The window's resource timeline is cleared as before each load, so that
+ * the page holds the same during it wherever the app sends its requests from.
  */
 const ARM_LOAD = (products: number) => `(() => {
   performance.clearResourceTimings();
@@ -102,10 +106,7 @@ const ARM_LOAD = (products: number) => `(() => {
       else if (gone && count.textContent === text) {
         const shown = performance.now();
         observer.disconnect();
-        const pages = performance.getEntriesByType('resource')
-          .filter((e) => /Produto(%2F|[/])Barras/i.test(e.name))
-          .map((e) => ({ start: e.startTime, end: e.responseEnd }));
-        resolve({ pressed, shown, pages });
+        resolve({ pressed, shown, timeOrigin: performance.timeOrigin });
       }
     };
     const observer = new MutationObserver(check);
@@ -114,7 +115,67 @@ const ARM_LOAD = (products: number) => `(() => {
   });
 })()`;
 
-type LoadTiming = { pressed: number; shown: number; pages: { start: number; end: number }[] };
+type Shown = { pressed: number; shown: number; timeOrigin: number };
+/** A page request's start and the end of its answer, on the page's clock (ms). */
+type PageTimes = { start: number; end: number };
+type LoadTiming = { pressed: number; shown: number; pages: PageTimes[] };
+
+const PAGE_REQUEST = /Produto(%2F|[/])Barras/i;
+
+/**
+ * The app's page requests as the browser's network reports them for the page and its dedicated
+ * workers alike: a worker's requests never reach the window's resource timeline. Records from
+ * `start()` to `stop()`, then gives each request's times on the page's clock. The network's
+ * start time is wall-clock ms; `performance.timeOrigin` is the page's clock's zero on the same
+ * wall clock.
+ */
+function pageRequestRecorder(page: Page) {
+  let recording: { request: Request; settled: Promise<void> }[] | undefined;
+  const settle = new Map<Request, () => void>();
+  const failed: string[] = [];
+  page.on('request', (request) => {
+    if (!recording || !PAGE_REQUEST.test(request.url())) return;
+    recording.push({ request, settled: new Promise((resolve) => settle.set(request, resolve)) });
+  });
+  const settled = (request: Request) => {
+    settle.get(request)?.();
+    settle.delete(request);
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', (request) => {
+    if (settle.has(request)) failed.push(`${request.url()}: ${request.failure()?.errorText}`);
+    settled(request);
+  });
+  return {
+    start() {
+      recording = [];
+      failed.length = 0;
+    },
+    /** The requests made from `start()` to the load's end, once each has its answer, by start. */
+    async stop({ shown, timeOrigin }: Shown): Promise<PageTimes[]> {
+      const list = recording ?? [];
+      // The last answers' ends can reach here after the page has drawn the count.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('a page request of the load never finished')), 60_000);
+      });
+      try {
+        await Promise.race([Promise.all(list.map((r) => r.settled)), late]);
+      } finally {
+        clearTimeout(timer);
+        recording = undefined;
+      }
+      if (failed.length) throw new Error(`page requests of the load failed: ${failed.join('; ')}`);
+      return list
+        .map(({ request }) => {
+          const t = request.timing();
+          return { start: t.startTime - timeOrigin, end: t.startTime + t.responseEnd - timeOrigin };
+        })
+        .filter((p) => p.start <= shown)
+        .sort((a, b) => a.start - b.start);
+    },
+  };
+}
 
 /**
  * What the page's script holds: the JS heap's used size and the storage of its array buffers,
@@ -210,12 +271,13 @@ async function main() {
     context.setDefaultTimeout(600_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const pageRequests = pageRequestRecorder(page);
 
     // The page requests of the first load, to send the same ones in the plain fetches.
     const pages: { url: string; authorization: string }[] = [];
     let capturing = true;
     page.on('request', (r) => {
-      if (!capturing || !/Produto%2FBarras|Produto\/Barras/i.test(r.url())) return;
+      if (!capturing || !PAGE_REQUEST.test(r.url())) return;
       pages.push({ url: r.url(), authorization: r.headers()['authorization'] ?? '' });
     });
 
@@ -257,16 +319,22 @@ async function main() {
         const before = await usedHeapAfterGc(cdp);
         if (first) baseline = before;
         const sampler = heapSampler(cdp);
+        pageRequests.start();
         await page.evaluate(ARM_LOAD(PRODUCTS));
         const started = performance.now();
         await page.getByTestId('carga.iniciar').click();
-        const timing = (await page.evaluate('window.__load')) as LoadTiming;
+        const shown = (await page.evaluate('window.__load')) as Shown;
         await page
           .getByTestId('carga.count')
           .filter({ hasText: `${PRODUCTS} produtos` })
           .waitFor();
         const fromHereMs = performance.now() - started;
         const peak = await sampler.stop();
+        const timing: LoadTiming = {
+          pressed: shown.pressed,
+          shown: shown.shown,
+          pages: await pageRequests.stop(shown),
+        };
         if (timing.pages.length !== PAGES)
           throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
         const inFlight = mostInFlight(timing.pages);
