@@ -34,7 +34,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { ROOT, ensureWebBuild } from '../scripts/build-web.mjs';
 import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
@@ -43,6 +43,7 @@ import { READ_PRODUCTS } from '../e2e/pageStorage';
 import { printTable } from './browser';
 import { type Goal, judgeGoals, spread } from './goals';
 import { freePort, signIn } from './appBench';
+import { type RequestTimes, pageRequestRecorder } from './pageRequests';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
@@ -116,66 +117,9 @@ const ARM_LOAD = (products: number) => `(() => {
 })()`;
 
 type Shown = { pressed: number; shown: number; timeOrigin: number };
-/** A page request's start and the end of its answer, on the page's clock (ms). */
-type PageTimes = { start: number; end: number };
-type LoadTiming = { pressed: number; shown: number; pages: PageTimes[] };
+type LoadTiming = { pressed: number; shown: number; pages: RequestTimes[] };
 
 const PAGE_REQUEST = /Produto(%2F|[/])Barras/i;
-
-/**
- * The app's page requests as the browser's network reports them for the page and its dedicated
- * workers alike: a worker's requests never reach the window's resource timeline. Records from
- * `start()` to `stop()`, then gives each request's times on the page's clock. The network's
- * start time is wall-clock ms; `performance.timeOrigin` is the page's clock's zero on the same
- * wall clock.
- */
-function pageRequestRecorder(page: Page) {
-  let recording: { request: Request; settled: Promise<void> }[] | undefined;
-  const settle = new Map<Request, () => void>();
-  const failed: string[] = [];
-  page.on('request', (request) => {
-    if (!recording || !PAGE_REQUEST.test(request.url())) return;
-    recording.push({ request, settled: new Promise((resolve) => settle.set(request, resolve)) });
-  });
-  const settled = (request: Request) => {
-    settle.get(request)?.();
-    settle.delete(request);
-  };
-  page.on('requestfinished', settled);
-  page.on('requestfailed', (request) => {
-    if (settle.has(request)) failed.push(`${request.url()}: ${request.failure()?.errorText}`);
-    settled(request);
-  });
-  return {
-    start() {
-      recording = [];
-      failed.length = 0;
-    },
-    /** The requests made from `start()` to the load's end, once each has its answer, by start. */
-    async stop({ shown, timeOrigin }: Shown): Promise<PageTimes[]> {
-      const list = recording ?? [];
-      // The last answers' ends can reach here after the page has drawn the count.
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('a page request of the load never finished')), 60_000);
-      });
-      try {
-        await Promise.race([Promise.all(list.map((r) => r.settled)), late]);
-      } finally {
-        clearTimeout(timer);
-        recording = undefined;
-      }
-      if (failed.length) throw new Error(`page requests of the load failed: ${failed.join('; ')}`);
-      return list
-        .map(({ request }) => {
-          const t = request.timing();
-          return { start: t.startTime - timeOrigin, end: t.startTime + t.responseEnd - timeOrigin };
-        })
-        .filter((p) => p.start <= shown)
-        .sort((a, b) => a.start - b.start);
-    },
-  };
-}
 
 /**
  * What the page's script holds: the JS heap's used size and the storage of its array buffers,
@@ -271,7 +215,8 @@ async function main() {
     context.setDefaultTimeout(600_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const pageRequests = pageRequestRecorder(page);
+    // The app's page requests, from the window or a worker, on a DevTools session of their own.
+    const pageRequests = await pageRequestRecorder(await context.newCDPSession(page), PAGE_REQUEST);
 
     // The page requests of the first load, to send the same ones in the plain fetches.
     const pages: { url: string; authorization: string }[] = [];
@@ -333,7 +278,7 @@ async function main() {
         const timing: LoadTiming = {
           pressed: shown.pressed,
           shown: shown.shown,
-          pages: await pageRequests.stop(shown),
+          pages: await pageRequests.stop({ until: shown.shown, timeOrigin: shown.timeOrigin }),
         };
         if (timing.pages.length !== PAGES)
           throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
