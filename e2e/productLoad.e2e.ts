@@ -418,19 +418,23 @@ app.test(
 /** The page requests in the page's own resource timings: those the page sent, not a worker. */
 const PAGE_SENT = `performance.getEntriesByType('resource').filter((e) => /Produto(%2F|[/])Barras/i.test(e.name)).length`;
 
-app.test('the page requests go from a worker thread, the page left to read their bytes', async ({ page, url }) => {
-  const workers: string[] = [];
-  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
-  await login(page, url);
-  await openLoad(page);
-  const requests = recordPageRequests(page);
-  await loadOnce(page);
-  assert.deepEqual(workers, ['/fetch-worker.js', '/fetch-worker.js']);
-  assert.equal(await page.evaluate(PAGE_SENT), 0);
-  for (let waited = 0; requests.length < 3 && waited < 5000; waited += 50) await page.waitForTimeout(50);
-  assert.equal(requests.length, 3);
-  assert.equal((await storedProducts(page))?.length, 12000);
-});
+app.test(
+  'the page requests after the first go from worker threads, the page left to read their bytes',
+  async ({ page, url }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await login(page, url);
+    await openLoad(page);
+    const requests = recordPageRequests(page);
+    await loadOnce(page);
+    assert.deepEqual(workers, ['/fetch-worker.js', '/fetch-worker.js']);
+    // The first page only, sent while the workers start.
+    assert.equal(await page.evaluate(PAGE_SENT), 1);
+    for (let waited = 0; requests.length < 3 && waited < 5000; waited += 50) await page.waitForTimeout(50);
+    assert.equal(requests.length, 3);
+    assert.equal((await storedProducts(page))?.length, 12000);
+  }
+);
 
 app.test(
   'workers whose file does not load: the page sends the requests itself, the list whole',

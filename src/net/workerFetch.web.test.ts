@@ -150,15 +150,36 @@ describe("the page's side", () => {
     ...extra,
   });
   const lerTexto = (bytes: Uint8Array) => `lido: ${new TextDecoder().decode(bytes)}`;
+  /** The direct GET through workers `make` makes, once they are started. */
+  const fromWorkers = async (make: () => WorkerLike | undefined) => {
+    const get = directGet(withWorkers(make));
+    await get('http://erp/start', {}, options());
+    pageFetch.mockClear();
+    return get;
+  };
 
-  test('a page comes from a worker, read by the caller from its bytes; its buffer goes back', async () => {
+  test('the request that starts the workers goes from the page, those after it from the workers', async () => {
     const workers: InThread[] = [];
     const get = directGet(
       withWorkers(() => {
-        workers.push(new InThread((async () => answer(PAGINA, { headers: { 'x-a': 'b' } })) as typeof fetch));
+        workers.push(new InThread((async () => answer(PAGINA)) as typeof fetch));
         return workers[workers.length - 1];
       })
     );
+    await get('http://erp/1', {}, options());
+    await get('http://erp/2', {}, options());
+    expect(pageFetch.mock.calls.map(([url]) => url)).toEqual(['http://erp/1']);
+    expect(workers.flatMap((w) => w.received).filter((m) => m.kind === 'fetch')).toEqual([
+      expect.objectContaining({ url: 'http://erp/2' }),
+    ]);
+  });
+
+  test('a page comes from a worker, read by the caller from its bytes; its buffer goes back', async () => {
+    const workers: InThread[] = [];
+    const get = await fromWorkers(() => {
+      workers.push(new InThread((async () => answer(PAGINA, { headers: { 'x-a': 'b' } })) as typeof fetch));
+      return workers[workers.length - 1];
+    });
     const got = await get('http://erp/p', { Authorization: 'Bearer t' }, options({ lerBytes: lerTexto }));
     expect(await got.text()).toBe(`lido: ${PAGINA}`);
     expect(got.status).toBe(200);
@@ -173,7 +194,7 @@ describe("the page's side", () => {
     const lerBytes = jest.fn();
     const worker = () =>
       new InThread((async () => answer('{"message":"Sem acesso"}', { status: 400 })) as typeof fetch);
-    const got = await directGet(withWorkers(worker))('http://erp/p', {}, options({ lerBytes }));
+    const got = await (await fromWorkers(worker))('http://erp/p', {}, options({ lerBytes }));
     expect(got.status).toBe(400);
     expect(await got.text()).toBe('{"message":"Sem acesso"}');
     expect(lerBytes).not.toHaveBeenCalled();
@@ -184,7 +205,7 @@ describe("the page's side", () => {
     ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), TypeError, 'Failed to fetch', 0],
   ])('a request the worker could not complete fails as from the page: %s', async (_n, send, type, message, told) => {
     const tooLarge = jest.fn();
-    const get = directGet(withWorkers(() => new InThread(send as unknown as typeof fetch)));
+    const get = await fromWorkers(() => new InThread(send as unknown as typeof fetch));
     const sent = get('http://erp/p', {}, options({ tooLarge }));
     await expect(sent).rejects.toThrow(type);
     await expect(sent).rejects.toThrow(message);
@@ -196,7 +217,7 @@ describe("the page's side", () => {
       new Promise((_resolve, reject) =>
         init.signal!.addEventListener('abort', () => reject(init.signal!.reason))
       )) as unknown as typeof fetch;
-    const get = directGet(withWorkers(() => new InThread(send)));
+    const get = await fromWorkers(() => new InThread(send));
     await expect(get('http://erp/p', {}, options({ timeoutMs: 10 }))).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 
@@ -216,12 +237,10 @@ describe("the page's side", () => {
 
   test('four requests at once go two to each worker', async () => {
     const workers: InThread[] = [];
-    const get = directGet(
-      withWorkers(() => {
-        workers.push(new InThread((async () => answer(PAGINA)) as typeof fetch));
-        return workers[workers.length - 1];
-      })
-    );
+    const get = await fromWorkers(() => {
+      workers.push(new InThread((async () => answer(PAGINA)) as typeof fetch));
+      return workers[workers.length - 1];
+    });
     await Promise.all([1, 2, 3, 4].map((n) => get(`http://erp/${n}`, {}, options())));
     expect(workers.map((w) => w.received.filter((m) => m.kind === 'fetch').length)).toEqual([2, 2]);
   });

@@ -1,6 +1,6 @@
 // The page's side of the fetch workers (fetchWorker.ts): two of them, each request given to the one
-// with fewer open, started with the first request and let go once nothing has been asked of them
-// for a while. A browser that cannot start them (no workers, a policy that forbids the file, a
+// with fewer open, started by a first request and let go once nothing has been asked of them for
+// a while. A browser that cannot start them (no workers, a policy that forbids the file, a
 // file that does not load) gets undefined back, and the page sends the request itself.
 import type { WorkerReply, WorkerRequest } from './fetchWorker';
 
@@ -12,8 +12,11 @@ export const FETCH_WORKER_URL = '/fetch-worker.js';
  * busy as the page's had been; a cheap phone has four cores or more.
  */
 const WORKERS = 2;
-/** How long workers with nothing to do are kept before they are let go (a load asks every few ms). */
-const IDLE_MS = 15_000;
+/**
+ * How long workers with nothing to do are kept before they are let go: a load asks every few
+ * milliseconds, and a load tried again after a failure finds them started.
+ */
+const IDLE_MS = 60_000;
 /** A worker that never answers still fails its request this long after its own time-out. */
 const GRACE_MS = 5_000;
 
@@ -121,9 +124,12 @@ export function createWorkerFetch(make: () => WorkerLike | undefined = newWorker
       { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number }
     ): Promise<WorkerResult | undefined> | undefined {
       if (broken) return undefined;
-      lanes ??= startLanes();
       if (!lanes) {
-        broken = true;
+        // A worker takes a few tens of milliseconds to start: the request that starts them goes
+        // from the page meanwhile (a load's first page comes alone, and the next ones find them
+        // started).
+        lanes = startLanes();
+        if (!lanes) broken = true;
         return undefined;
       }
       const lane = lanes.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
