@@ -19,12 +19,14 @@
 // Both are timed inside the page, on the page's clock: the app from the press on the ring to the
 // moment the new count is in the document, the plain fetches around their loops. Timing the app
 // from here would add Playwright's own work (the click's checks, the polling for the text), which
-// varies by hundreds of milliseconds from run to run. The rounds alternate app and plain fetches;
-// the ratio is that of the medians. The first round loads into an empty store, as a first load
-// does; the later ones replace the list the round before stored, which stays in use (and in
-// memory) until the new one is in. Before the rounds, the
-// plain fetch runs once with 1 to 8 requests open at each delay: the figures the app's number
-// in flight is chosen from.
+// varies by hundreds of milliseconds from run to run. The app's page requests (how many, the most
+// open at once, where its time goes) are the browser's network events for the page and its
+// workers, put on the page's clock, so they are seen wherever the app sends them from. The rounds
+// alternate app and plain fetches; the ratio is that of the medians. The first round loads into
+// an empty store, as a first load does; the later ones replace the list the round before stored,
+// which stays in use (and in memory) until the new one is in. Before the rounds, the plain fetch
+// runs once with 1 to 8 requests open at each delay: the figures the app's number in flight is
+// chosen from.
 //
 // The web build goes to its own folder for the bench's port, so it never disturbs dist/ or a
 // browser test running on the tests' port.
@@ -41,6 +43,7 @@ import { READ_PRODUCTS } from '../e2e/pageStorage';
 import { printTable } from './browser';
 import { type Goal, judgeGoals, spread } from './goals';
 import { freePort, signIn } from './appBench';
+import { type RequestTimes, pageRequestRecorder } from './pageRequests';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;
@@ -85,8 +88,10 @@ const PLAIN_FETCH = `(async (urls, authorization, inFlight) => {
 
 /**
  * Arms the page's clock for one load: notes the press on the ring (before the app sees it) and
- * resolves `window.__load` when the count of the new list is in the document, with the page
- * requests' resource timings. A count already shown from the round before must go first.
+ * resolves `window.__load` when the count of the new list is in the document, with the page's
+ * time origin (to put the network's times on this clock). A count already shown from the round
+ * before must go first. The window's resource timeline is cleared as before each load, so that
+ * the page holds the same during it wherever the app sends its requests from.
  */
 const ARM_LOAD = (products: number) => `(() => {
   performance.clearResourceTimings();
@@ -102,10 +107,7 @@ const ARM_LOAD = (products: number) => `(() => {
       else if (gone && count.textContent === text) {
         const shown = performance.now();
         observer.disconnect();
-        const pages = performance.getEntriesByType('resource')
-          .filter((e) => /Produto(%2F|[/])Barras/i.test(e.name))
-          .map((e) => ({ start: e.startTime, end: e.responseEnd }));
-        resolve({ pressed, shown, pages });
+        resolve({ pressed, shown, timeOrigin: performance.timeOrigin });
       }
     };
     const observer = new MutationObserver(check);
@@ -114,7 +116,10 @@ const ARM_LOAD = (products: number) => `(() => {
   });
 })()`;
 
-type LoadTiming = { pressed: number; shown: number; pages: { start: number; end: number }[] };
+type Shown = { pressed: number; shown: number; timeOrigin: number };
+type LoadTiming = { pressed: number; shown: number; pages: RequestTimes[] };
+
+const PAGE_REQUEST = /Produto(%2F|[/])Barras/i;
 
 /**
  * What the page's script holds: the JS heap's used size and the storage of its array buffers,
@@ -210,12 +215,14 @@ async function main() {
     context.setDefaultTimeout(600_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // The app's page requests, from the window or a worker, on a DevTools session of their own.
+    const pageRequests = await pageRequestRecorder(await context.newCDPSession(page), PAGE_REQUEST);
 
     // The page requests of the first load, to send the same ones in the plain fetches.
     const pages: { url: string; authorization: string }[] = [];
     let capturing = true;
     page.on('request', (r) => {
-      if (!capturing || !/Produto%2FBarras|Produto\/Barras/i.test(r.url())) return;
+      if (!capturing || !PAGE_REQUEST.test(r.url())) return;
       pages.push({ url: r.url(), authorization: r.headers()['authorization'] ?? '' });
     });
 
@@ -257,16 +264,22 @@ async function main() {
         const before = await usedHeapAfterGc(cdp);
         if (first) baseline = before;
         const sampler = heapSampler(cdp);
+        pageRequests.start();
         await page.evaluate(ARM_LOAD(PRODUCTS));
         const started = performance.now();
         await page.getByTestId('carga.iniciar').click();
-        const timing = (await page.evaluate('window.__load')) as LoadTiming;
+        const shown = (await page.evaluate('window.__load')) as Shown;
         await page
           .getByTestId('carga.count')
           .filter({ hasText: `${PRODUCTS} produtos` })
           .waitFor();
         const fromHereMs = performance.now() - started;
         const peak = await sampler.stop();
+        const timing: LoadTiming = {
+          pressed: shown.pressed,
+          shown: shown.shown,
+          pages: await pageRequests.stop({ until: shown.shown, timeOrigin: shown.timeOrigin }),
+        };
         if (timing.pages.length !== PAGES)
           throw new Error(`the app asked for ${timing.pages.length} pages, not ${PAGES}`);
         const inFlight = mostInFlight(timing.pages);

@@ -354,10 +354,19 @@ const RECORD_LOAD = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-/** The page requests' start and end on the page's clock, from its resource timings. */
-const PAGE_TIMINGS = `performance.getEntriesByType('resource')
-  .filter((e) => /Produto(%2F|[/])Barras/i.test(e.name))
-  .map((e) => ({ start: e.startTime, end: e.responseEnd }))`;
+/**
+ * Records the page requests' start and end (epoch ms) as the browser reports them, whether the
+ * page or a worker of it sent them: a worker's requests are not in the page's resource timings.
+ */
+function recordPageRequests(page: Page): { start: number; end: number }[] {
+  const requests: { start: number; end: number }[] = [];
+  page.on('requestfinished', (request) => {
+    if (!/Produto(%2F|[/])Barras/i.test(request.url())) return;
+    const { startTime, responseEnd } = request.timing();
+    requests.push({ start: startTime, end: startTime + responseEnd });
+  });
+  return requests;
+}
 
 /** The most requests open at the same moment; one ending as another starts counts once. */
 function mostOpen(requests: { start: number; end: number }[]): number {
@@ -374,11 +383,14 @@ app.test(
       await page.getByText('Iniciar', { exact: true }).waitFor();
       await api.addFault({ route: 'barras', count: 8, delayMs: 300 });
       await page.evaluate(RECORD_LOAD);
+      const requests = recordPageRequests(page);
 
       await page.getByTestId('carga.iniciar').click();
       await page.getByTestId('carga.count').filter({ hasText: '40000 produtos' }).waitFor();
 
-      const requests = (await page.evaluate(PAGE_TIMINGS)) as { start: number; end: number }[];
+      // The browser reports a request finished a moment after the page has its answer.
+      for (let waited = 0; requests.length < 8 && waited < 5000; waited += 50) await page.waitForTimeout(50);
+      requests.sort((a, b) => a.start - b.start);
       assert.equal(requests.length, 8);
       // The first page alone, then four at a time: never five, and never one after another only.
       assert.ok(requests.slice(1).every((r) => r.start >= requests[0].end));
@@ -400,6 +412,50 @@ app.test(
     } finally {
       await api.reset({ products: 12000 });
     }
+  }
+);
+
+/** The page requests in the page's own resource timings: those the page sent, not a worker. */
+const PAGE_SENT = `performance.getEntriesByType('resource').filter((e) => /Produto(%2F|[/])Barras/i.test(e.name)).length`;
+
+app.test(
+  'the page requests after the first go from worker threads, the page left to read their bytes',
+  async ({ page, url }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await login(page, url);
+    await openLoad(page);
+    const requests = recordPageRequests(page);
+    await loadOnce(page);
+    assert.deepEqual(workers, ['/fetch-worker.js', '/fetch-worker.js']);
+    // The first page only, sent while the workers start.
+    assert.equal(await page.evaluate(PAGE_SENT), 1);
+    for (let waited = 0; requests.length < 3 && waited < 5000; waited += 50) await page.waitForTimeout(50);
+    assert.equal(requests.length, 3);
+    assert.equal((await storedProducts(page))?.length, 12000);
+  }
+);
+
+app.test(
+  'workers whose file does not load: the page sends the requests itself, the list whole',
+  async ({ page, url }) => {
+    // A worker that reports an error as its file would that does not load or is refused.
+    await page.addInitScript(() => {
+      window.Worker = class {
+        onerror: ((event: Event) => void) | null = null;
+        constructor() {
+          setTimeout(() => this.onerror?.(new Event('error')), 0);
+        }
+        postMessage() {}
+        terminate() {}
+      } as unknown as typeof Worker;
+    });
+    await login(page, url);
+    await openLoad(page);
+    await loadOnce(page);
+    assert.equal(await page.evaluate(PAGE_SENT), 3);
+    const list = (await storedProducts(page)) ?? [];
+    assert.deepEqual([list.length, list[0], list[11999]], [12000, productBarcode(1), productBarcode(12000)]);
   }
 );
 

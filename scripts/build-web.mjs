@@ -33,6 +33,7 @@ const INPUTS = [
   'babel.config.js',
   'package-lock.json',
   'scripts/pwa.mjs',
+  'scripts/fetchWorker.mjs',
   'scripts/iconFont.mjs',
 ];
 const NOT_BUNDLED = /\.test\.[jt]sx?$|(^|\/)__tests__\//;

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
+import { buildFetchWorker } from './fetchWorker.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -162,6 +163,8 @@ export async function finishWebBuild(outDir, { log = () => {} } = {}) {
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web build in ${outDir}`);
   // Before the service worker takes the page's revision.
   placeFirstPaintLogo(outDir);
+  // Precached and compressed with the rest.
+  await buildFetchWorker(outDir);
   const sw = await generateServiceWorker(outDir);
   for (const w of sw.warnings) log(`service worker: ${w}`);
   const compressed = await precompress(outDir);

@@ -62,6 +62,8 @@ describe('the service worker of a build', () => {
       'index.html': md5(path.join(dir, 'index.html')),
       'manifest.webmanifest': md5(path.join(dir, 'manifest.webmanifest')),
       'icons/icon-192.png': md5(path.join(dir, 'icons/icon-192.png')),
+      // Written by the build's last step: the page requests' worker, offline as the rest.
+      'fetch-worker.js': md5(path.join(dir, 'fetch-worker.js')),
       [BUNDLE]: null,
       [`assets/src/images/logo.${HASH}.png`]: null,
       [`assets/node_modules/pkg/back-icon.${HASH}@2x.png`]: null,

@@ -6,7 +6,9 @@
 // which yields an opaque answer instead of an error.
 import type { AxiosRequestConfig } from 'axios';
 
+import { readBytes } from './readBytes';
 import type { DirectGet } from './types';
+import { createWorkerFetch, type WorkerResult } from './workerFetch.web';
 
 /**
  * The bound of one request, carried to `boundedFetch` in its fetch options, and the reader of
@@ -14,84 +16,12 @@ import type { DirectGet } from './types';
  */
 type Bound = { maxBytes?: number; tooLarge?: () => void; lerBytes?: (bytes: Uint8Array) => unknown };
 
-/**
- * Buffers a body is read into, kept for the next request: a page of a load is read into one of
- * them, never into chunks of its own. One per request in flight; a buffer grown past
- * KEPT_BYTES for an unusual answer goes with it.
- */
-const buffers: ArrayBuffer[] = [];
 // A body the caller's reader leaves is the text `Response.text()` makes: UTF-8, a BOM dropped,
 // a byte that is not UTF-8 replaced by U+FFFD.
 const utf8 = new TextDecoder();
-const FIRST_BYTES = 128 * 1024;
-const KEPT_BYTES = 256 * 1024;
-const KEPT_BUFFERS = 8;
-
-/**
- * The whole body read into a reused buffer, handed to `take` (the bytes are valid only during the
- * call); past `maxBytes` it is cancelled and `tooLarge` thrown.
- */
-async function readBytes<T>(
-  body: ReadableStream<Uint8Array>,
-  maxBytes: number,
-  tooLarge: () => Error,
-  take: (bytes: Uint8Array) => T
-): Promise<T> {
-  let buffer = buffers.pop() ?? new ArrayBuffer(Math.min(FIRST_BYTES, maxBytes + 1));
-  let received = 0;
-  // One byte past the bound is read, so that a body of exactly `maxBytes` is told from a longer one.
-  const room = () => {
-    if (received < buffer.byteLength) return;
-    if (received > maxBytes) throw tooLarge();
-    const larger = new ArrayBuffer(Math.min(buffer.byteLength * 2, maxBytes + 1));
-    new Uint8Array(larger).set(new Uint8Array(buffer, 0, received));
-    buffer = larger;
-  };
-  // A byte stream is read straight into the buffer; any other body's chunks are copied into it.
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    byob = undefined;
-  }
-  let reader: { cancel(): Promise<void> } | undefined;
-  try {
-    if (byob) {
-      reader = byob;
-      for (;;) {
-        room();
-        // The buffer goes to the stream and comes back in the view read.
-        const { done, value } = await byob.read(new Uint8Array(buffer, received, buffer.byteLength - received));
-        if (value) buffer = value.buffer as ArrayBuffer;
-        if (done || !value) break;
-        received += value.byteLength;
-      }
-    } else {
-      const chunks = body.getReader();
-      reader = chunks;
-      for (;;) {
-        const { done, value } = await chunks.read();
-        if (done) break;
-        for (let taken = 0; taken < value.byteLength;) {
-          room();
-          const part = value.subarray(taken, taken + buffer.byteLength - received);
-          new Uint8Array(buffer, received).set(part);
-          received += part.byteLength;
-          taken += part.byteLength;
-        }
-      }
-    }
-    if (received > maxBytes) throw tooLarge();
-    reader = undefined;
-    return take(new Uint8Array(buffer, 0, received));
-  } finally {
-    if (reader) void reader.cancel().catch(() => undefined);
-    if (buffer.byteLength > 0 && buffer.byteLength <= KEPT_BYTES && buffers.length < KEPT_BUFFERS) buffers.push(buffer);
-  }
-}
 
 /** An answer whose body was read already: `text()` yields what its reader made of it. */
-function readAnswer(response: Response, data: unknown): Response {
+function readAnswer(response: { status: number; statusText: string; headers: HeadersInit }, data: unknown): Response {
   const { status, statusText, headers } = response;
   const answer = new Response(null, { status, statusText, headers });
   Object.defineProperty(answer, 'text', { value: () => Promise.resolve(data) });
@@ -157,17 +87,54 @@ export function transportBound(maxBytes: number, tooLarge: () => void): AxiosReq
 export const TRANSPORT_BOUNDS_BODY = true;
 
 /**
- * A page of a load sent straight through `boundedFetch`: axios's request pipeline (its config
- * merges, headers and adapter) cost a page more script than reading the page itself, with 200
- * pages in a row. Redirects are refused as every request's are; the time-out is the signal's.
+ * What a fetch worker brought, as `boundedFetch` would have given it: its failure as fetch's
+ * (a time-out, a refused redirect or a dropped connection, a body past its bound), or the answer
+ * with its body read by `lerBytes` where the status is a success, as text otherwise.
  */
-export const DIRECT_GET: DirectGet = (url, headers, { timeoutMs, maxBytes, tooLarge, lerBytes }) =>
-  boundedFetch(url, {
-    headers,
-    redirect: 'error',
-    credentials: 'same-origin',
-    signal: AbortSignal.timeout(timeoutMs),
-    maxBytes,
-    tooLarge,
-    lerBytes,
-  });
+function answerFromWorker(
+  { reply, done }: WorkerResult,
+  tooLarge: () => void,
+  lerBytes: (bytes: Uint8Array) => unknown
+) {
+  if (reply.kind === 'failed') {
+    if (reply.tooLarge) {
+      tooLarge();
+      throw new TypeError('answer too large');
+    }
+    if (reply.name === 'TypeError') throw new TypeError(reply.message);
+    throw new DOMException(reply.message, reply.name);
+  }
+  try {
+    const bytes = new Uint8Array(reply.bytes, 0, reply.length);
+    const ok = reply.status >= 200 && reply.status < 300;
+    const read = ok ? lerBytes(bytes) : undefined;
+    return readAnswer(reply, read === undefined ? utf8.decode(bytes) : read);
+  } finally {
+    done();
+  }
+}
+
+/**
+ * The page requests of a load, sent from the fetch workers where the browser starts them, from
+ * the page through `boundedFetch` where it does not. axios's request pipeline (its config merges,
+ * headers and adapter) cost a page more script than reading the page itself, with 200 pages in
+ * a row. Redirects are refused as every request's are; the time-out is the signal's.
+ */
+export function directGet(workers: ReturnType<typeof createWorkerFetch>): DirectGet {
+  return async (url, headers, { timeoutMs, maxBytes, tooLarge, lerBytes }) => {
+    const sent = workers.fetch(url, headers, { timeoutMs, maxBytes });
+    const result = sent && (await sent);
+    if (result) return answerFromWorker(result, tooLarge, lerBytes);
+    return boundedFetch(url, {
+      headers,
+      redirect: 'error',
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(timeoutMs),
+      maxBytes,
+      tooLarge,
+      lerBytes,
+    });
+  };
+}
+
+export const DIRECT_GET: DirectGet = directGet(createWorkerFetch());
