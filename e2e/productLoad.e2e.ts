@@ -101,6 +101,16 @@ app.test(
     assert.equal(await page.getByTestId('carga.data').textContent(), `${d}-${m}-${y} ${hh}:${mm}`);
     assert.equal(await page.getByTestId('carga.relativo').textContent(), '(há poucos segundos)');
     await page.getByText('Clique para iniciar uma nova carga').waitFor();
+    // The picture with the ring drawn whole: it moves there over a short transition.
+    await page.waitForFunction(
+      () =>
+        Number(
+          getComputedStyle(document.querySelectorAll('[data-testid="carga.ring"] circle')[1]).strokeDashoffset.replace(
+            'px',
+            ''
+          )
+        ) < 0.5
+    );
     await screenshot(page, 'carga');
   }
 );
