@@ -121,8 +121,11 @@ function noticeDate(lastFetch: string): string {
   return `${d}/${m}/${y} ${hh}:${mm}`;
 }
 
+/** A page request's address, its path escaped in the redirector's query or not. */
+const PAGE_REQUEST = /Produto(%2F|[/])Barras/i;
+
 const isPage = (n: number) => (url: URL) =>
-  /Produto(%2F|\/)Barras/i.test(url.href) && new RegExp(`pageNumber(=|%3D)${n}(\\D|$)`, 'i').test(url.href);
+  PAGE_REQUEST.test(url.href) && new RegExp(`pageNumber(=|%3D)${n}(\\D|$)`, 'i').test(url.href);
 
 /** Holds the load's page `n` back in the browser until the returned function lets it go. */
 async function holdPage(page: Page, n: number): Promise<() => void> {
@@ -367,15 +370,22 @@ const RECORD_LOAD = `(() => {
 /**
  * Records the page requests' start and end (epoch ms) as the browser reports them, whether the
  * page or a worker of it sent them: a worker's requests are not in the page's resource timings.
+ * `finished(n)` yields them in the order they were sent once `n` are in (or after 5 s): the
+ * browser reports a request finished a moment after the page has its answer.
  */
-function recordPageRequests(page: Page): { start: number; end: number }[] {
+function recordPageRequests(page: Page) {
   const requests: { start: number; end: number }[] = [];
   page.on('requestfinished', (request) => {
-    if (!/Produto(%2F|[/])Barras/i.test(request.url())) return;
+    if (!PAGE_REQUEST.test(request.url())) return;
     const { startTime, responseEnd } = request.timing();
     requests.push({ start: startTime, end: startTime + responseEnd });
   });
-  return requests;
+  return {
+    async finished(n: number) {
+      for (let waited = 0; requests.length < n && waited < 5000; waited += 50) await page.waitForTimeout(50);
+      return [...requests].sort((a, b) => a.start - b.start);
+    },
+  };
 }
 
 /** The most requests open at the same moment; one ending as another starts counts once. */
@@ -393,14 +403,12 @@ app.test(
       await page.getByText('Iniciar', { exact: true }).waitFor();
       await api.addFault({ route: 'barras', count: 8, delayMs: 300 });
       await page.evaluate(RECORD_LOAD);
-      const requests = recordPageRequests(page);
+      const recorded = recordPageRequests(page);
 
       await page.getByTestId('carga.iniciar').click();
       await page.getByTestId('carga.count').filter({ hasText: '40000 produtos' }).waitFor();
 
-      // The browser reports a request finished a moment after the page has its answer.
-      for (let waited = 0; requests.length < 8 && waited < 5000; waited += 50) await page.waitForTimeout(50);
-      requests.sort((a, b) => a.start - b.start);
+      const requests = await recorded.finished(8);
       assert.equal(requests.length, 8);
       // The first page alone, then four at a time: never five, and never one after another only.
       assert.ok(requests.slice(1).every((r) => r.start >= requests[0].end));
@@ -426,7 +434,7 @@ app.test(
 );
 
 /** The page requests in the page's own resource timings: those the page sent, not a worker. */
-const PAGE_SENT = `performance.getEntriesByType('resource').filter((e) => /Produto(%2F|[/])Barras/i.test(e.name)).length`;
+const PAGE_SENT = `performance.getEntriesByType('resource').filter((e) => ${PAGE_REQUEST}.test(e.name)).length`;
 
 app.test(
   'the page requests after the first go from worker threads, the page left to read their bytes',
@@ -435,13 +443,12 @@ app.test(
     page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await login(page, url);
     await openLoad(page);
-    const requests = recordPageRequests(page);
+    const recorded = recordPageRequests(page);
     await loadOnce(page);
     assert.deepEqual(workers, ['/fetch-worker.js', '/fetch-worker.js']);
     // The first page only, sent while the workers start.
     assert.equal(await page.evaluate(PAGE_SENT), 1);
-    for (let waited = 0; requests.length < 3 && waited < 5000; waited += 50) await page.waitForTimeout(50);
-    assert.equal(requests.length, 3);
+    assert.equal((await recorded.finished(3)).length, 3);
     assert.equal((await storedProducts(page))?.length, 12000);
   }
 );
@@ -498,7 +505,7 @@ async function serveNewList(page: Page, through: number) {
   let answered = () => {};
   const done = new Promise<void>((resolve) => (answered = resolve));
   await page.route(
-    (url) => /Produto(%2F|\/)Barras/i.test(url.href),
+    (url) => PAGE_REQUEST.test(url.href),
     async (route) => {
       const n = Number(/pageNumber(?:=|%3D)(\d+)/i.exec(route.request().url())?.[1]);
       if (n > through) return; // held: never answered

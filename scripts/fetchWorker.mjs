@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const FETCH_WORKER_FILE = 'fetch-worker.js';
+// Where the app starts it from: FETCH_WORKER_URL in src/net/workerFetch.web.ts.
+const FETCH_WORKER_FILE = 'fetch-worker.js';
 
 /** Writes fetch-worker.js into outDir. */
 export async function buildFetchWorker(outDir) {
