@@ -43,7 +43,7 @@ import { READ_PRODUCTS } from '../e2e/pageStorage';
 import { printTable } from './browser';
 import { type Goal, judgeGoals, spread } from './goals';
 import { freePort, signIn } from './appBench';
-import { type RequestTimes, pageRequestRecorder } from './pageRequests';
+import { type RequestTimes, pageRequestRecorder } from '../e2e/pageRequests';
 
 const PRODUCTS = 1_000_000;
 const PAGES = PRODUCTS / 5000;

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { productBarcode } from '../sandbox/ean';
+import { pageRequestRecorder } from './pageRequests';
 import {
   anotherPage,
   appStorage,
@@ -368,22 +369,24 @@ const RECORD_LOAD = `(() => {
 })()`;
 
 /**
- * Records the page requests' start and end (epoch ms) as the browser reports them, whether the
- * page or a worker of it sent them: a worker's requests are not in the page's resource timings.
- * `finished(n)` yields them in the order they were sent once `n` are in (or after 5 s): the
- * browser reports a request finished a moment after the page has its answer.
+ * Records the page requests as the browser's network reports them for the page and its workers
+ * (a worker's requests are not in the page's resource timings), each from the moment it was
+ * sent: the network stack's own start comes a few ms later, and requests one after another then
+ * read as open together. `finished()` yields them, on the page's clock in the order they were
+ * sent, once each has its answer.
  */
-function recordPageRequests(page: Page) {
-  const requests: { start: number; end: number }[] = [];
-  page.on('requestfinished', (request) => {
-    if (!PAGE_REQUEST.test(request.url())) return;
-    const { startTime, responseEnd } = request.timing();
-    requests.push({ start: startTime, end: startTime + responseEnd });
-  });
+async function recordPageRequests(page: Page) {
+  const recorder = await pageRequestRecorder(await page.context().newCDPSession(page), PAGE_REQUEST);
+  recorder.start();
   return {
-    async finished(n: number) {
-      for (let waited = 0; requests.length < n && waited < 5000; waited += 50) await page.waitForTimeout(50);
-      return [...requests].sort((a, b) => a.start - b.start);
+    async finished() {
+      const { until, timeOrigin } = (await page.evaluate(
+        '({ until: performance.now(), timeOrigin: performance.timeOrigin })'
+      )) as {
+        until: number;
+        timeOrigin: number;
+      };
+      return recorder.stop({ until, timeOrigin });
     },
   };
 }
@@ -403,12 +406,12 @@ app.test(
       await page.getByText('Iniciar', { exact: true }).waitFor();
       await api.addFault({ route: 'barras', count: 8, delayMs: 300 });
       await page.evaluate(RECORD_LOAD);
-      const recorded = recordPageRequests(page);
+      const recorded = await recordPageRequests(page);
 
       await page.getByTestId('carga.iniciar').click();
       await page.getByTestId('carga.count').filter({ hasText: '40000 produtos' }).waitFor();
 
-      const requests = await recorded.finished(8);
+      const requests = await recorded.finished();
       assert.equal(requests.length, 8);
       // The first page alone, then four at a time: never five, and never one after another only.
       assert.ok(requests.slice(1).every((r) => r.start >= requests[0].end));
@@ -443,12 +446,12 @@ app.test(
     page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await login(page, url);
     await openLoad(page);
-    const recorded = recordPageRequests(page);
+    const recorded = await recordPageRequests(page);
     await loadOnce(page);
     assert.deepEqual(workers, ['/fetch-worker.js', '/fetch-worker.js']);
     // The first page only, sent while the workers start.
     assert.equal(await page.evaluate(PAGE_SENT), 1);
-    assert.equal((await recorded.finished(3)).length, 3);
+    assert.equal((await recorded.finished()).length, 3);
     assert.equal((await storedProducts(page))?.length, 12000);
   }
 );
