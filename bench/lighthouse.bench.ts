@@ -11,9 +11,10 @@
 // records (disableStorageReset), so that start also fetches every file anew. "Bytes before the
 // screen" are what the page's own requests took from the network from the navigation up to its
 // largest paint (the screen drawn): the service worker's precache, which runs after the page
-// has loaded, is not among them.
+// has loaded, is not among them, nor are the icons the page names for the browser's tab and home
+// screen, which the browser fetches for itself once the page is parsed, and which draw nothing of it.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,7 +46,7 @@ type LighthouseResult = {
   audits: Record<string, { numericValue?: number; details?: unknown }>;
 };
 
-type NetworkRow = { networkRequestTime?: number; transferSize?: number; sessionTargetType?: string };
+type NetworkRow = { url: string; networkRequestTime?: number; transferSize?: number; sessionTargetType?: string };
 
 const LIGHTHOUSE_CLI = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 
@@ -54,7 +55,13 @@ const LIGHTHOUSE_CLI = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'ind
  * sends functions of its own to the page as text, which this benchmark's TypeScript loader
  * would have rewritten with helpers the page does not have.
  */
-async function audit(port: number, url: string, keepStorage: boolean, name: string): Promise<Figures> {
+async function audit(
+  port: number,
+  url: string,
+  keepStorage: boolean,
+  name: string,
+  icons: Set<string>
+): Promise<Figures> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
@@ -82,7 +89,10 @@ async function audit(port: number, url: string, keepStorage: boolean, name: stri
     .observedLargestContentfulPaint;
   const rows = (audits['network-requests'].details as { items: NetworkRow[] }).items;
   const before = rows.filter(
-    (r) => r.sessionTargetType !== 'worker' && (r.networkRequestTime ?? Infinity) <= observedLcp
+    (r) =>
+      r.sessionTargetType !== 'worker' &&
+      !icons.has(new URL(r.url).pathname) &&
+      (r.networkRequestTime ?? Infinity) <= observedLcp
   );
   const kib = (xs: NetworkRow[]) => xs.reduce((s, r) => s + (r.transferSize ?? 0), 0) / 1024;
   return {
@@ -92,6 +102,13 @@ async function audit(port: number, url: string, keepStorage: boolean, name: stri
     bytesBeforeKiB: kib(before),
     totalKiB: kib(rows),
   };
+}
+
+/** The paths of the icons the page names for the browser (its tab, a home screen). */
+function browserIcons(distDir: string): Set<string> {
+  const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const links = page.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*?href="([^"]+)"/g);
+  return new Set([...links].map((m) => m[1]));
 }
 
 /** The service worker, its cache and the HTTP cache of the origin gone; its records kept. */
@@ -122,11 +139,12 @@ async function main() {
     chromeFlags: ['--headless=new', ...chromiumArgs()],
   });
   const url = `${sandbox.url}/`;
+  const icons = browserIcons(distDir);
   console.error(`Lighthouse over ${url}, Chromium on port ${chrome.port}...`);
   const login: Figures[] = [];
   const home: Figures[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) login.push(await audit(chrome.port, url, false, `login-${i + 1}`));
+    for (let i = 0; i < RUNS; i++) login.push(await audit(chrome.port, url, false, `login-${i + 1}`, icons));
 
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
@@ -136,7 +154,7 @@ async function main() {
     await page.close();
     for (let i = 0; i < RUNS; i++) {
       await dropCaches(browser, sandbox.url);
-      home.push(await audit(chrome.port, url, true, `home-${i + 1}`));
+      home.push(await audit(chrome.port, url, true, `home-${i + 1}`, icons));
     }
     await browser.close();
   } finally {

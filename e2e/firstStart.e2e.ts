@@ -232,3 +232,46 @@ app.test(
     }
   }
 );
+
+/** Each of the app's scripts as it is put in the page, and whether the page had painted its logo by then. */
+const WATCH_SCRIPTS = `(() => {
+  const added = (window.__scripts = []);
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.nodeName === 'SCRIPT' && /\\/_expo\\//.test(node.src))
+          added.push({
+            src: new URL(node.src).pathname.replace(/-[0-9a-f]{32}\\.js$/, ''),
+            painted: performance.getEntriesByName('first-contentful-paint').length > 0,
+          });
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+app.test(
+  "the app's scripts run in their order once the page has painted its logo, and a logo that fails holds nothing back",
+  async ({ page, url }) => {
+    await page.addInitScript(WATCH_SCRIPTS);
+    const expected = ['__expo-metro-runtime', '__common', 'index'].map((name) => ({
+      src: `/_expo/static/js/web/${name}`,
+      painted: true,
+    }));
+    await page.goto(url);
+    await page.getByTestId('scene.login').waitFor();
+    assert.deepEqual(await page.evaluate('window.__scripts'), expected, 'after the paint, the runtime first');
+    assert.equal(
+      await page.locator('link[rel="preload"][as="script"]').count(),
+      3,
+      'asked for by the page itself, before they run'
+    );
+
+    // A logo that never arrives is never painted: the login is drawn all the same.
+    await page.route(/\/assets\/src\/images\/logo\.[0-9a-f]{32}\.png$/, (route) => route.abort());
+    await page.reload();
+    await page.getByTestId('scene.login').waitFor();
+    await page.locator('#primeira-pintura').waitFor({ state: 'detached' });
+    assert.deepEqual(
+      ((await page.evaluate('window.__scripts')) as { src: string }[]).map((s) => s.src),
+      expected.map((s) => s.src)
+    );
+  }
+);

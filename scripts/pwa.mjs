@@ -153,9 +153,44 @@ export function placeFirstPaintLogo(outDir) {
   return true;
 }
 
+/** The page's own script that runs the build's scripts once its first paint is up (public/). */
+export const START_SCRIPT = 'start-after-paint.js';
+
+/** A script tag of the export: the build's own files, named by a path with nothing to escape. */
+const DEFERRED_SCRIPT = /<script src="(\/[\w./-]+\.js)" defer><\/script>/g;
+
+/**
+ * The export's script tags (Metro's runtime, the shared chunk, the entry) become preloads, asked
+ * for as early as the tags were, and START_SCRIPT runs them in their order once the page has
+ * painted its logo (the script says why). A page without them (already turned, or another
+ * build's) is left as it is; a build without the script is refused, since nothing would run them.
+ * @param {string} outDir
+ * @returns {boolean} whether the page had them
+ */
+export function startAfterFirstPaint(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const scripts = [...html.matchAll(DEFERRED_SCRIPT)].map((m) => m[1]);
+  if (!scripts.length) return false;
+  if (!existsSync(path.join(outDir, START_SCRIPT)))
+    throw new Error(`the build has no ${START_SCRIPT} to run its scripts`);
+  let left = scripts.length;
+  writeFileSync(
+    page,
+    html.replace(DEFERRED_SCRIPT, (_, src) => {
+      const preload = `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`;
+      return --left
+        ? preload
+        : `${preload}<script src="/${START_SCRIPT}" data-scripts="${scripts.join(' ')}" defer></script>`;
+    })
+  );
+  return true;
+}
+
 /**
  * The steps over a finished export, in this order: the page's first paint gets its logo's file
- * names, the service worker lists the build's own files, then it is compressed with them.
+ * name and its scripts run after it, the service worker lists the build's own files, then it is
+ * compressed with them.
  * @param {string} outDir
  * @param {{ log?: (line: string) => void }} [options]
  */
@@ -163,6 +198,7 @@ export async function finishWebBuild(outDir, { log = () => {} } = {}) {
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web build in ${outDir}`);
   // Before the service worker takes the page's revision.
   placeFirstPaintLogo(outDir);
+  startAfterFirstPaint(outDir);
   // Precached and compressed with the rest.
   await buildFetchWorker(outDir);
   const sw = await generateServiceWorker(outDir);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebBuild, placeFirstPaintLogo, precompress } from './pwa.mjs';
+import { START_SCRIPT, finishWebBuild, placeFirstPaintLogo, precompress, startAfterFirstPaint } from './pwa.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'brivanto-pwa-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -171,5 +171,48 @@ describe("the page's first paint", () => {
     rmSync(path.join(dir, `assets/src/images/logo.${HASH}.png`));
     assert.throws(() => placeFirstPaintLogo(dir), /the build has no logo\.png/);
     assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), PAGE);
+  });
+});
+
+describe("the page's scripts, run after its first paint", () => {
+  const RUNTIME = `/_expo/static/js/web/__expo-metro-runtime-${HASH}.js`;
+  const ENTRY = `/${BUNDLE}`;
+  const PAGE = `<body><div id="root"></div>
+  <script src="${RUNTIME}" defer></script><script src="${ENTRY}" defer></script>
+</body>`;
+
+  test('the script tags become preloads in their order, and the start script runs them in that order', async () => {
+    const dir = exportedBuild('scripts');
+    writeFileSync(path.join(dir, 'index.html'), PAGE);
+    writeFileSync(path.join(dir, START_SCRIPT), '/* start */');
+    await finishWebBuild(dir);
+    assert.equal(
+      readFileSync(path.join(dir, 'index.html'), 'utf8'),
+      `<body><div id="root"></div>
+  <link rel="preload" as="script" href="${RUNTIME}" fetchpriority="low" />` +
+        `<link rel="preload" as="script" href="${ENTRY}" fetchpriority="low" />` +
+        `<script src="/${START_SCRIPT}" data-scripts="${RUNTIME} ${ENTRY}" defer></script>
+</body>`
+    );
+    // Precached, with a revision: its name does not change with its content.
+    assert.equal(precacheList(dir)[START_SCRIPT], md5(path.join(dir, START_SCRIPT)));
+    // Over the finished folder again (node scripts/pwa.mjs DIR): nothing left to turn.
+    assert.equal(startAfterFirstPaint(dir), false);
+  });
+
+  test('a page whose scripts nothing would run is refused, the page untouched', () => {
+    const dir = exportedBuild('no-start-script');
+    writeFileSync(path.join(dir, 'index.html'), PAGE);
+    assert.throws(() => startAfterFirstPaint(dir), new RegExp(`the build has no ${START_SCRIPT.replace('.', '\\.')}`));
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), PAGE);
+  });
+
+  test('a script named with something to escape is not taken for one of the build', () => {
+    const dir = exportedBuild('odd-script');
+    const odd = '<script src="/a b.js" defer></script><script src="/x.js?v=1" defer></script>';
+    writeFileSync(path.join(dir, 'index.html'), odd);
+    writeFileSync(path.join(dir, START_SCRIPT), '/* start */');
+    assert.equal(startAfterFirstPaint(dir), false);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), odd);
   });
 });
