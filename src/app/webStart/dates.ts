@@ -1,7 +1,3 @@
 // One step of the browser's start (start.web.ts): imported, not required, so that each package
 // resolves to the same build of it as the app's own imports do.
 import 'dayjs';
-import '@react-native-community/netinfo';
-import 'expo-font';
-import '@expo/vector-icons/createIconSet';
-import 'workbox-window';
