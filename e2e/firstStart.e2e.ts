@@ -236,13 +236,18 @@ app.test(
 /** Each of the app's scripts as it is put in the page, and whether the page had painted its logo by then. */
 const WATCH_SCRIPTS = `(() => {
   const added = (window.__scripts = []);
+  // Told before the page's own observer, which is made after this one.
+  let logoPainted = false;
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => /\\/logo\\.[0-9a-f]{32}\\.png$/.test(e.url))) logoPainted = true;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver((changes) => {
     for (const change of changes)
       for (const node of change.addedNodes)
         if (node.nodeName === 'SCRIPT' && /\\/_expo\\//.test(node.src))
           added.push({
             src: new URL(node.src).pathname.replace(/-[0-9a-f]{32}\\.js$/, ''),
-            painted: performance.getEntriesByName('first-contentful-paint').length > 0,
+            painted: logoPainted,
           });
   }).observe(document, { childList: true, subtree: true });
 })()`;

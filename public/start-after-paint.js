@@ -24,10 +24,12 @@
   };
 
   const logo = document.querySelector('link[rel="preload"][as="image"]');
-  const paints =
-    typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  const types = (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes) || [];
+  // The logo's own largest paint where the browser reports one: a first paint can come a frame
+  // before the logo is in it. Elsewhere the first contentful paint, which is the logo's.
+  const largest = types.indexOf('largest-contentful-paint') >= 0;
   // Nothing of the page's own to wait for, or no way to see it drawn.
-  if (!logo || !document.getElementById('primeira-pintura') || !paints) {
+  if (!logo || !document.getElementById('primeira-pintura') || (!largest && types.indexOf('paint') < 0)) {
     start();
     return;
   }
@@ -35,9 +37,12 @@
   // the app back only this long.
   setTimeout(start, 1500);
   observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length) start();
+    const drawn = largest
+      ? list.getEntries().some((entry) => entry.url === logo.href)
+      : list.getEntriesByName('first-contentful-paint').length > 0;
+    if (drawn) start();
   });
-  observer.observe({ type: 'paint', buffered: true });
+  observer.observe({ type: largest ? 'largest-contentful-paint' : 'paint', buffered: true });
   // A logo that fails is never painted: the app draws the login without waiting for it.
   const image = new Image();
   image.onerror = start;
