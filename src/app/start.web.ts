@@ -77,11 +77,18 @@ export function start(): void {
       nextTask(slice);
       return;
     }
-    const { AppRegistry } = require('./webStart/registry') as typeof import('./webStart/registry');
+    const { AppRegistry, startTransition } = require('./webStart/registry') as typeof import('./webStart/registry');
     const { Initializer } = require('./App') as { Initializer: ComponentType };
     AppRegistry.registerComponent(APP_IDENTITY.name, () => Initializer);
     const { appDrawn } = require('./firstPaint.web') as typeof import('./firstPaint.web');
-    AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root'), callback: appDrawn });
+    // The frame's first render (the platform's services made, the frame's providers and hosts, a
+    // first use of most of React's own code) was one task of 15 to 25 ms on a desktop; rendered
+    // as a transition it yields to the browser every few milliseconds. Its commit, and the
+    // callback with it, come as before once it is whole; the page's first paint stays up until then.
+    startTransition(() =>
+      AppRegistry.runApplication(APP_IDENTITY.name, { rootTag: document.getElementById('root'), callback: appDrawn })
+    );
   };
-  slice();
+  // Not in the bundle's own task: that one already holds the file's evaluation.
+  nextTask(slice);
 }

@@ -1,2 +1,4 @@
-// The last step of the browser's start (start.web.ts): the registry that draws the app.
+// The last step of the browser's start (start.web.ts): the registry that draws the app, and the
+// transition it draws the app's frame in.
 export { AppRegistry } from 'react-native';
+export { startTransition } from 'react';
